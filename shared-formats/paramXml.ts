@@ -1,0 +1,40 @@
+/**
+ * Parameter XML: one root `inputparam`, one child per parameter in the caller's order, every value
+ * escaped as element text. The only nesting is a value that is itself parameter XML (`udf_xml`).
+ */
+export class ParamXml {
+  private constructor(readonly xml: string) {}
+
+  /** Builds `<root>` with one child per entry; strings are escaped, nested parameter XML is kept as is. */
+  static of(entries: ReadonlyArray<readonly [string, string | ParamXml]>, root = "inputparam"): ParamXml {
+    assertName(root);
+    let body = "";
+    for (const [name, value] of entries) {
+      assertName(name);
+      const text = value instanceof ParamXml ? value.xml : escapeXmlText(value);
+      body += `<${name}>${text}</${name}>`;
+    }
+    return new ParamXml(`<${root}>${body}</${root}>`);
+  }
+
+  toString(): string {
+    return this.xml;
+  }
+}
+
+/** `udf_xml`'s content: the channel the request came from. */
+export function udfXml(): ParamXml {
+  return ParamXml.of([["channel", "mobile"]]);
+}
+
+export function escapeXmlText(value: string): string {
+  return value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+const namePattern = /^[A-Za-z_][A-Za-z0-9_.-]*$/;
+
+// Element names are the code's own constants; refusing anything else keeps a caller's mistake from
+// producing markup.
+function assertName(name: string): void {
+  if (!namePattern.test(name)) throw new Error(`invalid parameter name: ${name}`);
+}
