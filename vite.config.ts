@@ -53,7 +53,8 @@ const appConfig: UserConfig = {
       },
       output: {
         // The service worker's address is fixed (it registers by name); everything else is hashed.
-        entryFileNames: (chunk) => (chunk.name === "device-storage-sw" ? "device-storage-sw.js" : "assets/[name]-[hash].js"),
+        entryFileNames: (chunk) =>
+          chunk.name === "device-storage-sw" ? "device-storage-sw.js" : "assets/[name]-[hash].js",
       },
     },
   },

@@ -39,7 +39,11 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
     out[key] = value;
   }
   for (const key of ["store_key", "store_iv"] as const) {
-    if (new TextEncoder().encode(out[key]).length !== 16) throw new Error(`build setting ${key} must be 16 bytes`);
+    if (new TextEncoder().encode(out[key]).length !== 16)
+      throw new Error(`build setting ${key} must be 16 bytes`);
   }
-  return { ...(out as Omit<BuildConfig, "app_version">), app_version: env.APP_VERSION ?? pkg.version } as BuildConfig;
+  return {
+    ...(out as Omit<BuildConfig, "app_version">),
+    app_version: env.APP_VERSION ?? pkg.version,
+  } as BuildConfig;
 }

@@ -7,7 +7,8 @@ import { delimiter, join } from "node:path";
 export function ensureDependencies() {
   const lock = existsSync("package-lock.json");
   const marker = "node_modules/.package-lock.json";
-  const stale = !existsSync(marker) || (lock && statSync("package-lock.json").mtimeMs > statSync(marker).mtimeMs);
+  const stale =
+    !existsSync(marker) || (lock && statSync("package-lock.json").mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
   console.log(lock ? "Installing dependencies (npm ci)..." : "Installing dependencies (npm install)...");
   const result = spawnSync("npm", [lock ? "ci" : "install"], { stdio: "inherit" });
@@ -35,7 +36,10 @@ export function ensureChromium() {
     console.log("Installing Chromium from Debian (apt-get install chromium fonts-noto-core)...");
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
     execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-    execFileSync("apt-get", ["install", "-y", "-qq", "chromium", "fonts-noto-core"], { stdio: "inherit", env });
+    execFileSync("apt-get", ["install", "-y", "-qq", "chromium", "fonts-noto-core"], {
+      stdio: "inherit",
+      env,
+    });
     return findChromium();
   }
   console.error(

@@ -25,7 +25,8 @@ try {
   passed = result.numPassedTests;
   failed = result.numFailedTests;
   // A file that fails to load has no tests to count, yet it is a failure.
-  for (const file of result.testResults ?? []) if (file.status === "failed" && file.assertionResults.length === 0) failed++;
+  for (const file of result.testResults ?? [])
+    if (file.status === "failed" && file.assertionResults.length === 0) failed++;
 } catch {
   failed = Math.max(failed, 1);
 }

@@ -12,7 +12,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   for (; i + 2 < n; i += 3) {
     const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
     chunk.push(
-      alphabet.charAt(v >> 18) + alphabet.charAt((v >> 12) & 63) + alphabet.charAt((v >> 6) & 63) + alphabet.charAt(v & 63),
+      alphabet.charAt(v >> 18) +
+        alphabet.charAt((v >> 12) & 63) +
+        alphabet.charAt((v >> 6) & 63) +
+        alphabet.charAt(v & 63),
     );
     if (chunk.length === 4096) {
       parts.push(chunk.join(""));

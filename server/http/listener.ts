@@ -1,0 +1,64 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+
+export interface ListenerOptions {
+  /** Origins allowed to call from a browser (the app's origin); "*" allows any. */
+  allowedOrigins: readonly string[] | "*";
+  /** Largest accepted request body in bytes. */
+  bodyLimit?: number;
+  /** Log requests (off in tests). */
+  logger?: boolean;
+}
+
+/**
+ * A Fastify instance with the conventions every substitute server shares: CORS for the app's
+ * origin, a body size limit, JSON bodies parsed strictly (also when the client sends another or no
+ * content type), and every client error answered as a 400 JSON error instead of stopping anything.
+ */
+export async function createListener(options: ListenerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    // Schema errors should be reported, not coerced away.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  await app.register(cors, {
+    origin: options.allowedOrigins === "*" ? true : [...options.allowedOrigins],
+    methods: ["GET", "POST", "OPTIONS"],
+  });
+
+  // The phone's HTTP client labels JSON as "application/json; charset=utf-8"; other clients may send
+  // text/plain or nothing. An empty body is allowed (some endpoints take their input in the query).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error("request body is not valid JSON") as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    const message =
+      status === 500
+        ? "internal error"
+        : error.validation
+          ? `invalid request: ${error.message}`
+          : error.message;
+    void reply.status(status).send({ error: message });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.status(404).send({ error: "not found" });
+  });
+
+  return app;
+}
