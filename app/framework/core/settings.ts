@@ -1,0 +1,112 @@
+import { readAppController } from "../store/appController.ts";
+import { readFile } from "../store/nfs.ts";
+import { appState } from "./appState.ts";
+import { minterface } from "./minterface.ts";
+import { showToast } from "./toast.ts";
+
+/** The settings file sits in the web root, one level above the pages folder. */
+export const settingsUrl = "../app_settings.xml";
+
+export const defaultEnvironment = { activeDomainName: "Production", activeDomainCode: "production" } as const;
+
+/** One server environment of the settings file, in document order. */
+export interface EnvironmentEntry {
+  code: string;
+  name: string;
+  launchUrl: string;
+}
+
+/** Fetches and reads the settings file, then selects the active environment. */
+export async function loadAppSettings(): Promise<void> {
+  const response = await fetch(new URL(settingsUrl, document.baseURI), { cache: "no-store" });
+  if (!response.ok) throw new Error(`settings file: HTTP ${response.status}`);
+  const document_ = new DOMParser().parseFromString(await response.text(), "application/xml");
+  if (document_.getElementsByTagName("parsererror").length > 0) throw new Error("settings file is not XML");
+
+  appState.appSettings = document_;
+  appState.clientId = settingText(document_, "default_client_id");
+  appState.countryCode = settingText(document_, "default_country_code");
+  appState.localeId = settingText(document_, "default_locale_id");
+  appState.root = settingText(document_, "app_root_directory");
+  appState.fcmAppID = settingText(document_, "fcm_app_id");
+  appState.defaultView = settingText(document_, "default_view");
+  appState.forceLogin = settingText(document_, "force_login");
+
+  const stored = (await readAppController())?.environment;
+  // A stored code the settings no longer name would lock the app out for good; take the default.
+  const environment = stored && findEnvironment(stored.activeDomainCode) ? stored : defaultEnvironment;
+  activateEnvironment(environment.activeDomainCode, environment.activeDomainName);
+}
+
+/** Makes the named environment the active one; false when the settings do not name it. */
+export function activateEnvironment(code: string, name: string): boolean {
+  const entry = findEnvironment(code);
+  if (!entry) return false;
+  appState.launchURL = entry.launchUrl;
+  appState.activeDomainCode = code;
+  appState.activeDomainName = name;
+  return true;
+}
+
+/** The children of `environment_list`, in document order. */
+export function environmentList(): EnvironmentEntry[] {
+  const list = appState.appSettings?.getElementsByTagName("environment_list")[0];
+  if (!list) return [];
+  return Array.from(list.children).map((child) => ({
+    code: child.tagName,
+    name: childText(child, "name"),
+    launchUrl: childText(child, "launch_url"),
+  }));
+}
+
+function findEnvironment(code: string): EnvironmentEntry | undefined {
+  return environmentList().find((entry) => entry.code === code);
+}
+
+function settingText(document_: Document, name: string): string {
+  const element = document_.getElementsByTagName(name)[0];
+  if (!element) throw new Error(`settings file lacks ${name}`);
+  return element.textContent ?? "";
+}
+
+function childText(parent: Element, name: string): string {
+  return parent.getElementsByTagName(name)[0]?.textContent?.trim() ?? "";
+}
+
+/** Succeeds when every permission of the comma-separated list is granted. */
+export async function getPermission(permissions: string): Promise<void> {
+  await minterface("GetPermissions", [{ permissions }]);
+}
+
+export async function getPackageName(): Promise<void> {
+  appState.appName = await minterface("GetPackageName", []);
+}
+
+export async function getAppVersion(): Promise<void> {
+  try {
+    const version = await minterface("AppVersion", []);
+    appState.appVersion = version.version;
+    appState.buildNumber = version.build;
+  } catch (error) {
+    showToast("Failed to get app version info", "short");
+    throw error;
+  }
+}
+
+export const appVersionTablePath = (): string =>
+  `${appState.clientId}/${appState.countryCode}/access_package/app_version.json`;
+
+/** Reads the access package's app version table into `productVersion`; fails when it is not a JSON object. */
+export async function readAppVersionTable(): Promise<void> {
+  const parsed: unknown = JSON.parse(await readFile(appVersionTablePath()));
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+    throw new Error("app version table");
+  appState.productVersion = parsed as Record<string, unknown>;
+}
+
+/** Package name, app version and the version table, without comparing. */
+export async function validateVersion(): Promise<void> {
+  await getPackageName();
+  await getAppVersion();
+  await readAppVersionTable();
+}

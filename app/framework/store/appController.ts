@@ -1,0 +1,66 @@
+import type { VisitorRecord } from "../services/sessionProfile.ts";
+import { createFile, readFile } from "./nfs.ts";
+
+export const appControllerPath = "app_controller.txt";
+
+export interface EnvironmentRecord {
+  activeDomainName: string;
+  activeDomainCode: string;
+}
+
+/** The app controller file: the registered visitor and the chosen server environment. */
+export interface AppControllerRecord {
+  visitor?: VisitorRecord;
+  environment?: EnvironmentRecord;
+}
+
+/**
+ * Reads the app controller file. Null when it cannot be read or does not hold a JSON object (a
+ * damaged file reads as the empty text); members of the wrong shape are dropped.
+ */
+export async function readAppController(): Promise<AppControllerRecord | null> {
+  let text: string;
+  try {
+    text = await readFile(appControllerPath);
+  } catch {
+    return null;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(parsed)) return null;
+  const record: AppControllerRecord = {};
+  if (isVisitor(parsed.visitor)) record.visitor = parsed.visitor;
+  if (isEnvironment(parsed.environment)) record.environment = parsed.environment;
+  return record;
+}
+
+/** Replaces the whole file; members are written in the order given (visitor before environment). */
+export function writeAppController(record: AppControllerRecord): Promise<void> {
+  const ordered: AppControllerRecord = {};
+  if (record.visitor) ordered.visitor = record.visitor;
+  if (record.environment) ordered.environment = record.environment;
+  return createFile(appControllerPath, JSON.stringify(ordered));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isVisitor(value: unknown): value is VisitorRecord {
+  return (
+    isObject(value) &&
+    ["firstName", "lastName", "mobileNo", "emailId"].every((member) => typeof value[member] === "string")
+  );
+}
+
+function isEnvironment(value: unknown): value is EnvironmentRecord {
+  return (
+    isObject(value) &&
+    typeof value.activeDomainName === "string" &&
+    typeof value.activeDomainCode === "string"
+  );
+}
