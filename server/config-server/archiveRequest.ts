@@ -1,0 +1,55 @@
+import { checkedSegment, splitRelativePath, UnsafePathError } from "../../shared-formats/safePath.ts";
+import { isPackageType, type PackageType } from "./packageTypes.ts";
+
+/** The folder under the package service that holds built archives, as the app names it. */
+export const archiveFolderName = "temp_encrypted";
+
+export interface ArchiveRequest {
+  packageType: PackageType;
+  clientId: string;
+  countryCode: string;
+  /** The time stamp the archive name carries; the caller decides whether it is current. */
+  timestamp: string;
+  /** `<type>_<client>_<country>_<timestamp>.zip`, a plain path segment. */
+  archiveName: string;
+}
+
+/** The archive name a package with this time stamp is built under. */
+export function archiveNameOf(
+  packageType: PackageType,
+  clientId: string,
+  countryCode: string,
+  timestamp: string,
+): string {
+  return `${archivePrefixOf(packageType, clientId, countryCode)}${timestamp}.zip`;
+}
+
+export function archivePrefixOf(packageType: PackageType, clientId: string, countryCode: string): string {
+  return `${packageType}_${clientId}_${countryCode}_`;
+}
+
+/**
+ * Reads the two names of an archive build request. `file_name` must be `temp_encrypted/` and one
+ * plain `.zip` segment, `folder_path` exactly `<package type>/<client>/<country>`, and the archive
+ * name must be the one those three give; anything else is refused with undefined.
+ */
+export function parseArchiveRequest(fileName: string, folderPath: string): ArchiveRequest | undefined {
+  try {
+    const folder = splitRelativePath(folderPath, /\//);
+    if (folder.length !== 3) return undefined;
+    const [packageType, clientId, countryCode] = folder as [string, string, string];
+    if (!isPackageType(packageType)) return undefined;
+
+    const prefix = `${archiveFolderName}/`;
+    if (!fileName.startsWith(prefix)) return undefined;
+    const archiveName = checkedSegment(fileName.slice(prefix.length));
+    const namePrefix = archivePrefixOf(packageType, clientId, countryCode);
+    if (!archiveName.startsWith(namePrefix) || !archiveName.endsWith(".zip")) return undefined;
+    const timestamp = archiveName.slice(namePrefix.length, -".zip".length);
+    if (timestamp === "") return undefined;
+    return { packageType, clientId, countryCode, timestamp, archiveName };
+  } catch (error) {
+    if (error instanceof UnsafePathError) return undefined;
+    throw error;
+  }
+}

@@ -1,0 +1,157 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import { storedTextCodec } from "../../shared-formats/storedText.ts";
+import { createListener } from "../http/listener.ts";
+import { accessPackageRecipe } from "./accessPackage.ts";
+import { ArchiveFolder } from "./archiveFolder.ts";
+import { archiveFolderName, archivePrefixOf, parseArchiveRequest } from "./archiveRequest.ts";
+import { buildPackageArchive } from "./packageArchive.ts";
+import { PackageCatalog, type PackageContent } from "./packageCatalog.ts";
+import { timestampPattern } from "./packageTimestamp.ts";
+import type { PackageType } from "./packageTypes.ts";
+
+export interface ConfigServerOptions {
+  /** The public base URL of this listener, e.g. "http://localhost:8081" (no trailing "/"). */
+  publicUrl: string;
+  /** The application server's address for client_functional_access.xml, e.g. "http://localhost:8082". */
+  appServerUrl: string;
+  /** Folder with the package sources; default: server/packages. Tests pass a copy in a temp dir. */
+  packagesDir?: string;
+  /** Folder for built archives (temp_encrypted/...); a temp/data dir. */
+  workDir: string;
+  allowedOrigins: readonly string[] | "*";
+  /** Key and IV of the stored text form (from loadBuildConfig()). */
+  storeKey: string;
+  storeIv: string;
+  /** Package name and version for app_version.json (from loadBuildConfig()). */
+  packageName: string;
+  appVersion: string;
+  logger?: boolean;
+}
+
+/** Where the package service lives under this listener; the app learns it only from validation. */
+export const packageServicePath = "/package_service";
+
+const defaultPackagesDir = fileURLToPath(new URL("../packages", import.meta.url));
+
+interface ClientBody {
+  client_id: string;
+  country_code: string;
+}
+
+interface ArchiveBody {
+  file_name: string;
+  folder_path: string;
+}
+
+const clientBodySchema = {
+  type: "object",
+  required: ["client_id", "country_code"],
+  properties: {
+    client_id: { type: "string", maxLength: 100 },
+    country_code: { type: "string", maxLength: 100 },
+  },
+} as const;
+
+const archiveBodySchema = {
+  type: "object",
+  required: ["file_name", "folder_path"],
+  properties: {
+    file_name: { type: "string", maxLength: 500 },
+    folder_path: { type: "string", maxLength: 500 },
+  },
+} as const;
+
+/**
+ * The substitute configuration server: validates the client firm, reports the time stamps of its
+ * two packages, builds their encrypted archives on request and serves them for download.
+ */
+export async function buildConfigServer(options: ConfigServerOptions): Promise<FastifyInstance> {
+  const cvsUrl = `${options.publicUrl.replace(/\/+$/, "")}${packageServicePath}`;
+  const codec = storedTextCodec(options.storeKey, options.storeIv);
+  const catalog = new PackageCatalog(options.packagesDir ?? defaultPackagesDir, {
+    access_package: accessPackageRecipe(options.appServerUrl, options.packageName, options.appVersion),
+    configuration_package: {},
+  });
+  const archives = new ArchiveFolder(join(options.workDir, archiveFolderName));
+
+  const app = await createListener({
+    allowedOrigins: options.allowedOrigins,
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
+  });
+
+  // A package that exists but cannot be read is reported to the app as absent; the log says why.
+  async function contentOrAbsent(
+    log: FastifyBaseLogger,
+    clientId: string,
+    countryCode: string,
+    packageType: PackageType,
+  ): Promise<PackageContent | undefined> {
+    try {
+      return await catalog.content(clientId, countryCode, packageType);
+    } catch (error) {
+      log.warn({ err: error, packageType }, "package source unusable");
+      return undefined;
+    }
+  }
+
+  app.post<{ Body: ClientBody }>(
+    "/validate_client.aspx",
+    { schema: { body: clientBodySchema } },
+    async (request) => {
+      const { client_id, country_code } = request.body;
+      return { cvsURL: (await catalog.hasClient(client_id, country_code)) ? cvsUrl : "" };
+    },
+  );
+
+  app.post<{ Body: ClientBody }>(
+    `${packageServicePath}/retrieve_last_change_timestamp.aspx`,
+    { schema: { body: clientBodySchema } },
+    async (request) => {
+      const { client_id, country_code } = request.body;
+      const [access, configuration] = await Promise.all([
+        contentOrAbsent(request.log, client_id, country_code, "access_package"),
+        contentOrAbsent(request.log, client_id, country_code, "configuration_package"),
+      ]);
+      return {
+        accessPackageTimestamp: access?.timestamp ?? "",
+        configurationPackageTimestamp: configuration?.timestamp ?? "",
+      };
+    },
+  );
+
+  app.post<{ Body: ArchiveBody }>(
+    `${packageServicePath}/zip_package_enc.aspx`,
+    { schema: { body: archiveBodySchema } },
+    async (request) => {
+      const wanted = parseArchiveRequest(request.body.file_name, request.body.folder_path);
+      if (wanted === undefined) return { status: "false" };
+      const { packageType, clientId, countryCode } = wanted;
+      const content = await contentOrAbsent(request.log, clientId, countryCode, packageType);
+      // An archive name with another time stamp asks for content this server no longer has.
+      if (content === undefined || content.timestamp !== wanted.timestamp) return { status: "false" };
+      try {
+        await archives.store(wanted.archiveName, buildPackageArchive(content, codec), {
+          prefix: archivePrefixOf(packageType, clientId, countryCode),
+          timestamp: timestampPattern,
+        });
+      } catch (error) {
+        request.log.error({ err: error, packageType }, "archive not stored");
+        return { status: "false" };
+      }
+      return { status: "true" };
+    },
+  );
+
+  app.get<{ Params: { name: string } }>(
+    `${packageServicePath}/${archiveFolderName}/:name`,
+    async (request, reply) => {
+      const bytes = await archives.read(request.params.name);
+      if (bytes === undefined) return reply.status(404).send({ error: "not found" });
+      return reply.type("application/zip").send(Buffer.from(bytes));
+    },
+  );
+
+  return app;
+}
