@@ -7,7 +7,7 @@ export interface ClientAccess {
   domain_name: string;
   /** Empty when the URL names no port (the scheme's default). */
   port_no: string;
-  /** The app server's listener carries its live connections too, so it is the same port. */
+  /** The app does not read it; live connections would go to the application server's own port. */
   ws_portno: string;
 }
 
