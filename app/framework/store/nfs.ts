@@ -67,6 +67,11 @@ export async function readFile(relativePath: string): Promise<string> {
   return data.decrypt(stored);
 }
 
+/** Reads after every write already queued for the path, so a reader never sees a half-applied sequence. */
+export function readFileQueued(relativePath: string): Promise<string> {
+  return onPath(devicePath(relativePath), () => readFile(relativePath));
+}
+
 export function deleteFile(relativePath: string): Promise<void> {
   const filePath = devicePath(relativePath);
   return onPath(filePath, () => minterface("DeleteFile", [{ filePath }]));

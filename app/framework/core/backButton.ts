@@ -1,0 +1,82 @@
+import type { BackButtonEvent } from "../platform.ts";
+import { back, currentViewId, kitApp } from "./screenFramework.ts";
+import { showToast } from "./toast.ts";
+
+/** Something the back button closes before anything else: a popup or a drawer of the shell. */
+export interface BackCloser {
+  isVisible(): boolean;
+  close(): void;
+}
+
+/** The overlays the back button closes, in the order it looks at them. */
+export const backCloseOrder = [
+  "home_language_popup",
+  "home_profile_popup",
+  "home_change_password_popup",
+  "home_login_popup",
+  "home_profile_drawer",
+  "home_functional_drawer",
+] as const;
+
+export type BackCloserId = (typeof backCloseOrder)[number];
+
+const closers = new Map<BackCloserId, BackCloser>();
+/** Any other open overlay (a screen's own popup or pop-over): the topmost closes first. */
+let transientOverlay: (() => BackCloser | undefined) | null = null;
+
+export function registerBackCloser(id: BackCloserId, closer: BackCloser): void {
+  closers.set(id, closer);
+}
+
+export function setTransientOverlayLookup(lookup: (() => BackCloser | undefined) | null): void {
+  transientOverlay = lookup;
+}
+
+/** Views on which back counts presses towards leaving the app rather than going back. */
+const exitViews = new Set(["version_update", "visitor_profile"]);
+
+/** `events` group state: the time of the last counted press on an exit view. */
+export const events = { prevBackButtonClickedTime: null as number | null };
+
+export const doublePressWindowMs = 3000;
+
+export interface BackButtonDeps {
+  moveToBackground(): void;
+  now?: () => number;
+}
+
+let deps: BackButtonDeps = { moveToBackground: () => {} };
+
+export function configureBackButton(next: BackButtonDeps): void {
+  deps = next;
+}
+
+/** The back-button rules: close what is open, else leave on a double press, else go back. */
+export function backbutton(event: BackButtonEvent): void {
+  event.preventDefault();
+  for (const id of backCloseOrder) {
+    const closer = closers.get(id);
+    if (closer?.isVisible()) {
+      closer.close();
+      return;
+    }
+  }
+  const overlay = transientOverlay?.();
+  if (overlay?.isVisible()) {
+    overlay.close();
+    return;
+  }
+  const view = kitApp().currentView;
+  if (view.layout === "home_layout" || exitViews.has(currentViewId())) {
+    const now = (deps.now ?? Date.now)();
+    const previous = events.prevBackButtonClickedTime;
+    if (previous !== null && now - previous < doublePressWindowMs) {
+      deps.moveToBackground();
+    } else {
+      events.prevBackButtonClickedTime = now;
+      showToast("Click again to exit the app", "short");
+    }
+    return;
+  }
+  back();
+}

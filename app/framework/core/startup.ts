@@ -1,0 +1,144 @@
+import { readUserProfile } from "../services/userProfileFile.ts";
+import { readAppController } from "../store/appController.ts";
+import { setCvsBase } from "../store/cvs.ts";
+import { setStorageRoot } from "../store/nfs.ts";
+import { appState } from "./appState.ts";
+import { minterface } from "./minterface.ts";
+import { change } from "./screenFramework.ts";
+import {
+  getAppVersion,
+  getPackageName,
+  getPermission,
+  loadAppSettings,
+  readAppVersionTable,
+} from "./settings.ts";
+import { showToast } from "./toast.ts";
+
+/** What the start-up needs from the layers above it and from the platform. */
+export interface StartupDeps {
+  showSplash(): void;
+  hideSplash(): void;
+  exitApp(): void;
+  /** Registers for push notifications (the messaging layer's `init`). */
+  registerPush(): Promise<void>;
+  /** Resolves the home labels (the shell's `resolveHomeLabel`); not awaited. */
+  resolveHomeLabel(): void;
+}
+
+let deps: StartupDeps | null = null;
+
+export function configureStartup(next: StartupDeps): void {
+  deps = next;
+}
+
+function required(): StartupDeps {
+  if (!deps) throw new Error("start-up is not configured");
+  return deps;
+}
+
+/** Steps 2 to 4: settings, permissions, storage root; each failure toasts and rejects. */
+export async function setAppBase(): Promise<void> {
+  try {
+    await loadAppSettings();
+  } catch (error) {
+    showToast("Failed to load application settings", "long");
+    throw error;
+  }
+  try {
+    await getPermission(appState.permissions);
+  } catch (error) {
+    showToast("You need to provide all the permissions to use this app", "long");
+    throw error;
+  }
+  try {
+    setStorageRoot(await minterface("GetStorageRoot", []));
+  } catch (error) {
+    showToast("Failed to configure storage root", "long");
+    throw error;
+  }
+}
+
+/** Step 5: true when the app controller file names a visitor, who then joins the session profile. */
+export async function isKnownVisitor(): Promise<boolean> {
+  const visitor = (await readAppController())?.visitor;
+  if (!visitor) return false;
+  appState.profile.visitor = visitor;
+  return true;
+}
+
+/** Step 7: a stored profile with a login record replaces the session profile as a whole. */
+export async function isKnownUser(): Promise<boolean> {
+  const stored = await readUserProfile();
+  if (!stored) return false;
+  appState.profile = stored;
+  return true;
+}
+
+/**
+ * Step 8: the app is up to date when the version table's member for the package name equals the
+ * app version exactly; any failure on the way counts as outdated.
+ */
+export async function isLatestVersionApp(): Promise<boolean> {
+  try {
+    await getPackageName();
+    await getAppVersion();
+    await readAppVersionTable();
+  } catch {
+    return false;
+  }
+  return appState.productVersion?.[appState.appName] === appState.appVersion;
+}
+
+/**
+ * Steps 7 to 10, shared by the start-up and by visitor registration: restore a user, check the
+ * version, register for push when a user is known, and show the first screen.
+ */
+export async function finishStartup(): Promise<void> {
+  const startup = required();
+  const knownUser = await isKnownUser();
+  if (!(await isLatestVersionApp())) {
+    startup.hideSplash();
+    await change("version_update");
+    return;
+  }
+  if (knownUser) {
+    try {
+      await startup.registerPush();
+    } catch {
+      // The user is signed in and the app is usable without push: go on to the first screen.
+      showToast("Failed to initialize fcm.", "short");
+    }
+  }
+  await showDefaultScreen();
+}
+
+async function showDefaultScreen(): Promise<void> {
+  const startup = required();
+  startup.hideSplash();
+  startup.resolveHomeLabel();
+  await change(appState.defaultView);
+}
+
+/** The start-up sequence, run once at device-ready. A failure before the configuration is in place closes the app. */
+export async function deviceready(): Promise<void> {
+  const startup = required();
+  startup.showSplash();
+  try {
+    await setAppBase();
+  } catch {
+    startup.exitApp();
+    return;
+  }
+  if (!(await isKnownVisitor())) {
+    startup.hideSplash();
+    await change("visitor_profile");
+    return;
+  }
+  try {
+    await setCvsBase();
+  } catch {
+    startup.exitApp();
+    return;
+  }
+  await finishStartup();
+}

@@ -1,0 +1,49 @@
+import { joinSegments } from "../../../shared-formats/safePath.ts";
+import { appState } from "../core/appState.ts";
+import { isRecord } from "../core/http.ts";
+import { readPlainFile, updatePlainFile } from "../store/plainFiles.ts";
+import type { MessageBody } from "./inboxRecord.ts";
+
+/**
+ * The history file of one conversation, relative to the app root. Every part from outside (the
+ * user's client and country, the conversation's key and call number) must be one plain segment;
+ * anything else throws rather than reaching another path.
+ */
+export function chatHistoryPath(key: string, subKey: string): string {
+  const login = appState.profile.login ?? {};
+  return joinSegments(
+    "content_store",
+    String(login.p_client_id ?? ""),
+    String(login.p_country_id ?? ""),
+    "vxnMsg",
+    "history",
+    key,
+    subKey,
+    `${subKey}.txt`,
+  );
+}
+
+function parseHistory(text: string | null): MessageBody[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed.filter(isRecord) as MessageBody[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Appends one message body to its conversation's history, serialised with every other append. */
+export async function appendChatHistory(key: string, subKey: string, body: MessageBody): Promise<void> {
+  const path = chatHistoryPath(key, subKey);
+  await updatePlainFile(path, (current) => JSON.stringify([...parseHistory(current), body]));
+}
+
+/** The conversation's messages in file order; a missing or unreadable file is an empty conversation. */
+export async function readChatHistory(key: string, subKey: string): Promise<MessageBody[]> {
+  try {
+    return parseHistory(await readPlainFile(chatHistoryPath(key, subKey)));
+  } catch {
+    return [];
+  }
+}

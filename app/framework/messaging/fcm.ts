@@ -1,0 +1,105 @@
+import { appState } from "../core/appState.ts";
+import { postJson } from "../core/http.ts";
+import { openScreen } from "../core/linkRouter.ts";
+import { currentModule, currentViewId, isKnownScreen, screenModule } from "../core/screenFramework.ts";
+import type { PushNotification } from "../platform.ts";
+import { createFile, update } from "../store/nfs.ts";
+import { raiseBadge } from "./badge.ts";
+import { appendChatHistory } from "./chatHistory.ts";
+import {
+  type InboxRecord,
+  inboxPath,
+  type MessageBody,
+  messageBody,
+  parseInbox,
+  toInboxRecord,
+} from "./inboxRecord.ts";
+import { pushClient } from "./pushClient.ts";
+
+export const tokenPath = "Fcm Token.txt";
+
+/** Starts the push client with both handlers, then registers this installation's identifiers. */
+export async function init(): Promise<void> {
+  const client = pushClient();
+  client.start(appState.fcmAppID);
+  client.setForegroundDisplay("none");
+  client.onOpened((notification) => void onOpened(notification));
+  client.onReceived((notification) => void onReceived(notification));
+  client.endStart();
+  await getToken();
+}
+
+/** Asks the client for the identifiers (it answers only on success) and registers them. */
+export async function getToken(): Promise<void> {
+  const ids = await pushClient().getIds();
+  await updateToken(JSON.stringify(ids));
+}
+
+/** Registers the token text with the application server, then keeps it in the token file. */
+export async function updateToken(token: string): Promise<void> {
+  const login = appState.profile.login ?? {};
+  const query = `client_id=${encodeURIComponent(appState.clientId)}&country_code=${encodeURIComponent(appState.countryCode)}`;
+  await postJson(`${appState.clientURL}/common/components/vxnMsg/saveToken.aspx?${query}`, {
+    mobileno: String(login.p_user_id ?? ""),
+    token,
+  });
+  await createFile(tokenPath, token);
+}
+
+/** Appends a record to the inbox; serialised with every other write of the inbox. */
+export async function appendToInbox(record: InboxRecord): Promise<void> {
+  await update(inboxPath, (current) => JSON.stringify([...parseInbox(current), record]));
+}
+
+/** The inbox screen, when shown, takes arrivals into its list at once. */
+function refreshOpenInbox(): void {
+  if (currentViewId() === "my_notification") void currentModule()?.customHandler?.reload?.();
+}
+
+/** A notification that arrived while the app is in the foreground. */
+export async function onReceived(notification: PushNotification): Promise<void> {
+  const body = messageBody(notification.additionalData);
+  if (!body) return;
+  if (body.scrID === "chat") {
+    receiveChatMessage(body);
+    return;
+  }
+  raiseBadge();
+  try {
+    await appendToInbox(toInboxRecord(body));
+  } catch {
+    return;
+  }
+  refreshOpenInbox();
+}
+
+/**
+ * A chat message goes to its conversation's history (when it has a call number) and to the chat
+ * screen when that very conversation is open; it makes no inbox record.
+ */
+function receiveChatMessage(body: MessageBody): void {
+  const key = typeof body.key === "string" ? body.key : "";
+  const subKey = typeof body.subKey === "string" ? body.subKey : "";
+  if (subKey !== "") {
+    // A key or call number that is not one plain path segment is refused, never written.
+    appendChatHistory(key, subKey, body).catch(() => {});
+  }
+  const chat = screenModule<{ key?: string; subKey?: string }>("chat");
+  if (chat?.variable && chat.variable.key === key && chat.variable.subKey === subKey) {
+    chat.customHandler?.handleNotification?.(body);
+  }
+}
+
+/** A notification the user opened from the tray: stored, then its screen opens if the app knows it. */
+export async function onOpened(notification: PushNotification): Promise<void> {
+  const body = messageBody(notification.additionalData);
+  if (!body) return;
+  try {
+    await appendToInbox(toInboxRecord(body));
+  } catch {
+    return;
+  }
+  refreshOpenInbox();
+  const screenId = typeof body.scrID === "string" ? body.scrID : "";
+  if (isKnownScreen(screenId)) openScreen(screenId, { key: body.key, subKey: body.subKey });
+}

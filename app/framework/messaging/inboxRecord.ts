@@ -1,0 +1,56 @@
+import { isRecord } from "../core/http.ts";
+
+/** The fields of a notification's `msgBody`; every field is kept as it arrived. */
+export type MessageBody = Record<string, unknown> & {
+  scrID?: string;
+  key?: string;
+  subKey?: string;
+  title?: string;
+  content?: string;
+};
+
+/** An inbox record: the message body plus the four fields added when it is stored. */
+export type InboxRecord = MessageBody & { date: string; time: string; read_ind: string; feedback: string };
+
+export const inboxPath = "notification.txt";
+
+/** Local date and time without leading zeros: 2026-3-5 and 9:5:7. */
+export function stamp(now: Date): { date: string; time: string } {
+  return {
+    date: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
+    time: `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`,
+  };
+}
+
+export function toInboxRecord(body: MessageBody, now: Date = new Date()): InboxRecord {
+  return { ...body, ...stamp(now), read_ind: "0", feedback: "0" };
+}
+
+/** The inbox file's records; a missing, damaged or non-array file counts as an empty inbox. */
+export function parseInbox(text: string | null): InboxRecord[] {
+  if (text === null || text === "") return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed.filter(isRecord) as InboxRecord[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function unreadCount(records: readonly InboxRecord[]): number {
+  return records.filter((record) => record.read_ind === "0").length;
+}
+
+/** The message body of a notification's additional data, or null when it has none. */
+export function messageBody(additionalData: Record<string, unknown> | undefined): MessageBody | null {
+  const body = additionalData?.msgBody;
+  if (typeof body === "string") {
+    try {
+      const parsed: unknown = JSON.parse(body);
+      return isRecord(parsed) ? (parsed as MessageBody) : null;
+    } catch {
+      return null;
+    }
+  }
+  return isRecord(body) ? (body as MessageBody) : null;
+}

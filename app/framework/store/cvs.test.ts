@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appState, resetAppState } from "../core/appState.ts";
+import { setNativeBridge } from "../core/minterface.ts";
+import { setToastSink } from "../core/toast.ts";
+import { type FakeAnswer, type FakeRequest, fakeFetch } from "../testing/fakeFetch.ts";
+import { MemoryBridge } from "../testing/memoryBridge.ts";
+import { loadClientUrl, setCvsBase } from "./cvs.ts";
+import { data, setStorageRoot } from "./nfs.ts";
+
+/**
+ * A configuration server and a device in memory: the archive "download" writes the package files
+ * it names straight into the bridge's files, as extraction would.
+ */
+let bridge: MemoryBridge;
+let toasts: string[];
+let requests: FakeRequest[];
+const server = {
+  validate: { json: { cvsURL: "http://cvs.test/pkg" } } as FakeAnswer,
+  timestamps: { json: { accessPackageTimestamp: "A1", configurationPackageTimestamp: "C1" } } as FakeAnswer,
+  zip: { json: { status: "true" } } as FakeAnswer,
+  accessFiles: {} as Record<string, string>,
+};
+
+function timestampXml(value: string): string {
+  return `<root><last_change_timestamp>${value}</last_change_timestamp></root>`;
+}
+
+beforeEach(() => {
+  resetAppState();
+  Object.assign(appState, {
+    root: "denholt",
+    clientId: "denholt",
+    countryCode: "in",
+    localeId: "en-us",
+    launchURL: "http://launch.test",
+  });
+  setStorageRoot("http://device.test/device-storage/");
+  bridge = new MemoryBridge();
+  setNativeBridge(bridge);
+  toasts = [];
+  setToastSink((message, duration) => toasts.push(`${message} (${duration})`));
+  server.validate = { json: { cvsURL: "http://cvs.test/pkg" } };
+  server.timestamps = { json: { accessPackageTimestamp: "A1", configurationPackageTimestamp: "C1" } };
+  server.zip = { json: { status: "true" } };
+  server.accessFiles = {
+    "client_functional_access.xml":
+      "<a><protocol_type>https:</protocol_type><domain_name>app.test</domain_name><port_no>8443</port_no><ws_portno>9</ws_portno></a>",
+  };
+  bridge.on("DownloadFile", ([{ filePath }]) => {
+    bridge.files.set(filePath, "zip");
+  });
+  bridge.on("UnZip", ([{ destination }]) => {
+    const type = destination.endsWith("access_package") ? "access_package" : "configuration_package";
+    const stamp = type === "access_package" ? "A1" : "C1";
+    const files = {
+      "last_change_timestamp.xml": timestampXml(stamp),
+      ...(type === "access_package" ? server.accessFiles : {}),
+    };
+    for (const [name, text] of Object.entries(files))
+      bridge.files.set(`${destination}/${name}`, data.encrypt(text));
+  });
+  requests = fakeFetch((request) => {
+    if (request.url.startsWith("http://device.test/device-storage/")) {
+      const content = bridge.files.get(request.url.slice("http://device.test/device-storage/".length));
+      return content === undefined ? { status: 404, text: "" } : { text: content };
+    }
+    if (request.url === "http://launch.test/validate_client.aspx") return server.validate;
+    if (request.url === "http://cvs.test/pkg/retrieve_last_change_timestamp.aspx") return server.timestamps;
+    if (request.url === "http://cvs.test/pkg/zip_package_enc.aspx") return server.zip;
+    return { status: 404, text: "" };
+  });
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const serverCalls = () =>
+  requests.filter((request) => !request.url.startsWith("http://device.test")).map((request) => request.url);
+
+describe("first sync", () => {
+  it("builds, downloads and extracts both packages, deletes the archives and derives the client URL", async () => {
+    await expect(setCvsBase()).resolves.toEqual({
+      accessPackageTimestamp: "A1",
+      configurationPackageTimestamp: "C1",
+    });
+    expect(serverCalls()).toEqual([
+      "http://launch.test/validate_client.aspx",
+      "http://cvs.test/pkg/retrieve_last_change_timestamp.aspx",
+      "http://cvs.test/pkg/zip_package_enc.aspx",
+      "http://cvs.test/pkg/zip_package_enc.aspx",
+    ]);
+    expect(requests.find((r) => r.url.endsWith("zip_package_enc.aspx"))?.body).toEqual({
+      file_name: "temp_encrypted/access_package_denholt_in_A1.zip",
+      folder_path: "access_package/denholt/in",
+    });
+    const download = bridge.calls.find((call) => call.task === "DownloadFile");
+    expect(download?.args[0]).toEqual({
+      url: "http://cvs.test/pkg/temp_encrypted/access_package_denholt_in_A1.zip",
+      filePath: "denholt/denholt/in/access_package/access_package_denholt_in_A1.zip",
+    });
+    expect([...bridge.files.keys()].some((key) => key.endsWith(".zip"))).toBe(false);
+    expect(appState.cvsURL).toBe("http://cvs.test/pkg");
+    expect(appState.clientURL).toBe("https://app.test:8443");
+    expect(appState.profile).toMatchObject({
+      protocol: "https:",
+      domain_name: "app.test",
+      portno: "8443",
+      ws_portno: "9",
+    });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe("later syncs", () => {
+  it("sends only validation and the time stamp request while both packages are current", async () => {
+    await setCvsBase();
+    requests.length = 0;
+    await setCvsBase();
+    expect(serverCalls()).toEqual([
+      "http://launch.test/validate_client.aspx",
+      "http://cvs.test/pkg/retrieve_last_change_timestamp.aspx",
+    ]);
+    expect(requests.filter((r) => r.url.startsWith("http://device.test"))).toHaveLength(3);
+  });
+
+  it.each([
+    ["differs in letter case", "a1"],
+    ["is undecryptable", null],
+  ])("refreshes a package whose stored time stamp %s", async (_name, stored) => {
+    await setCvsBase();
+    const path = "denholt/denholt/in/access_package/last_change_timestamp.xml";
+    bridge.files.set(path, stored === null ? "garbage" : data.encrypt(timestampXml(stored)));
+    requests.length = 0;
+    await setCvsBase();
+    expect(serverCalls().filter((url) => url.endsWith("zip_package_enc.aspx"))).toHaveLength(1);
+  });
+
+  it("removes what a failed refresh left, so the next sync does not take it as current", async () => {
+    bridge.fail("DeleteFile");
+    await expect(setCvsBase()).rejects.toThrow();
+    expect(toasts).toEqual(["Failed to load access package (long)"]);
+    expect([...bridge.files.keys()].some((key) => key.includes("access_package"))).toBe(false);
+    bridge.fail("DeleteFile", false);
+    requests.length = 0;
+    await setCvsBase();
+    expect(serverCalls().filter((url) => url.endsWith("zip_package_enc.aspx"))).toHaveLength(2);
+  });
+});
+
+describe("failing steps", () => {
+  it.each<[string, () => void, string]>([
+    [
+      "validation refused",
+      () => (server.validate = { json: { cvsURL: "" } }),
+      "Failed to validate the client (long)",
+    ],
+    [
+      "validation unreachable",
+      () => (server.validate = "network-error"),
+      "Failed to validate the client (long)",
+    ],
+    [
+      "a time stamp empty",
+      () =>
+        (server.timestamps = { json: { accessPackageTimestamp: "A1", configurationPackageTimestamp: "" } }),
+      "Failed to validate the package (long)",
+    ],
+    [
+      "status of boolean true",
+      () => (server.zip = { json: { status: true } }),
+      "Failed to load access package (long)",
+    ],
+    ["a download that fails", () => bridge.fail("DownloadFile"), "Failed to load access package (long)"],
+    ["a client access file missing", () => (server.accessFiles = {}), "Failed to load client url (short)"],
+    [
+      "a client access file without a host",
+      () =>
+        (server.accessFiles = {
+          "client_functional_access.xml": "<a><protocol_type>http:</protocol_type><port_no/></a>",
+        }),
+      "Failed to load client url (short)",
+    ],
+  ])("shows its toast and fails for %s", async (_name, breakIt, toast) => {
+    breakIt();
+    await expect(setCvsBase()).rejects.toThrow();
+    expect(toasts).toEqual([toast]);
+  });
+
+  it("fails the configuration package with its own short toast", async () => {
+    bridge.on("UnZip", ([{ destination }]) => {
+      if (destination.endsWith("configuration_package")) throw new Error("disk full");
+      bridge.files.set(`${destination}/last_change_timestamp.xml`, data.encrypt(timestampXml("A1")));
+    });
+    await expect(setCvsBase()).rejects.toThrow();
+    expect(toasts).toEqual(["Failed to load configuration package (short)"]);
+  });
+});
+
+describe("client URL", () => {
+  it.each([
+    ["<port_no></port_no>", "http://app.test"],
+    ["<port_no>8082</port_no>", "http://app.test:8082"],
+  ])("derives the address from %s", async (port, url) => {
+    bridge.files.set(
+      "denholt/denholt/in/access_package/client_functional_access.xml",
+      data.encrypt(
+        `<x><protocol_type>http:</protocol_type><domain_name>app.test</domain_name>${port}<ws_portno/></x>`,
+      ),
+    );
+    await loadClientUrl({ client_id: "denholt", country_code: "in", locale_id: "en-us" });
+    expect(appState.clientURL).toBe(url);
+  });
+
+  it("reads a raw ampersand in the file literally", async () => {
+    bridge.files.set(
+      "denholt/denholt/in/access_package/client_functional_access.xml",
+      data.encrypt(
+        "<x><protocol_type>http:</protocol_type><domain_name>a&amp;b</domain_name><port_no/><ws_portno/></x>",
+      ),
+    );
+    await loadClientUrl({ client_id: "denholt", country_code: "in", locale_id: "en-us" });
+    expect(appState.profile.domain_name).toBe("a&amp;b");
+  });
+});

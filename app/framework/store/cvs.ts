@@ -1,0 +1,202 @@
+import { appState } from "../core/appState.ts";
+import { postJson } from "../core/http.ts";
+import { minterface } from "../core/minterface.ts";
+import { showToast } from "../core/toast.ts";
+import { data, deleteFile, devicePath, storageUrl } from "./nfs.ts";
+import { elementText, loadXmlString } from "./xmlString.ts";
+
+/** The settings' client context; only client id and country code reach the server. */
+export interface CvsContext {
+  client_id: string;
+  country_code: string;
+  locale_id: string;
+}
+
+export type PackageType = "access_package" | "configuration_package";
+
+export interface TimestampResponse {
+  accessPackageTimestamp: string;
+  configurationPackageTimestamp: string;
+}
+
+export const tempFolder = "temp_encrypted";
+
+export function cvsContext(): CvsContext {
+  return { client_id: appState.clientId, country_code: appState.countryCode, locale_id: appState.localeId };
+}
+
+/** The package's directory relative to the app root. */
+export function packageDir(context: CvsContext, type: PackageType): string {
+  return `${context.client_id}/${context.country_code}/${type}`;
+}
+
+export function archiveName(context: CvsContext, timestamp: string, type: PackageType): string {
+  return `${[type, context.client_id, context.country_code, timestamp].join("_")}.zip`;
+}
+
+/** Client validation: sets `cvsURL`; an empty address refuses the client. */
+export async function validateClient(context: CvsContext): Promise<void> {
+  const answer = await postJson(`${appState.launchURL}/validate_client.aspx`, body(context));
+  const address = (answer as { cvsURL?: unknown } | null)?.cvsURL;
+  if (typeof address !== "string" || address === "") throw new Error("client refused");
+  appState.cvsURL = address;
+}
+
+/** The two package time stamps; an empty one refuses. */
+export async function getPackageTimestamp(context: CvsContext): Promise<TimestampResponse> {
+  const answer = (await postJson(
+    `${appState.cvsURL}/retrieve_last_change_timestamp.aspx`,
+    body(context),
+  )) as {
+    accessPackageTimestamp?: unknown;
+    configurationPackageTimestamp?: unknown;
+  } | null;
+  const access = answer?.accessPackageTimestamp;
+  const configuration = answer?.configurationPackageTimestamp;
+  if (
+    typeof access !== "string" ||
+    access === "" ||
+    typeof configuration !== "string" ||
+    configuration === ""
+  ) {
+    throw new Error("package time stamps refused");
+  }
+  return { accessPackageTimestamp: access, configurationPackageTimestamp: configuration };
+}
+
+export function refreshAccessPackage(context: CvsContext, timestamp: string): Promise<void> {
+  return validatePackageRefresh(context, timestamp, "access_package");
+}
+
+export function refreshConfigurationPackage(context: CvsContext, timestamp: string): Promise<void> {
+  return validatePackageRefresh(context, timestamp, "configuration_package");
+}
+
+/**
+ * Refreshes the package when its stored time stamp differs from the server's (compared exactly as
+ * text). A stored time stamp file that is missing, undecryptable or without its element counts as
+ * no package. A refresh that fails once the old package is gone removes what it left, so a partly
+ * extracted package is never taken as current.
+ */
+export async function validatePackageRefresh(
+  context: CvsContext,
+  timestamp: string,
+  type: PackageType,
+): Promise<void> {
+  if ((await storedTimestamp(context, type)) === timestamp) return;
+  await sendZipRequest(context, timestamp, type);
+  await deleteExistingPackage(context, timestamp, type);
+  try {
+    await downloadPackage(context, timestamp, type);
+    await unzipPackage(context, timestamp, type);
+  } catch (error) {
+    await minterface("DeleteDirectory", [{ filePath: devicePath(packageDir(context, type)) }]).catch(
+      () => {},
+    );
+    throw error;
+  }
+}
+
+async function storedTimestamp(context: CvsContext, type: PackageType): Promise<string | undefined> {
+  try {
+    const text = await readPackageFile(context, type, "last_change_timestamp.xml");
+    return elementText(loadXmlString(text), "last_change_timestamp");
+  } catch {
+    return undefined;
+  }
+}
+
+/** Fetches a package file by URL through the storage root and decrypts it. */
+async function readPackageFile(context: CvsContext, type: PackageType, name: string): Promise<string> {
+  const response = await fetch(storageUrl(`${packageDir(context, type)}/${name}`), { cache: "no-store" });
+  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+  return data.decrypt(await response.text());
+}
+
+/** Asks the server to build the archive; only the text "true" means it is ready. */
+export async function sendZipRequest(
+  context: CvsContext,
+  timestamp: string,
+  type: PackageType,
+): Promise<void> {
+  const answer = await postJson(`${appState.cvsURL}/zip_package_enc.aspx`, {
+    file_name: `${tempFolder}/${archiveName(context, timestamp, type)}`,
+    folder_path: `${type}/${context.client_id}/${context.country_code}`,
+  });
+  if ((answer as { status?: unknown } | null)?.status !== "true") throw new Error("archive refused");
+}
+
+export async function deleteExistingPackage(
+  context: CvsContext,
+  _timestamp: string,
+  type: PackageType,
+): Promise<void> {
+  await minterface("DeleteDirectory", [{ filePath: devicePath(packageDir(context, type)) }]);
+}
+
+export async function downloadPackage(
+  context: CvsContext,
+  timestamp: string,
+  type: PackageType,
+): Promise<void> {
+  const dir = devicePath(packageDir(context, type));
+  const name = archiveName(context, timestamp, type);
+  await minterface("CreateDirectory", [{ filePath: dir }]);
+  await minterface("DownloadFile", [
+    { url: `${appState.cvsURL}/${tempFolder}/${name}`, filePath: `${dir}/${name}` },
+  ]);
+}
+
+export async function unzipPackage(context: CvsContext, timestamp: string, type: PackageType): Promise<void> {
+  const dir = packageDir(context, type);
+  const name = archiveName(context, timestamp, type);
+  await minterface("UnZip", [{ filePath: devicePath(`${dir}/${name}`), destination: devicePath(dir) }]);
+  await deleteFile(`${dir}/${name}`);
+}
+
+/** Reads the client access file into the profile and derives `clientURL`. */
+export async function loadClientUrl(context: CvsContext): Promise<void> {
+  const document_ = loadXmlString(
+    await readPackageFile(context, "access_package", "client_functional_access.xml"),
+  );
+  const protocol = elementText(document_, "protocol_type");
+  const domain = elementText(document_, "domain_name");
+  const port = elementText(document_, "port_no") ?? "";
+  const wsPort = elementText(document_, "ws_portno") ?? "";
+  // Without a scheme or a host there is no address to derive; only the port may be empty.
+  if (!protocol || !domain) throw new Error("client access file is incomplete");
+  Object.assign(appState.profile, { protocol, domain_name: domain, portno: port, ws_portno: wsPort });
+  appState.clientURL = `${protocol}//${domain}${port === "" ? "" : `:${port}`}`;
+}
+
+/** The whole sync, strictly in order; each failing step toasts and fails the sync. */
+export async function setCvsBase(): Promise<TimestampResponse> {
+  const context = cvsContext();
+  await step(() => validateClient(context), "Failed to validate the client", "long");
+  const timestamps = await step(() => getPackageTimestamp(context), "Failed to validate the package", "long");
+  await step(
+    () => refreshAccessPackage(context, timestamps.accessPackageTimestamp),
+    "Failed to load access package",
+    "long",
+  );
+  await step(
+    () => refreshConfigurationPackage(context, timestamps.configurationPackageTimestamp),
+    "Failed to load configuration package",
+    "short",
+  );
+  await step(() => loadClientUrl(context), "Failed to load client url", "short");
+  return timestamps;
+}
+
+async function step<T>(run: () => Promise<T>, failure: string, duration: "short" | "long"): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    showToast(failure, duration);
+    throw error;
+  }
+}
+
+function body(context: CvsContext): { client_id: string; country_code: string } {
+  return { client_id: context.client_id, country_code: context.country_code };
+}

@@ -1,0 +1,42 @@
+import { joinSegments } from "../../../shared-formats/safePath.ts";
+import { appState } from "../../framework/core/appState.ts";
+import { getText } from "../../framework/core/http.ts";
+import { back } from "../../framework/core/screenFramework.ts";
+import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
+import { appContext } from "../../framework/services/sessionProfile.ts";
+import { apply } from "../../framework/store/labels.ts";
+import view from "./help.html?raw";
+
+export { view };
+
+/** The help page's address: the settings' client and country, whoever is signed in. */
+export function helpUrl(): string {
+  const { clientId, countryCode } = appContext(appState);
+  return `${appState.clientURL}/${joinSegments("content_store", clientId, countryCode, "vxnHelp", "help.html")}`;
+}
+
+/** The client firm's help page from the content store, shown as formatted content without its scripts. */
+export function createModule(): ScreenModule {
+  async function showHelp(): Promise<void> {
+    const content = document.getElementById("help_content");
+    if (!content) return;
+    try {
+      const page = new DOMParser().parseFromString(await getText(helpUrl()), "text/html");
+      content.innerHTML = sanitizeServerMarkup(page.body.innerHTML);
+    } catch {
+      content.textContent = "Currently Help Not Available!!!";
+    }
+    content.removeAttribute("aria-busy");
+  }
+
+  return {
+    page: {
+      afterShow: () => {
+        void apply("help");
+        void showHelp();
+      },
+    },
+    button: { misc: { backClick: () => back() } },
+  };
+}

@@ -1,0 +1,87 @@
+import { hideSplash } from "../../framework/core/appLifecycle.ts";
+import { appState } from "../../framework/core/appState.ts";
+import { change } from "../../framework/core/screenFramework.ts";
+import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
+import { setBadge } from "../../framework/messaging/badge.ts";
+import { inboxPath, parseInbox, unreadCount } from "../../framework/messaging/inboxRecord.ts";
+import { isSignedIn } from "../../framework/services/sessionProfile.ts";
+import { apply, cachedLabelSet, section } from "../../framework/store/labels.ts";
+import { readFile } from "../../framework/store/nfs.ts";
+import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
+import view from "./product_info.html?raw";
+import template from "./product_info_template.html?raw";
+import { type ProductRecord, ProductSource } from "./productSource.ts";
+
+export { template, view };
+
+interface Variables {
+  /** The product whose enquiry button was pressed last. */
+  product_info: string;
+}
+
+/** The catalogue: the default screen, and the only home screen a visitor can use. */
+export function createModule(): ScreenModule<Variables> {
+  const variable: Variables = { product_info: "" };
+  const products = new ProductSource();
+
+  async function showUnreadCount(): Promise<void> {
+    let text: string;
+    try {
+      text = await readFile(inboxPath);
+    } catch {
+      hideSplash();
+      return;
+    }
+    setBadge(unreadCount(parseInbox(text)));
+  }
+
+  return {
+    variable,
+    dSource: { product_info_listView: products },
+    page: {
+      beforeShow: () => {
+        void products.read();
+        void showUnreadCount();
+      },
+      afterShow: () => {
+        if (isSignedIn(appState)) {
+          void apply("product_info");
+          setActiveTab("product_info");
+          showSignedInHeader(true);
+        } else {
+          showSignedInHeader(false);
+        }
+      },
+    },
+    button: {
+      misc: {
+        newQueryClick: (element) => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(element.dataset.param ?? "");
+          } catch {
+            return;
+          }
+          const name = (parsed as { product_info?: unknown } | null)?.product_info;
+          if (typeof name !== "string") return;
+          variable.product_info = name;
+          void change("product_enquiry", { product_info: name });
+        },
+      },
+    },
+    customHandler: {
+      /** What a product row shows: the picture's address, the sanitised description, the button's parameter. */
+      productRow: (record: ProductRecord) => {
+        const queryText = section(cachedLabelSet("product_info"), "field")?.new_query;
+        return {
+          product_name: record.product_name,
+          pictureUrl: record.img_src === "" ? "" : `${appState.clientURL}/${record.img_src}`,
+          queryParam: JSON.stringify({ product_info: record.product_name }),
+          queryText: typeof queryText === "string" && queryText !== "" ? queryText : "Have Any Query?",
+          descriptionHtml: sanitizeServerMarkup(record.content),
+        };
+      },
+    },
+  };
+}

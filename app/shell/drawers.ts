@@ -1,0 +1,92 @@
+import { appState } from "../framework/core/appState.ts";
+import { registerBackCloser } from "../framework/core/backButton.ts";
+import { Drawer } from "../framework/kit/drawer.ts";
+
+let functionalWidget: Drawer | null = null;
+let profileWidget: Drawer | null = null;
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`the launch page lacks #${id}`);
+  return found;
+}
+
+function setText(id: string, text: string): void {
+  const target = document.getElementById(id);
+  if (target) target.textContent = text;
+}
+
+/**
+ * Before the functional drawer shows: only the items the user's function access names, and the
+ * environment badge outside production.
+ */
+export function homeDrawer(): void {
+  for (const item of document.querySelectorAll<HTMLElement>('[data-link-group="functional_drawer"]'))
+    item.hidden = true;
+  for (const entry of appState.profile.funcAccess ?? []) {
+    const id = entry?.p_child_screen_id;
+    if (typeof id !== "string" || id === "") continue;
+    const item = document.getElementById(id);
+    if (item?.dataset.linkGroup === "functional_drawer") item.hidden = false;
+  }
+  const badge = document.getElementById("home_functional_drawer_selected_environment");
+  if (badge) {
+    const production = appState.activeDomainCode === "production";
+    badge.textContent = production ? "" : appState.activeDomainName;
+    badge.hidden = production;
+  }
+}
+
+/** Before the profile drawer shows: the user's initial, name, contact details and the app version. */
+export function profileDrawer(): void {
+  const login = appState.profile.login ?? {};
+  const first = String(login.p_first_name ?? "");
+  const last = String(login.p_last_name ?? "");
+  setText("home_profile_drawer_user_name_initial", first.charAt(0).toUpperCase());
+  setText("home_profile_drawer_user_name", `${first} ${last}`);
+  setText("home_profile_drawer_mobile_no", String(login.p_mobile_no ?? ""));
+  setText("home_profile_drawer_email_id", String(login.p_email_id ?? ""));
+  setText(
+    "home_profile_drawer_app_version",
+    appState.appVersion === "" ? "" : `Version ${appState.appVersion}`,
+  );
+}
+
+/** Makes both drawers and lets the back button close them. */
+export function setUpDrawers(): void {
+  functionalWidget = new Drawer(element("home_functional_drawer"), {
+    side: "left",
+    width: "20em",
+    label: "Menu",
+    onBeforeShow: homeDrawer,
+  });
+  profileWidget = new Drawer(element("home_profile_drawer"), {
+    side: "right",
+    label: "Profile",
+    onBeforeShow: profileDrawer,
+  });
+  registerBackCloser(
+    "home_functional_drawer",
+    closer(() => functionalWidget),
+  );
+  registerBackCloser(
+    "home_profile_drawer",
+    closer(() => profileWidget),
+  );
+}
+
+function closer(drawer: () => Drawer | null) {
+  return { isVisible: () => drawer()?.visible ?? false, close: () => drawer()?.hide() };
+}
+
+export function showFunctionalDrawer(): void {
+  functionalWidget?.show();
+}
+
+export function showProfileDrawer(): void {
+  profileWidget?.show();
+}
+
+export function hideProfileDrawer(): void {
+  profileWidget?.hide();
+}

@@ -1,0 +1,38 @@
+import { provideLinkAction } from "../framework/core/linkRouter.ts";
+import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
+import { resolveHomeLabel } from "./homeLabels.ts";
+import {
+  open as openChangePassword,
+  submitClick as submitChangePassword,
+} from "./popups/changePasswordPopup.ts";
+import {
+  open as openLanguage,
+  setLanguageChangedHandler,
+  submitClick as submitLanguage,
+} from "./popups/languagePopup.ts";
+import { loginPopup, submitClick as submitLogin } from "./popups/loginPopup.ts";
+import { open as openProfile, submitClick as submitProfile } from "./popups/profilePopup.ts";
+import { logout } from "./signOut.ts";
+
+/** Makes the drawers and gives the link router the shell's actions. */
+export function installShell(): void {
+  setUpDrawers();
+  setLanguageChangedHandler(() => void resolveHomeLabel());
+  provideLinkAction("loginPopupSubmit", () => void submitLogin());
+  provideLinkAction("profilePopupSubmit", () => void submitProfile());
+  provideLinkAction("changePasswordPopupSubmit", () => void submitChangePassword());
+  provideLinkAction("languagePopupSubmit", (element) => void submitLanguage(element));
+  provideLinkAction("showFunctionalDrawer", showFunctionalDrawer);
+  provideLinkAction("showProfileDrawer", showProfileDrawer);
+  provideLinkAction("openLoginPopup", () => loginPopup.open());
+  provideLinkAction("openLanguagePopup", openLanguage);
+  provideLinkAction("editProfile", () => {
+    hideProfileDrawer();
+    openProfile();
+  });
+  provideLinkAction("changePassword", () => {
+    hideProfileDrawer();
+    openChangePassword();
+  });
+  provideLinkAction("logout", () => void logout());
+}

@@ -1,0 +1,56 @@
+import { appState } from "../../framework/core/appState.ts";
+import { kitApp } from "../../framework/core/screenFramework.ts";
+import { showToast } from "../../framework/core/toast.ts";
+import { callJsonService } from "../../framework/services/jsonService.ts";
+import { passwordProblem } from "../passwordRules.ts";
+import { PopupSlot } from "./popupSlot.ts";
+
+export const changePasswordPopup = new PopupSlot("home_change_password_popup", "Change Password");
+
+export async function init(): Promise<void> {
+  changePasswordPopup.ensure();
+}
+
+export function open(): void {
+  for (const field of ["old_password", "new_password", "confirm_password"]) {
+    const input = changePasswordPopup.input(field);
+    if (input) input.value = "";
+  }
+  changePasswordPopup.open();
+}
+
+/**
+ * Checks the new password, then changes it on the server. The request runs asynchronously behind
+ * the loading indicator, which covers the screen, so the exchange stays modal without freezing the page.
+ */
+export async function submitClick(): Promise<void> {
+  const kit = kitApp();
+  kit.showLoading();
+  const oldPassword = changePasswordPopup.input("old_password")?.value ?? "";
+  const newPassword = changePasswordPopup.input("new_password")?.value ?? "";
+  const confirmation = changePasswordPopup.input("confirm_password")?.value ?? "";
+  const problem = passwordProblem(oldPassword, newPassword, confirmation);
+  if (problem) {
+    kit.hideLoading();
+    showToast(problem, "long");
+    return;
+  }
+  const login = appState.profile.login ?? {};
+  try {
+    await callJsonService("security", "change_password", {
+      sessionId: String(login.p_guid ?? ""),
+      userId: String(login.p_user_id ?? ""),
+      client_id: String(login.p_client_id ?? ""),
+      locale_id: String(login.p_locale_id ?? ""),
+      country_code: String(login.p_country_id ?? ""),
+      input_param: { p_old_password: oldPassword, p_new_password: newPassword },
+    });
+  } catch {
+    kit.hideLoading();
+    showToast("Changing of password failed..!", "long");
+    return;
+  }
+  kit.hideLoading();
+  showToast("Password changed successfully.", "long");
+  changePasswordPopup.close();
+}

@@ -1,0 +1,77 @@
+import { appState } from "../../framework/core/appState.ts";
+import { kitApp } from "../../framework/core/screenFramework.ts";
+import { showToast } from "../../framework/core/toast.ts";
+import { init as registerPush } from "../../framework/messaging/fcm.ts";
+import { authUser, setBase } from "../../framework/services/auth.ts";
+import { showSignedInHeader } from "../header.ts";
+import { PopupSlot } from "./popupSlot.ts";
+
+export const loginPopup = new PopupSlot("home_login_popup", "Login");
+
+export async function init(): Promise<void> {
+  loginPopup.ensure();
+}
+
+/** Where the sign-in is typed: the popup, or the sign-in screen's own form. */
+export interface SignInForm {
+  userName: string;
+  password: string;
+}
+
+/**
+ * The sign-in chain: authentication, push registration, device registration, each after the one
+ * before succeeded. Resolves true once all three succeeded.
+ */
+export async function signIn(form: SignInForm): Promise<boolean> {
+  if (form.userName === "") {
+    showToast("Enter your Name", "long");
+    return false;
+  }
+  if (form.password === "") {
+    showToast("Enter your Password", "long");
+    return false;
+  }
+  const kit = kitApp();
+  kit.showLoading();
+  try {
+    await authUser({
+      client_id: appState.clientId,
+      country_code: appState.countryCode,
+      locale_id: appState.localeId,
+      user_id: form.userName.trim(),
+      password: form.password,
+    });
+  } catch {
+    kit.hideLoading();
+    showToast("Invalid user name or password", "short");
+    return false;
+  }
+  try {
+    await registerPush();
+  } catch {
+    kit.hideLoading();
+    showToast("Failed to initialize fcm.", "short");
+    return false;
+  }
+  try {
+    await setBase({ client_id: appState.clientId, country_code: appState.countryCode });
+  } catch {
+    kit.hideLoading();
+    showToast("Unable to load setBase", "long");
+    return false;
+  }
+  kit.hideLoading();
+  showSignedInHeader(true);
+  return true;
+}
+
+/** Sign-in from the popup; the popup closes only when the whole chain succeeded. */
+export async function submitClick(): Promise<void> {
+  const userName = loginPopup.input("user_name")?.value ?? "";
+  const password = loginPopup.input("password")?.value ?? "";
+  if (await signIn({ userName, password })) {
+    const passwordInput = loginPopup.input("password");
+    if (passwordInput) passwordInput.value = "";
+    loginPopup.close();
+  }
+}

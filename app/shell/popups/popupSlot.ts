@@ -1,0 +1,50 @@
+import { type BackCloserId, registerBackCloser } from "../../framework/core/backButton.ts";
+import { ModalWindow } from "../../framework/kit/modalWindow.ts";
+
+/**
+ * One popup of the launch page: its window is made on the first `init` and reused for the rest of
+ * the run; until then opening it does nothing.
+ */
+export class PopupSlot {
+  private window: ModalWindow | null = null;
+
+  constructor(
+    readonly id: BackCloserId,
+    private readonly builtInTitle: string,
+  ) {}
+
+  get exists(): boolean {
+    return this.window !== null;
+  }
+
+  get visible(): boolean {
+    return this.window?.visible ?? false;
+  }
+
+  /** Makes the window when it does not exist yet. */
+  ensure(): void {
+    if (this.window) return;
+    const content = document.getElementById(this.id);
+    if (!content) return;
+    content.hidden = false;
+    this.window = new ModalWindow(content, { title: this.builtInTitle, width: "85%" });
+    registerBackCloser(this.id, { isVisible: () => this.visible, close: () => this.close() });
+  }
+
+  setTitle(title: string): void {
+    this.window?.setTitle(title);
+  }
+
+  open(): void {
+    this.window?.open();
+  }
+
+  close(): void {
+    this.window?.close();
+  }
+
+  /** The popup's input of the given field, e.g. `user_name` of `home_login_popup`. */
+  input(field: string): HTMLInputElement | null {
+    return document.getElementById(`${this.id}_${field}`) as HTMLInputElement | null;
+  }
+}
