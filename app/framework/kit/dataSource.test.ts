@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from "vitest";
+import { LocalDataSource, nextUid } from "./dataSource.ts";
+
+describe("LocalDataSource uids", () => {
+  it("gives every item a uid unique across sources", () => {
+    const a = new LocalDataSource([{ n: 1 }, { n: 2 }]);
+    const b = new LocalDataSource([{ n: 1 }]);
+    const uids = [...a.items, ...b.items].map((item) => item.uid);
+    uids.push(nextUid());
+    expect(new Set(uids).size).toBe(uids.length);
+  });
+
+  it("keeps the uids of the other items when one is removed or updated", () => {
+    const source = new LocalDataSource(["a", "b", "c"]);
+    const [first, second, third] = source.items.map((item) => item.uid);
+    source.remove(second as string);
+    expect(source.items.map((item) => item.uid)).toEqual([first, third]);
+    source.update(third as string, "c2");
+    expect(source.items).toEqual([
+      { uid: first, record: "a" },
+      { uid: third, record: "c2" },
+    ]);
+    expect(source.get(second as string)).toBeUndefined();
+    expect(source.records()).toEqual(["a", "c2"]);
+  });
+
+  it("gives new uids on setRecords", () => {
+    const source = new LocalDataSource(["a"]);
+    const before = source.items[0]?.uid;
+    source.setRecords(["a"]);
+    expect(source.items[0]?.uid).not.toBe(before);
+  });
+});
+
+describe("LocalDataSource announcements", () => {
+  it.each([
+    ["setRecords", (s: LocalDataSource<string>) => s.setRecords(["x"])],
+    ["update", (s: LocalDataSource<string>) => s.update(s.items[0]?.uid ?? "", "y")],
+    ["remove", (s: LocalDataSource<string>) => s.remove(s.items[0]?.uid ?? "")],
+    ["read", (s: LocalDataSource<string>) => void s.read()],
+  ])("announces %s", (_name, change) => {
+    const source = new LocalDataSource(["a"]);
+    const listener = vi.fn();
+    source.subscribe(listener);
+    change(source);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["update", (s: LocalDataSource<string>) => s.update("no-such-uid", "y")],
+    ["remove", (s: LocalDataSource<string>) => s.remove("no-such-uid")],
+  ])("stays quiet on %s of an unknown uid", (_name, change) => {
+    const source = new LocalDataSource(["a"]);
+    const listener = vi.fn();
+    source.subscribe(listener);
+    change(source);
+    expect(listener).not.toHaveBeenCalled();
+    expect(source.records()).toEqual(["a"]);
+  });
+
+  it("stops announcing after unsubscribe, without skipping the other listeners", () => {
+    const source = new LocalDataSource<string>();
+    const calls: string[] = [];
+    const off = source.subscribe(() => {
+      calls.push("first");
+      off();
+    });
+    source.subscribe(() => calls.push("second"));
+    source.setRecords(["a"]);
+    source.setRecords(["b"]);
+    expect(calls).toEqual(["first", "second", "second"]);
+  });
+
+  it("resolves read after the items are announced", async () => {
+    const source = new LocalDataSource(["a"]);
+    let seen = 0;
+    source.subscribe(() => {
+      seen = source.items.length;
+    });
+    await source.read();
+    expect(seen).toBe(1);
+  });
+});

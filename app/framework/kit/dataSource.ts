@@ -1,0 +1,83 @@
+/** One record of a list with the id the list knows it by. */
+export interface ListItem<T> {
+  readonly uid: string;
+  readonly record: T;
+}
+
+/** What list views, drop-downs and multi-selects bind to. */
+export interface ListDataSource<T = Record<string, unknown>> {
+  /** Items of the latest completed read or set, in order. */
+  readonly items: readonly ListItem<T>[];
+  /** Starts a read; resolves once `items` has been replaced. Never rejects. */
+  read(): Promise<void>;
+  /** Called after every change of `items`; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+let uidCounter = 0;
+
+/** A uid unique for the whole run, so items of different sources never share one. */
+export function nextUid(): string {
+  uidCounter += 1;
+  return String(uidCounter);
+}
+
+/** A data source over records held in memory; `read()` just re-announces them. */
+export class LocalDataSource<T> implements ListDataSource<T> {
+  private current: ListItem<T>[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(records: readonly T[] = []) {
+    this.current = records.map((record) => ({ uid: nextUid(), record }));
+  }
+
+  get items(): readonly ListItem<T>[] {
+    return this.current;
+  }
+
+  async read(): Promise<void> {
+    this.announce();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Replaces every item; the new items get new uids. */
+  setRecords(records: readonly T[]): void {
+    this.current = records.map((record) => ({ uid: nextUid(), record }));
+    this.announce();
+  }
+
+  get(uid: string): ListItem<T> | undefined {
+    return this.current.find((item) => item.uid === uid);
+  }
+
+  /** Replaces the record of an item, which keeps its uid and place. An unknown uid changes nothing. */
+  update(uid: string, record: T): void {
+    const index = this.current.findIndex((item) => item.uid === uid);
+    if (index < 0) return;
+    this.current = this.current.map((item, at) => (at === index ? { uid, record } : item));
+    this.announce();
+  }
+
+  /** Removes an item; the others keep their uids. An unknown uid changes nothing. */
+  remove(uid: string): void {
+    const next = this.current.filter((item) => item.uid !== uid);
+    if (next.length === this.current.length) return;
+    this.current = next;
+    this.announce();
+  }
+
+  records(): T[] {
+    return this.current.map((item) => item.record);
+  }
+
+  private announce(): void {
+    // A listener that unsubscribes while we notify must not skip the next one.
+    for (const listener of [...this.listeners]) listener();
+  }
+}

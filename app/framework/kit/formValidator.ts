@@ -1,0 +1,168 @@
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** The message of an empty required field that names none of its own. */
+export const defaultRequiredMessage = "should not be empty";
+
+let messageCount = 0;
+
+function isField(element: Element): element is Field {
+  return (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    element instanceof HTMLSelectElement
+  );
+}
+
+/** The message a field shows, or "" when it is valid. */
+export function fieldMessage(field: Field): string {
+  if (!field.willValidate) return "";
+  const validity = field.validity;
+  if (validity.valid) return "";
+  if (validity.valueMissing) return field.dataset.requiredMsg ?? defaultRequiredMessage;
+  if (validity.patternMismatch || validity.typeMismatch || validity.badInput) {
+    return field.dataset.patternMsg ?? field.validationMessage;
+  }
+  return field.validationMessage;
+}
+
+/**
+ * Validation of the fields in a container through the Constraint Validation API, with each
+ * message in an element right after its field (or after the widget standing in for it), tied to
+ * the field by `aria-describedby`. Once shown, a message follows the field's edits and clears as
+ * soon as the field is valid.
+ */
+export class FormValidator {
+  private readonly shown = new Map<Field, HTMLElement>();
+
+  constructor(private readonly container: HTMLElement) {
+    const recheck = (event: Event): void => {
+      const target = event.target;
+      if (!(target instanceof Element) || !isField(target)) return;
+      for (const field of this.group(target)) {
+        if (this.shown.has(field)) this.check(field);
+      }
+    };
+    container.addEventListener("input", recheck);
+    container.addEventListener("change", recheck);
+  }
+
+  /** Shows or clears every field's message and focuses the first invalid field; true when all are valid. */
+  validate(): boolean {
+    let first: Field | null = null;
+    for (const field of this.fields()) {
+      if (!this.check(field) && !first) first = field;
+    }
+    if (first) focusField(first);
+    return first === null;
+  }
+
+  /** Clears every message. */
+  reset(): void {
+    for (const field of [...this.shown.keys()]) this.clear(field);
+  }
+
+  /** One representative per radio group: the group has one message, after its last button. */
+  private fields(): Field[] {
+    const seenGroups = new Set<string>();
+    const result: Field[] = [];
+    for (const element of this.container.querySelectorAll("input, textarea, select")) {
+      if (!isField(element)) continue;
+      if (element instanceof HTMLInputElement && element.type === "radio" && element.name !== "") {
+        if (seenGroups.has(element.name)) continue;
+        seenGroups.add(element.name);
+      }
+      result.push(element);
+    }
+    return result;
+  }
+
+  private group(field: Field): Field[] {
+    if (!(field instanceof HTMLInputElement) || field.type !== "radio" || field.name === "") return [field];
+    return this.radios(field.name);
+  }
+
+  private radios(name: string): HTMLInputElement[] {
+    return [...this.container.querySelectorAll<HTMLInputElement>('input[type="radio"]')].filter(
+      (radio) => radio.name === name,
+    );
+  }
+
+  /** True when the field is valid. */
+  private check(field: Field): boolean {
+    const message = fieldMessage(field);
+    if (message === "") {
+      this.clear(field);
+      return true;
+    }
+    this.show(field, message);
+    return false;
+  }
+
+  private show(field: Field, text: string): void {
+    let message = this.shown.get(field);
+    if (!message) {
+      message = document.createElement("div");
+      message.className = "field-message";
+      messageCount += 1;
+      message.id = `${field.id || "kit-field"}_validation_msg_${messageCount}`;
+      messageAnchor(field, this.groupMembers(field)).after(message);
+      this.shown.set(field, message);
+    }
+    message.textContent = text;
+    for (const member of this.groupMembers(field)) {
+      member.setAttribute("aria-invalid", "true");
+      addToken(member, "aria-describedby", message.id);
+    }
+  }
+
+  private clear(field: Field): void {
+    const message = this.shown.get(field);
+    if (!message) return;
+    this.shown.delete(field);
+    for (const member of this.groupMembers(field)) {
+      member.removeAttribute("aria-invalid");
+      removeToken(member, "aria-describedby", message.id);
+    }
+    message.remove();
+  }
+
+  /** The radio group a field stands for; other fields stand for themselves. */
+  private groupMembers(field: Field): Field[] {
+    const members = this.group(field);
+    return members.length > 0 ? members : [field];
+  }
+}
+
+/** Where the message goes: after the field, the label wrapping it, or the widget that replaces it on screen. */
+function messageAnchor(field: Field, members: readonly Field[]): Element {
+  const last = members.at(-1) ?? field;
+  const wrappingLabel = last.closest("label");
+  let anchor: Element = wrappingLabel ?? last;
+  const next = anchor.nextElementSibling;
+  if (next && (next.classList.contains("kit-field-proxy") || next.classList.contains("ts-wrapper")))
+    anchor = next;
+  return anchor;
+}
+
+function focusField(field: Field): void {
+  field.focus({ preventScroll: false });
+  if (document.activeElement === field) return;
+  // A field hidden behind a stand-in widget takes focus through it.
+  const proxy = field.nextElementSibling;
+  const focusable = proxy?.querySelector<HTMLElement>("input, [tabindex], button") ?? null;
+  focusable?.focus();
+}
+
+function addToken(element: Element, attribute: string, token: string): void {
+  const tokens = (element.getAttribute(attribute) ?? "").split(/\s+/).filter(Boolean);
+  if (!tokens.includes(token)) tokens.push(token);
+  element.setAttribute(attribute, tokens.join(" "));
+}
+
+function removeToken(element: Element, attribute: string, token: string): void {
+  const tokens = (element.getAttribute(attribute) ?? "")
+    .split(/\s+/)
+    .filter((each) => each !== "" && each !== token);
+  if (tokens.length > 0) element.setAttribute(attribute, tokens.join(" "));
+  else element.removeAttribute(attribute);
+}
