@@ -1,0 +1,23 @@
+import { unzipSync } from "fflate";
+import type { BridgeArgs } from "../../../app/framework/platform.ts";
+import { directoryAt, readFile, writeFile } from "../storage/opfs.ts";
+import { planArchive } from "./archivePlan.ts";
+import { bridgeSegments } from "./bridgePath.ts";
+import { textArg } from "./taskArgs.ts";
+
+/** Extracts the archive under the destination; an unsafe entry or a damaged archive writes nothing. */
+export async function unZip(args: BridgeArgs<"UnZip">): Promise<void> {
+  const archive = bridgeSegments(textArg(args, "filePath"));
+  const destination = bridgeSegments(textArg(args, "destination"));
+  const bytes = new Uint8Array(await (await readFile(archive)).arrayBuffer());
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes);
+  } catch (error) {
+    throw new Error(`the archive is damaged: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const plan = planArchive(Object.keys(entries), destination);
+  await directoryAt(destination, { create: true });
+  for (const directory of plan.directories) await directoryAt(directory, { create: true });
+  for (const file of plan.files) await writeFile(file.segments, entries[file.entry] ?? new Uint8Array());
+}

@@ -1,0 +1,134 @@
+/**
+ * The device's storage: the origin-private file system, addressed by checked segments from its
+ * root. Shared by the bridge (page) and the storage worker, so both see the same files.
+ */
+
+export class NotFoundError extends Error {
+  constructor(segments: readonly string[]) {
+    super(`not found: ${segments.join("/")}`);
+    this.name = "NotFoundError";
+  }
+}
+
+export type StorageEntry =
+  { kind: "file"; handle: FileSystemFileHandle } | { kind: "directory"; handle: FileSystemDirectoryHandle };
+
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+/** Missing entries and entries of the other kind both read as "not there". */
+function isAbsence(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
+}
+
+export async function directoryAt(
+  segments: readonly string[],
+  options: { create: boolean },
+): Promise<FileSystemDirectoryHandle> {
+  let directory = await storageRoot();
+  try {
+    for (const segment of segments) directory = await directory.getDirectoryHandle(segment, options);
+  } catch (error) {
+    if (isAbsence(error)) throw new NotFoundError(segments);
+    throw error;
+  }
+  return directory;
+}
+
+function splitLast(segments: readonly string[]): [string[], string] {
+  const name = segments[segments.length - 1];
+  if (name === undefined) throw new NotFoundError(segments);
+  return [segments.slice(0, -1), name];
+}
+
+/** The file or directory at the segments (the root for none), or null. */
+export async function entryAt(segments: readonly string[]): Promise<StorageEntry | null> {
+  if (segments.length === 0) return { kind: "directory", handle: await storageRoot() };
+  const [parentSegments, name] = splitLast(segments);
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await directoryAt(parentSegments, { create: false });
+  } catch (error) {
+    if (error instanceof NotFoundError) return null;
+    throw error;
+  }
+  for (const kind of ["file", "directory"] as const) {
+    try {
+      return kind === "file"
+        ? { kind, handle: await parent.getFileHandle(name) }
+        : { kind, handle: await parent.getDirectoryHandle(name) };
+    } catch (error) {
+      if (!isAbsence(error)) throw error;
+    }
+  }
+  return null;
+}
+
+export async function readFile(segments: readonly string[]): Promise<File> {
+  const entry = await entryAt(segments);
+  if (entry?.kind !== "file") throw new NotFoundError(segments);
+  return entry.handle.getFile();
+}
+
+/**
+ * Replaces the file's content, making missing parents. The new content becomes visible only when
+ * complete: a failed write leaves the earlier content in place.
+ */
+export async function writeFile(
+  segments: readonly string[],
+  content: string | Blob | Uint8Array | ReadableStream<Uint8Array>,
+): Promise<void> {
+  const [parentSegments, name] = splitLast(segments);
+  const parent = await directoryAt(parentSegments, { create: true });
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await parent.getFileHandle(name, { create: true });
+  } catch (error) {
+    if (isAbsence(error)) throw new Error(`a directory is in the way: ${segments.join("/")}`);
+    throw error;
+  }
+  const writable = await handle.createWritable();
+  if (content instanceof ReadableStream) {
+    // pipeTo closes the writable on success and aborts it on failure.
+    await content.pipeTo(writable);
+    return;
+  }
+  try {
+    await writable.write(content as FileSystemWriteChunkType);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+}
+
+/** Removes the entry; `missingOk` lets an absent entry count as removed. */
+export async function removeEntry(
+  segments: readonly string[],
+  options: { missingOk: boolean },
+): Promise<void> {
+  const [parentSegments, name] = splitLast(segments);
+  try {
+    const parent = await directoryAt(parentSegments, { create: false });
+    await parent.removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (options.missingOk && (error instanceof NotFoundError || isAbsence(error))) return;
+    if (isAbsence(error)) throw new NotFoundError(segments);
+    throw error;
+  }
+}
+
+/** The names in a directory, directories first, each group sorted. */
+export async function listDirectory(
+  directory: FileSystemDirectoryHandle,
+): Promise<{ name: string; kind: "file" | "directory" }[]> {
+  const entries: { name: string; kind: "file" | "directory" }[] = [];
+  const iterable = directory as unknown as AsyncIterable<[string, FileSystemHandle]>;
+  for await (const [name, handle] of iterable) entries.push({ name, kind: handle.kind });
+  return entries.sort((a, b) =>
+    a.kind === b.kind ? a.name.localeCompare(b.name) : a.kind === "directory" ? -1 : 1,
+  );
+}

@@ -1,0 +1,99 @@
+/**
+ * The storage worker: answers GET requests under /device-storage/ from the device's storage, so
+ * the web view's own HTTP client reads local files by URL as it does on a phone. Every other
+ * request goes to the network untouched.
+ */
+import { contentTypeFor } from "./contentType.ts";
+import { directoryListingHtml } from "./storage/directoryListing.ts";
+import { entryAt, listDirectory } from "./storage/opfs.ts";
+import { storageAddressOf, storagePathOf } from "./storage/storageAddress.ts";
+
+// The project compiles against the page's DOM types; these are the few worker types used here.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Response | Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableEvent & MessageEvent) => void): void;
+}
+
+const worker = globalThis as unknown as WorkerScope;
+
+worker.addEventListener("install", (event) => {
+  event.waitUntil(worker.skipWaiting());
+});
+
+// Claiming makes the page that registered the worker a controlled client without a reload.
+worker.addEventListener("activate", (event) => {
+  event.waitUntil(worker.clients.claim());
+});
+
+// A page loaded past the worker (a forced reload) asks to be taken over.
+worker.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === "claim") event.waitUntil(worker.clients.claim());
+});
+
+worker.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET" && request.method !== "HEAD") return;
+  const url = new URL(request.url);
+  if (url.origin !== worker.location.origin || !url.pathname.startsWith("/device-storage/")) return;
+  event.respondWith(
+    storageResponse(url.pathname).then((response) =>
+      request.method === "HEAD" ? new Response(null, response) : response,
+    ),
+  );
+});
+
+const noStore = { "cache-control": "no-store" };
+
+function textResponse(status: number, text: string): Response {
+  return new Response(text, { status, headers: { ...noStore, "content-type": "text/plain; charset=utf-8" } });
+}
+
+async function storageResponse(pathname: string): Promise<Response> {
+  const address = storageAddressOf(pathname);
+  if (!address) return textResponse(400, "Not a storage address.");
+  try {
+    const entry = await entryAt(address.segments);
+    if (!entry) return textResponse(404, "No such file on the device.");
+    if (entry.kind === "file") {
+      if (address.directory) return textResponse(404, "No such directory on the device.");
+      const file = await entry.handle.getFile();
+      return new Response(file, {
+        status: 200,
+        headers: {
+          ...noStore,
+          "content-type": contentTypeFor(file.name),
+          "content-length": String(file.size),
+        },
+      });
+    }
+    // Relative links of a listing need the trailing slash.
+    if (!address.directory) {
+      return new Response(null, {
+        status: 301,
+        headers: { ...noStore, location: storagePathOf(address.segments, true) },
+      });
+    }
+    const html = directoryListingHtml(address.segments, await listDirectory(entry.handle));
+    return new Response(html, {
+      status: 200,
+      headers: {
+        ...noStore,
+        "content-type": "text/html; charset=utf-8",
+        "content-security-policy": "default-src 'none'",
+      },
+    });
+  } catch (error) {
+    return textResponse(500, `The device could not read its storage: ${String(error)}`);
+  }
+}
