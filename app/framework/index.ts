@@ -1,6 +1,6 @@
 import * as appLifecycle from "./core/appLifecycle.ts";
 import { appState } from "./core/appState.ts";
-import { backbutton, configureBackButton, events } from "./core/backButton.ts";
+import { backbutton, configureBackButton, events, setBlockingDialog } from "./core/backButton.ts";
 import { mbutton } from "./core/buttonDispatcher.ts";
 import { installDelegatedClicks } from "./core/delegation.ts";
 import { mlink } from "./core/linkRouter.ts";
@@ -9,6 +9,7 @@ import { change, configureScreens, onViewEvent, page, type ScreenLoader } from "
 import * as settings from "./core/settings.ts";
 import { configureStartup, deviceready } from "./core/startup.ts";
 import { setToastSink, showToast } from "./core/toast.ts";
+import { dialogOpen, dismissTopDialog } from "./kit/dialogs.ts";
 import { KitApp, type LayoutHost } from "./kit/kitApp.ts";
 import { Toaster } from "./kit/toast.ts";
 import * as fcm from "./messaging/fcm.ts";
@@ -86,6 +87,7 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
 
   installDelegatedClicks();
   configureBackButton({ moveToBackground: () => platform.hybrid.moveToBackground() });
+  setBlockingDialog({ isVisible: dialogOpen, close: () => void dismissTopDialog() });
   platform.hybrid.onBackButton(backbutton);
   configureStartup({
     showSplash: () => platform.hybrid.showSplash(),

@@ -21,15 +21,26 @@ export const backCloseOrder = [
 export type BackCloserId = (typeof backCloseOrder)[number];
 
 const closers = new Map<BackCloserId, BackCloser>();
-/** Any other open overlay (a screen's own popup or pop-over): the topmost closes first. */
-let transientOverlay: (() => BackCloser | undefined) | null = null;
+/** Other overlays (a screen's own popup or pop-over), latest first. */
+const transientOverlays: BackCloser[] = [];
+/** A blocking alert or confirmation sits above everything and is answered first. */
+let blockingDialog: BackCloser | null = null;
 
 export function registerBackCloser(id: BackCloserId, closer: BackCloser): void {
   closers.set(id, closer);
 }
 
-export function setTransientOverlayLookup(lookup: (() => BackCloser | undefined) | null): void {
-  transientOverlay = lookup;
+/** A screen's own overlay that back closes; returns the function that forgets it again. */
+export function registerTransientOverlay(closer: BackCloser): () => void {
+  transientOverlays.unshift(closer);
+  return () => {
+    const index = transientOverlays.indexOf(closer);
+    if (index >= 0) transientOverlays.splice(index, 1);
+  };
+}
+
+export function setBlockingDialog(closer: BackCloser | null): void {
+  blockingDialog = closer;
 }
 
 /** Views on which back counts presses towards leaving the app rather than going back. */
@@ -54,6 +65,10 @@ export function configureBackButton(next: BackButtonDeps): void {
 /** The back-button rules: close what is open, else leave on a double press, else go back. */
 export function backbutton(event: BackButtonEvent): void {
   event.preventDefault();
+  if (blockingDialog?.isVisible()) {
+    blockingDialog.close();
+    return;
+  }
   for (const id of backCloseOrder) {
     const closer = closers.get(id);
     if (closer?.isVisible()) {
@@ -61,8 +76,8 @@ export function backbutton(event: BackButtonEvent): void {
       return;
     }
   }
-  const overlay = transientOverlay?.();
-  if (overlay?.isVisible()) {
+  const overlay = transientOverlays.find((candidate) => candidate.isVisible());
+  if (overlay) {
     overlay.close();
     return;
   }

@@ -52,6 +52,13 @@ export class LocalDataSource<T> implements ListDataSource<T> {
     this.announce();
   }
 
+  /** Adds items at the end; the items already there keep their uids. */
+  append(records: readonly T[]): void {
+    if (records.length === 0) return;
+    this.current = [...this.current, ...records.map((record) => ({ uid: nextUid(), record }))];
+    this.announce();
+  }
+
   get(uid: string): ListItem<T> | undefined {
     return this.current.find((item) => item.uid === uid);
   }

@@ -29,10 +29,25 @@ export async function init(): Promise<void> {
   await getToken();
 }
 
+/**
+ * How long to wait for the push client's identifiers. A client that cannot register never answers;
+ * without a bound the sign-in would stay behind its loading indicator and the start-up on its
+ * splash screen for good.
+ */
+export const identifiersWaitMs = 20_000;
+
 /** Asks the client for the identifiers (it answers only on success) and registers them. */
 export async function getToken(): Promise<void> {
-  const ids = await pushClient().getIds();
-  await updateToken(JSON.stringify(ids));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error("push client gave no identifiers")), identifiersWaitMs);
+  });
+  try {
+    const ids = await Promise.race([pushClient().getIds(), timeout]);
+    await updateToken(JSON.stringify(ids));
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Registers the token text with the application server, then keeps it in the token file. */

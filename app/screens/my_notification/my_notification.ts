@@ -1,6 +1,6 @@
 import { back, change, isKnownScreen } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { type ListItem, LocalDataSource } from "../../framework/kit/dataSource.ts";
+import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { lowerBadge } from "../../framework/messaging/badge.ts";
 import { type InboxRecord, inboxPath, parseInbox } from "../../framework/messaging/inboxRecord.ts";
 import { apply } from "../../framework/store/labels.ts";
@@ -28,45 +28,56 @@ export function createModule(): ScreenModule {
    */
   let accounted = 0;
 
-  function show(records: InboxRecord[]): void {
+  async function load(): Promise<void> {
+    let records: InboxRecord[];
+    try {
+      records = parseInbox(await readFileQueued(inboxPath));
+    } catch {
+      records = [];
+    }
     inbox.setRecords(records);
     accounted = records.length;
   }
 
-  async function load(): Promise<void> {
+  /** Takes what arrived since the list was loaded; the rows already shown keep their ids. */
+  async function takeArrivals(): Promise<void> {
+    let records: InboxRecord[];
     try {
-      show(parseInbox(await readFileQueued(inboxPath)));
+      records = parseInbox(await readFileQueued(inboxPath));
     } catch {
-      show([]);
+      return;
     }
+    inbox.append(records.slice(accounted));
+    accounted = Math.max(accounted, records.length);
   }
 
   /**
-   * Changes the list and writes it back, followed by whatever arrived since it was loaded. The
-   * change runs inside the inbox's write queue, so no arrival or reload can come between.
+   * Changes the list and writes it back, with whatever arrived since it was loaded after it. The
+   * change runs inside the inbox's write queue, so no arrival can come between reading and writing.
    */
-  function mutate(change: (items: readonly ListItem<InboxRecord>[]) => InboxRecord[]): Promise<string> {
+  function mutate(change: () => void): Promise<string> {
     return update(inboxPath, (current) => {
-      const next = [...change(inbox.items), ...parseInbox(current).slice(accounted)];
-      show(next);
-      return JSON.stringify(next);
+      change();
+      inbox.append(parseInbox(current).slice(accounted));
+      accounted = inbox.items.length;
+      return JSON.stringify(inbox.records());
     });
   }
 
   async function read(element: HTMLElement): Promise<void> {
     const param = firstParam<{ scrId?: string; id?: string; key?: string; subkey?: string }>(element);
-    if (!param?.id) return;
+    const uid = param?.id;
+    if (!param || typeof uid !== "string") return;
     let found = false;
     try {
-      await mutate((items) =>
-        items.map((item) => {
-          if (item.uid !== param.id) return item.record;
-          found = true;
-          if (item.record.read_ind !== "0") return item.record;
-          lowerBadge();
-          return { ...item.record, read_ind: "1" };
-        }),
-      );
+      await mutate(() => {
+        const item = inbox.get(uid);
+        if (!item) return;
+        found = true;
+        if (item.record.read_ind !== "0") return;
+        inbox.update(uid, { ...item.record, read_ind: "1" });
+        lowerBadge();
+      });
     } catch {
       return;
     }
@@ -77,9 +88,7 @@ export function createModule(): ScreenModule {
   async function remove(element: HTMLElement): Promise<void> {
     const uid = firstParam<string>(element);
     if (typeof uid !== "string") return;
-    await mutate((items) => items.filter((item) => item.uid !== uid).map((item) => item.record)).catch(
-      () => {},
-    );
+    await mutate(() => inbox.remove(uid)).catch(() => {});
   }
 
   return {
@@ -97,7 +106,7 @@ export function createModule(): ScreenModule {
     },
     customHandler: {
       /** Takes notifications that arrived while the inbox is shown into the list. */
-      reload: load,
+      reload: takeArrivals,
       notificationRow: (record: InboxRecord, uid: string) => ({
         date: record.date,
         title: record.title ?? "",

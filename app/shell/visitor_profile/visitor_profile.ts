@@ -1,7 +1,7 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { exitApp } from "../../framework/core/appLifecycle.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { setTransientOverlayLookup } from "../../framework/core/backButton.ts";
+import { registerTransientOverlay } from "../../framework/core/backButton.ts";
 import { kitApp } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { activateEnvironment, environmentList } from "../../framework/core/settings.ts";
@@ -29,6 +29,7 @@ function input(field: string): HTMLInputElement | null {
 export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { appmodeClickCount: 0 };
   let popover: PopOver | null = null;
+  let forgetPopover: (() => void) | null = null;
 
   function buildEnvironmentList(): void {
     const host = document.getElementById("visitor_profile_environment_list");
@@ -54,10 +55,10 @@ export function createModule(): ScreenModule<Variables> {
         return item;
       }),
     );
-    popover = new PopOver(host, { width: "21em" });
-    setTransientOverlayLookup(() =>
-      popover ? { isVisible: () => popover?.visible ?? false, close: () => popover?.close() } : undefined,
-    );
+    const shown = new PopOver(host, { width: "21em" });
+    popover = shown;
+    forgetPopover?.();
+    forgetPopover = registerTransientOverlay({ isVisible: () => shown.visible, close: () => shown.close() });
   }
 
   async function chooseEnvironment(element: HTMLElement): Promise<void> {
@@ -130,6 +131,11 @@ export function createModule(): ScreenModule<Variables> {
     variable,
     page: {
       beforeShow: buildEnvironmentList,
+      beforeHide: () => {
+        popover?.close();
+        forgetPopover?.();
+        forgetPopover = null;
+      },
     },
     button: {
       misc: {

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appState, resetAppState } from "../core/appState.ts";
+import { setNativeBridge } from "../core/minterface.ts";
+import { configureScreens, currentViewId, onViewEvent } from "../core/screenFramework.ts";
+import type { ScreenModule } from "../core/screenModule.ts";
+import { KitApp } from "../kit/kitApp.ts";
+import type { PushClient, PushNotification } from "../platform.ts";
+import { data } from "../store/nfs.ts";
+import { fakeFetch } from "../testing/fakeFetch.ts";
+import { MemoryBridge } from "../testing/memoryBridge.ts";
+import { badgeValue, setBadge } from "./badge.ts";
+import { init, onOpened, onReceived, tokenPath } from "./fcm.ts";
+import { stamp } from "./inboxRecord.ts";
+import { setPushClient } from "./pushClient.ts";
+
+let bridge: MemoryBridge;
+let chatMessages: unknown[];
+
+const notify = (msgBody: Record<string, string>): PushNotification => ({ additionalData: { msgBody } });
+const inbox = () =>
+  JSON.parse(data.decrypt(bridge.files.get("denholt/notification.txt") ?? "")) as Record<string, string>[];
+const historyPath = (call: string) =>
+  `denholt/content_store/denholt/in/vxnMsg/history/calldb/${call}/${call}.txt`;
+
+beforeEach(() => {
+  resetAppState();
+  Object.assign(appState, {
+    root: "denholt",
+    clientId: "denholt",
+    countryCode: "in",
+    localeId: "en-us",
+    clientURL: "http://app.test",
+    fcmAppID: "app-id",
+  });
+  appState.profile.login = {
+    p_guid: "g",
+    p_user_id: "owner",
+    p_client_id: "denholt",
+    p_country_id: "in",
+    p_locale_id: "en-us",
+  };
+  bridge = new MemoryBridge();
+  setNativeBridge(bridge);
+  chatMessages = [];
+  document.body.innerHTML = `<div id="launch"></div><button id="notification_count"></button>`;
+  const chatModule = (): ScreenModule<object> => ({
+    variable: { key: "calldb", subKey: "C7" },
+    customHandler: { handleNotification: (body: unknown) => chatMessages.push(body) },
+  });
+  configureScreens({
+    kit: new KitApp({
+      root: document.body,
+      initialView: document.getElementById("launch") as HTMLElement,
+      onViewEvent,
+    }),
+    launch: document.getElementById("launch") as HTMLElement,
+    loaders: {
+      my_request: async () => ({ view: "<div></div>", createModule: () => ({}) }),
+      chat: async () => ({ view: "<div></div>", createModule: chatModule }),
+    },
+  });
+  setBadge(0);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe("inbox records", () => {
+  it("writes date and time without leading zeros", () => {
+    expect(stamp(new Date(2026, 2, 5, 9, 5, 7))).toEqual({ date: "2026-3-5", time: "9:5:7" });
+  });
+
+  it("stores an arriving notification unread and raises the badge; the first one creates the file", async () => {
+    await onReceived(
+      notify({
+        scrID: "my_request",
+        key: "",
+        subKey: "",
+        title: "Call updated",
+        content: "Engineer assigned",
+      }),
+    );
+    await onReceived(notify({ scrID: "calldb", title: "Second", content: "" }));
+    const records = inbox();
+    expect(records).toHaveLength(2);
+    expect(records[0]).toMatchObject({
+      scrID: "my_request",
+      title: "Call updated",
+      read_ind: "0",
+      feedback: "0",
+    });
+    expect(records[0]?.date).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
+    expect(badgeValue()).toBe(2);
+  });
+
+  it("keeps both of two notifications that arrive together", async () => {
+    await Promise.all([
+      onReceived(notify({ scrID: "a", title: "1" })),
+      onReceived(notify({ scrID: "b", title: "2" })),
+    ]);
+    expect(inbox().map((record) => record.title)).toEqual(["1", "2"]);
+  });
+});
+
+describe("chat messages", () => {
+  it("appends to the call's history, hands it to the open conversation, and makes no inbox record", async () => {
+    const { change } = await import("../core/screenFramework.ts");
+    await change("chat");
+    await Promise.all([
+      onReceived(
+        notify({ scrID: "chat", key: "calldb", subKey: "C7", msgType: "text", content: "On my way" }),
+      ),
+      onReceived(notify({ scrID: "chat", key: "calldb", subKey: "C7", msgType: "text", content: "Arrived" })),
+    ]);
+    await vi.waitFor(() => expect(JSON.parse(bridge.files.get(historyPath("C7")) ?? "[]")).toHaveLength(2));
+    expect(JSON.parse(bridge.files.get(historyPath("C7")) ?? "")[1]).toEqual({
+      scrID: "chat",
+      key: "calldb",
+      subKey: "C7",
+      msgType: "text",
+      content: "Arrived",
+    });
+    expect(chatMessages).toHaveLength(2);
+    expect(bridge.files.has("denholt/notification.txt")).toBe(false);
+    expect(badgeValue()).toBe(0);
+  });
+
+  it.each([
+    ["a call number with a separator", "calldb", "../../user_profile"],
+    ["a key of two segments", "calldb/x", "C7"],
+    ["a dot-dot key", "..", "C7"],
+  ])("refuses %s and writes nothing", async (_name, key, subKey) => {
+    await onReceived(notify({ scrID: "chat", key, subKey, content: "x" }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...bridge.files.keys()]).toEqual([]);
+  });
+
+  it("writes no history for a message without a call number", async () => {
+    await onReceived(notify({ scrID: "chat", key: "calldb", subKey: "", content: "Which machine?" }));
+    expect(bridge.count("CreateFile")).toBe(0);
+  });
+});
+
+describe("opened from the tray", () => {
+  it("stores the notification, then opens the screen it names", async () => {
+    await onOpened(notify({ scrID: "my_request", key: "C1", subKey: "SE", title: "Feedback" }));
+    expect(inbox()[0]).toMatchObject({ scrID: "my_request", read_ind: "0" });
+    await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
+  });
+
+  it("stores a notification naming a screen the app does not know, and opens nothing", async () => {
+    await onOpened(notify({ scrID: "../../evil", title: "x" }));
+    expect(inbox()).toHaveLength(1);
+    expect(currentViewId()).toBe("launch");
+  });
+});
+
+describe("token registration", () => {
+  function client(ids: Record<string, unknown>): PushClient {
+    return {
+      start: vi.fn(),
+      setForegroundDisplay: vi.fn(),
+      onOpened: vi.fn(),
+      onReceived: vi.fn(),
+      endStart: vi.fn(),
+      getIds: () => Promise.resolve(ids),
+      clearTray: vi.fn(),
+    };
+  }
+
+  it("registers the identifiers for the user and keeps them in the token file", async () => {
+    const push = client({ installationId: "i-1", appId: "app-id" });
+    setPushClient(push);
+    const requests = fakeFetch(() => ({ json: {} }));
+    await init();
+    expect(push.start).toHaveBeenCalledWith("app-id");
+    expect(push.setForegroundDisplay).toHaveBeenCalledWith("none");
+    expect(requests[0]?.url).toBe(
+      "http://app.test/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in",
+    );
+    expect(requests[0]?.body).toEqual({
+      mobileno: "owner",
+      token: '{"installationId":"i-1","appId":"app-id"}',
+    });
+    expect(data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe(
+      '{"installationId":"i-1","appId":"app-id"}',
+    );
+  });
+
+  it("keeps the earlier token file and fails when the server answers with an error", async () => {
+    bridge.files.set(`denholt/${tokenPath}`, data.encrypt("earlier"));
+    setPushClient(client({ installationId: "i-2" }));
+    fakeFetch(() => ({ status: 500, text: "" }));
+    await expect(init()).rejects.toThrow();
+    expect(data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe("earlier");
+  });
+
+  it("fails when the client never gives identifiers", async () => {
+    vi.useFakeTimers();
+    setPushClient({ ...client({}), getIds: () => new Promise(() => {}) });
+    const outcome = init();
+    const settled = expect(outcome).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settled;
+    vi.useRealTimers();
+  });
+});

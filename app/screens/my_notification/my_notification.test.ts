@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appState, resetAppState } from "../../framework/core/appState.ts";
+import { setNativeBridge } from "../../framework/core/minterface.ts";
+import {
+  change,
+  configureScreens,
+  currentViewId,
+  onViewEvent,
+} from "../../framework/core/screenFramework.ts";
+import { KitApp } from "../../framework/kit/kitApp.ts";
+import { badgeValue, setBadge } from "../../framework/messaging/badge.ts";
+import { onReceived } from "../../framework/messaging/fcm.ts";
+import { data } from "../../framework/store/nfs.ts";
+import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
+import * as inboxScreen from "./my_notification.ts";
+
+let bridge: MemoryBridge;
+const path = "denholt/notification.txt";
+const stored = () => JSON.parse(data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
+const record = (title: string, read: string, scrID = "my_request") => ({
+  scrID,
+  key: "C1",
+  subKey: "SE",
+  title,
+  content: "",
+  date: "2026-3-5",
+  time: "9:5:7",
+  read_ind: read,
+  feedback: "0",
+});
+
+async function open(): Promise<void> {
+  await change("my_notification");
+  await vi.waitFor(() =>
+    expect(document.querySelectorAll(".notification-row")).toHaveLength(stored().length),
+  );
+}
+
+function rowOf(title: string): HTMLElement {
+  const row = [...document.querySelectorAll<HTMLElement>(".notification-row")].find((element) =>
+    element.textContent?.includes(title),
+  );
+  if (!row) throw new Error(`no row ${title}`);
+  return row;
+}
+
+beforeEach(() => {
+  resetAppState();
+  Object.assign(appState, { root: "denholt", clientId: "denholt", countryCode: "in", localeId: "en-us" });
+  appState.profile.login = {
+    p_guid: "g",
+    p_user_id: "owner",
+    p_client_id: "denholt",
+    p_country_id: "in",
+    p_locale_id: "en-us",
+  };
+  bridge = new MemoryBridge();
+  setNativeBridge(bridge);
+  document.body.innerHTML = `<div id="launch"></div><button id="notification_count"></button>`;
+  const launch = document.getElementById("launch") as HTMLElement;
+  configureScreens({
+    kit: new KitApp({ root: document.body, initialView: launch, onViewEvent }),
+    launch,
+    loaders: {
+      my_notification: async () => inboxScreen,
+      my_request: async () => ({ view: "<div></div>", createModule: () => ({}) }),
+    },
+  });
+  bridge.files.set(path, data.encrypt(JSON.stringify([record("Older", "1"), record("Newer", "0")])));
+  setBadge(1);
+});
+
+const tap = (element: Element | null) => (element as HTMLElement).click();
+
+describe("inbox screen", () => {
+  it("lists oldest first; only read rows offer delete", async () => {
+    await import("../../framework/core/delegation.ts").then((m) => m.installDelegatedClicks());
+    await open();
+    const rows = [...document.querySelectorAll(".notification-row")];
+    expect(rows.map((row) => row.querySelector(".notification-title")?.textContent)).toEqual([
+      "Older",
+      "Newer",
+    ]);
+    expect(rows.map((row) => row.classList.contains("notification-unread"))).toEqual([false, true]);
+    expect(rows.map((row) => row.querySelector(".notification-delete") !== null)).toEqual([true, false]);
+  });
+
+  it("marks an unread notification read, lowers the badge once, and opens its screen", async () => {
+    await open();
+    tap(rowOf("Newer").querySelector(".notification-body"));
+    await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
+    expect(stored().map((r) => r.read_ind)).toEqual(["1", "1"]);
+    expect(badgeValue()).toBe(0);
+  });
+
+  it("keeps a notification that arrived while the list was shown when it writes the list back", async () => {
+    await open();
+    // Arrives after the list was loaded; the screen's write-back must not drop it.
+    await onReceived({
+      additionalData: { msgBody: { scrID: "calldb", title: "Arrived meanwhile", content: "" } },
+    });
+    tap(rowOf("Older").querySelector(".notification-delete"));
+    await vi.waitFor(() => expect(stored().map((r) => r.title)).toEqual(["Newer", "Arrived meanwhile"]));
+    await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(2));
+  });
+});
