@@ -2,9 +2,11 @@ import type { ScreenLoader } from "./framework/core/screenFramework.ts";
 import type { ScreenChunk } from "./framework/core/screenModule.ts";
 
 // Every screen is its own chunk: a folder named by the screen id holding a module of the same name.
+// Screen modules are snake_case; the camelCase helpers beside them are not screens.
 const modules = import.meta.glob<ScreenChunk>([
   "./screens/*/*.ts",
   "./shell/*/*.ts",
+  "!**/*[A-Z]*.ts",
   "!**/*.test.ts",
   "!**/*.e2e.ts",
 ]);

@@ -10,6 +10,7 @@ import * as settings from "./core/settings.ts";
 import { configureStartup, deviceready } from "./core/startup.ts";
 import { setToastSink, showToast } from "./core/toast.ts";
 import { dialogOpen, dismissTopDialog } from "./kit/dialogs.ts";
+import { installImageFallback } from "./kit/imageFallback.ts";
 import { KitApp, type LayoutHost } from "./kit/kitApp.ts";
 import { Toaster } from "./kit/toast.ts";
 import * as fcm from "./messaging/fcm.ts";
@@ -86,6 +87,7 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
   launch.after(templates);
 
   installDelegatedClicks();
+  installImageFallback();
   configureBackButton({ moveToBackground: () => platform.hybrid.moveToBackground() });
   setBlockingDialog({ isVisible: dialogOpen, close: () => void dismissTopDialog() });
   platform.hybrid.onBackButton(backbutton);

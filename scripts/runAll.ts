@@ -1,0 +1,39 @@
+// The substitute servers and the browser device's static server in one process.
+import { join, resolve } from "node:path";
+import { startAppServer } from "../device/browser/serve/appServer.ts";
+import { startServers } from "../server/start.ts";
+
+const port = Number(process.env.PORT ?? "8080");
+if (!Number.isInteger(port) || port < 1 || port > 65532) {
+  console.error(
+    `PORT must be a port number with the three after it free, not ${JSON.stringify(process.env.PORT)}`,
+  );
+  process.exit(1);
+}
+const appOrigin = `http://localhost:${port}`;
+const servers = await startServers({
+  configPort: port + 1,
+  appPort: port + 2,
+  pushPort: port + 3,
+  appOrigins: [appOrigin],
+  dataDir: resolve("server/data"),
+  fresh: process.argv.includes("--fresh"),
+});
+const app = await startAppServer({
+  port,
+  root: join(resolve("dist"), "www"),
+  configPort: port + 1,
+  pushPort: port + 3,
+});
+
+console.log(`Configuration server  ${servers.configUrl}`);
+console.log(`Application server    ${servers.appUrl}   (service console: ${servers.appUrl}/console)`);
+console.log(`Push service          ${servers.pushUrl}`);
+console.log(`Browser device        ${app.url}/   (the app alone: ${app.url}/html/index.html)`);
+
+async function stop(): Promise<void> {
+  await Promise.allSettled([app.close(), servers.close()]);
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());
