@@ -23,8 +23,6 @@ export class ModalSurface {
     const dialog = document.createElement("dialog");
     dialog.className = options.className;
     dialog.tabIndex = -1;
-    // The focusing steps of showModal take a dialog with autofocus itself as the control to focus.
-    dialog.autofocus = true;
     dialog.addEventListener("cancel", (event) => event.preventDefault());
     dialog.addEventListener("close", () => {
       if (!this.wanted || dialog.open) return;
@@ -51,7 +49,8 @@ export class ModalSurface {
       dialog.classList.add("kit-modal-fallback");
       dialog.setAttribute("open", "");
     }
-    if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+    // showModal would focus the first control: on a phone that may pop the keyboard up over the window.
+    dialog.focus({ preventScroll: true });
   }
 
   close(): void {
