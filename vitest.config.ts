@@ -23,7 +23,10 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
+          sequence: { groupOrder: 0 },
           include: ["app/**/*.test.ts", "shared-formats/**/*.test.ts", "device/**/*.test.ts"],
+          // The device's static server runs in Node, not in the page.
+          exclude: ["device/browser/serve/**"],
         },
       },
       {
@@ -31,7 +34,7 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts", "config/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "config/**/*.test.ts", "device/browser/serve/**/*.test.ts"],
         },
       },
       {
@@ -39,6 +42,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
+          sequence: { groupOrder: 2 },
           include: ["tests/e2e/**/*.e2e.ts", "device/**/*.e2e.ts"],
           testTimeout: 120_000,
           hookTimeout: 120_000,

@@ -30,6 +30,8 @@ try {
 } catch {
   failed = Math.max(failed, 1);
 }
+// A run that stopped before its tests (a broken configuration) must not read as a clean pass.
+if (run.status !== 0 && failed === 0) failed = 1;
 if (!chromium) {
   console.error("Browser tests were not run: Chromium is missing.");
   failed = Math.max(failed, 1);
