@@ -1,0 +1,31 @@
+import type { FastifyInstance } from "fastify";
+import { applicationException, Refusal } from "../refusal.ts";
+import type { ServerContext } from "../serverContext.ts";
+import { type ChatEnvelope, chatBody, chatEnvelopeSchema } from "./chatMessage.ts";
+import type { ChatRelay } from "./chatRelay.ts";
+
+/** The phone's chat messages; the sender is the signed-in user the header names. */
+export function registerCallDbRoute(app: FastifyInstance, context: ServerContext, relay: ChatRelay): void {
+  app.post<{ Body: ChatEnvelope }>(
+    "/common/components/vxnMsg/CallDB.aspx",
+    { schema: { body: chatEnvelopeSchema }, bodyLimit: 16 * 1024 * 1024 },
+    async (request, reply) => {
+      const { msgHeader, msgBody } = request.body;
+      try {
+        const owner = await context.store.sessionUser(msgHeader.sessionID);
+        if (owner === undefined || owner !== msgHeader.userID)
+          throw new Refusal("The session does not belong to this user", 401);
+        const sender = await context.store.findUser(owner);
+        if (!sender) throw new Refusal("The session does not belong to this user", 401);
+        const body = chatBody(msgBody);
+        if (body.msgFrom !== "" && body.msgFrom !== sender.userId)
+          throw new Refusal("A message is sent in its sender's own name", 403);
+        await relay.fromPhone(sender, { ...body, msgFrom: sender.userId });
+        return { ApplicationException: null };
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        return reply.status(error.status).send({ ApplicationException: applicationException(error.reason) });
+      }
+    },
+  );
+}

@@ -1,0 +1,124 @@
+import type { MachineRecord, NewCall, ServiceStore, UserRecord } from "../../db/serviceStore.ts";
+import { fullName, ownerGroup } from "../callerIdentity.ts";
+import { type ChatMessageBody, chatBody } from "./chatMessage.ts";
+
+/** The name the guide's messages carry as their sender. */
+export const guideSender = "Denholt Service";
+
+const topics = [
+  { text: "Machine breakdown", category: "SE" },
+  { text: "Routine service", category: "SE" },
+  { text: "Spare parts", category: "PE" },
+  { text: "Operator training", category: "TR" },
+] as const;
+
+const noMachine = "Not about a machine";
+const initPath = "@init";
+
+export interface GuideOutcome {
+  /** Messages for the phone, in order. */
+  replies: ChatMessageBody[];
+  /** The call the conversation opened, when it got that far. */
+  callNo?: string;
+  call?: NewCall;
+}
+
+/**
+ * A new conversation: which kind of help, then which machine, then a new call whose number the
+ * conversation takes from then on. The state is the path of chosen actions the phone sends back,
+ * so nothing is kept between messages.
+ */
+export async function guideConversation(
+  store: ServiceStore,
+  assigneeId: string,
+  sender: UserRecord,
+  body: ChatMessageBody,
+): Promise<GuideOutcome> {
+  const steps = body.actionPath.startsWith(initPath)
+    ? body.actionPath.slice(initPath.length).split(".").slice(1)
+    : [];
+  const machines = await machinesOf(store, sender);
+  const ask = (path: string, content: string, actions: readonly string[]): GuideOutcome => ({
+    replies: [
+      chatBody({
+        msgFrom: guideSender,
+        msgTo: sender.userId,
+        msgType: "action",
+        content,
+        actionPath: path,
+        actionList: JSON.stringify(actions),
+      }),
+    ],
+  });
+  const askTopic = (note = "") =>
+    ask(
+      initPath,
+      `${note}Hello ${sender.firstName}, what can we help you with today?`,
+      topics.map((t) => t.text),
+    );
+  const askMachine = (topicText: string, note = "") =>
+    ask(`${initPath}.${topicText}`, `${note}Which machine is it about?`, [
+      ...machines.slice(0, 8).map((m) => m.assetId),
+      noMachine,
+    ]);
+  const sorry = "Sorry, please choose one of the options. ";
+
+  const [topicText, machineText] = steps;
+  // A typed text is no choice: the question stands.
+  if (body.msgType !== "action")
+    return topicText === undefined ? askTopic(sorry) : askMachine(topicText, sorry);
+  if (topicText === undefined) return askTopic();
+  const topic = topics.find((t) => t.text === topicText);
+  if (!topic) return askTopic(sorry);
+  if (machineText === undefined) return askMachine(topic.text);
+  const machine = machineText === noMachine ? undefined : machines.find((m) => m.assetId === machineText);
+  if (machineText !== noMachine && !machine) return askMachine(topic.text, sorry);
+
+  const assignee = await store.findUser(assigneeId);
+  const call: NewCall = {
+    customerId: sender.customerId,
+    category: topic.category,
+    callType: "",
+    assetId: machine?.assetId ?? "",
+    assetLocation: machine ? `${machine.location} ` : "",
+    problemDescription: `${topic.text}${machine ? ` of ${machine.model} ${machine.assetId}` : ""}, raised in chat`,
+    additionalDescription: "",
+    contactName: fullName(sender),
+    contactNo: sender.mobileNo,
+    contactEmail: sender.emailId,
+    loggedOn: localMinute(new Date()),
+    channel: "chat",
+    createdByUserId: sender.userId,
+    assignedToUserId: assigneeId,
+    status: "Open",
+  };
+  const callNo = await store.createCall(call, []);
+  const engineer = assignee ? fullName(assignee) : "Our service engineer";
+  return {
+    callNo,
+    call,
+    replies: [
+      chatBody({
+        exchangeKey: callNo,
+        exchangeMsgTo: assigneeId,
+        msgFrom: guideSender,
+        msgTo: sender.userId,
+        msgType: "text",
+        content: `Thank you. Your call ${callNo} is registered. ${engineer} will answer you here; write to add any details.`,
+      }),
+    ],
+  };
+}
+
+/** What the sender may pick from: the owner all his company's machines, an operator his own. */
+async function machinesOf(store: ServiceStore, sender: UserRecord): Promise<MachineRecord[]> {
+  if (!sender.customerId) return [];
+  return sender.userGroupId === ownerGroup
+    ? store.machinesOf(sender.customerId)
+    : store.machinesLinkedTo(sender.userId);
+}
+
+function localMinute(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

@@ -1,0 +1,238 @@
+import type { MachineRecord, ServiceStore } from "../db/serviceStore.ts";
+import {
+  type AccessLevel,
+  type Caller,
+  fullName,
+  ownerGroup,
+  requireUser,
+  type SignedInCaller,
+} from "./callerIdentity.ts";
+import { callRecordFields } from "./callRecordFields.ts";
+import type { ParamValues } from "./paramXmlReader.ts";
+import { Refusal } from "./refusal.ts";
+
+export type CustomInfoRecord = Record<string, string>;
+
+export interface ReadContext {
+  caller: Caller;
+  params: ParamValues;
+  store: ServiceStore;
+}
+
+interface ReadCode {
+  access: AccessLevel;
+  read(context: ReadContext): Promise<CustomInfoRecord[]>;
+}
+
+/** Every list the phone reads, by custom-info code. */
+export const readCodes: Record<string, ReadCode> = {
+  language_list: {
+    access: "visitor",
+    read: async ({ store }) =>
+      (await store.languages()).map(({ code, description }) => ({ code, description })),
+  },
+
+  customer_contact_details: {
+    access: "user",
+    read: async ({ caller }) => {
+      const { user } = requireUser(caller);
+      return [{ cont_name: fullName(user), cont_no: user.mobileNo, cont_email: user.emailId }];
+    },
+  },
+
+  my_profile_details: {
+    access: "user",
+    read: async ({ caller }) => {
+      const { user } = requireUser(caller);
+      return [
+        {
+          user_id: user.userId,
+          first_name: user.firstName,
+          middle_name: user.middleName,
+          last_name: user.lastName,
+          mobile_no: user.mobileNo,
+          email_id: user.emailId,
+          locale_id: user.localeId,
+        },
+      ];
+    },
+  },
+
+  designation_list: {
+    access: "user",
+    read: async ({ store }) =>
+      (await store.designations()).map(({ code, description }) => ({ code, description })),
+  },
+
+  state_list: {
+    access: "user",
+    read: async ({ store }) => (await store.states()).map(({ code, description }) => ({ code, description })),
+  },
+
+  district_list: {
+    access: "user",
+    read: async ({ store }) =>
+      (await store.districts()).map((d) => ({
+        code: d.code,
+        description: d.description,
+        state_code: d.stateCode,
+      })),
+  },
+
+  location_list: {
+    access: "user",
+    read: async ({ caller, store }) => {
+      const customerId = customerOf(requireUser(caller));
+      if (!customerId) return [];
+      return (await store.locationsOf(customerId)).map((l) => ({ code: l.code, description: l.name }));
+    },
+  },
+
+  my_locations: {
+    access: "owner",
+    read: async ({ caller, store }) => {
+      const customerId = customerOf(requireUser(caller, "owner"));
+      if (!customerId) return [];
+      return (await store.locationsOf(customerId)).map((l) => ({
+        code: l.code,
+        name: l.name,
+        address: `${[l.address1, l.address2, l.address3].filter((line) => line !== "").join(", ")} - ${l.pincode}`,
+        state: l.stateName,
+        district: l.districtName,
+        pincode: l.pincode,
+      }));
+    },
+  },
+
+  my_machines: {
+    access: "user",
+    read: async ({ caller, store }) => (await visibleMachines(requireUser(caller), store)).map(machineFields),
+  },
+
+  my_users: {
+    access: "owner",
+    read: async ({ caller, store }) => {
+      const customerId = customerOf(requireUser(caller, "owner"));
+      if (!customerId) return [];
+      const designations = new Map((await store.designations()).map((d) => [d.code, d.description]));
+      return (await store.operatorsOf(customerId)).map((operator) => ({
+        operatorNo: operator.userId,
+        operatorName: fullName(operator),
+        role: designations.get(operator.designationCode) ?? operator.designationCode,
+        mobile_no: operator.mobileNo,
+        email_id: operator.emailId,
+      }));
+    },
+  },
+
+  my_users_for_machines: {
+    access: "owner",
+    read: async ({ caller, params, store }) => {
+      const owner = requireUser(caller, "owner");
+      const machine = await ownMachine(owner, params.get("asset_id"), store);
+      const linked = new Set(await store.operatorsLinkedTo(machine.assetId));
+      const designations = new Map((await store.designations()).map((d) => [d.code, d.description]));
+      return (await store.operatorsOf(machine.customerId)).map((operator) => ({
+        operatorNo: operator.userId,
+        operatorName: fullName(operator),
+        role: designations.get(operator.designationCode) ?? operator.designationCode,
+        active_ind: linked.has(operator.userId) ? "1" : "0",
+      }));
+    },
+  },
+
+  my_machines_for_users: {
+    access: "owner",
+    read: async ({ caller, params, store }) => {
+      const owner = requireUser(caller, "owner");
+      const operator = await ownOperator(owner, params.get("employee_id"), store);
+      const linked = new Set((await store.machinesLinkedTo(operator.userId)).map((m) => m.assetId));
+      return (await store.machinesOf(customerOf(owner) ?? "")).map((machine) => ({
+        ...machineFields(machine),
+        active_ind: linked.has(machine.assetId) ? "1" : "0",
+      }));
+    },
+  },
+
+  my_calls: {
+    access: "user",
+    read: async ({ caller, params, store }) => {
+      const signedIn = requireUser(caller);
+      const listType = params.get("list_type");
+      if (listType === "CALLDB")
+        return (await store.callsInvolving(signedIn.user.userId)).map(callRecordFields);
+      if (listType === "CUSTOMER") {
+        const customerId = customerOf(signedIn);
+        const calls =
+          customerId && signedIn.user.userGroupId === ownerGroup
+            ? await store.callsOfCustomer(customerId)
+            : await store.callsCreatedBy(signedIn.user.userId);
+        return calls.map(callRecordFields);
+      }
+      throw new Refusal("list_type must be CALLDB or CUSTOMER");
+    },
+  },
+
+  tag_collection: {
+    access: "user",
+    read: async ({ store }) => (await store.tags()).map((tag_id) => ({ tag_id })),
+  },
+
+  document_collection: {
+    access: "user",
+    read: async ({ params, store }) => {
+      const operator = params.get("logic_operator") || "OR";
+      if (operator !== "OR" && operator !== "AND") throw new Refusal("logic_operator must be OR or AND");
+      const tags = params
+        .get("tag_list")
+        .split(",")
+        .map((tag) => tag.trim())
+        .filter((tag) => tag !== "");
+      return (await store.documents({ operator, tags })).map((d) => ({
+        file_type: d.fileType,
+        file_path: d.filePath,
+        file_name: d.fileName,
+        file_desc: d.fileDesc,
+        tag_list: d.tags.join(","),
+      }));
+    },
+  },
+};
+
+function customerOf(caller: SignedInCaller): string | null {
+  return caller.user.customerId;
+}
+
+/** The owner sees all his company's machines; an operator the ones he is linked to. */
+async function visibleMachines(caller: SignedInCaller, store: ServiceStore): Promise<MachineRecord[]> {
+  const customerId = customerOf(caller);
+  if (!customerId) return [];
+  return caller.user.userGroupId === ownerGroup
+    ? store.machinesOf(customerId)
+    : store.machinesLinkedTo(caller.user.userId);
+}
+
+export async function ownMachine(caller: SignedInCaller, assetId: string, store: ServiceStore) {
+  const machine = assetId === "" ? undefined : await store.machine(assetId);
+  if (!machine || machine.customerId !== customerOf(caller))
+    throw new Refusal("No such machine in your account");
+  return machine;
+}
+
+export async function ownOperator(caller: SignedInCaller, userId: string, store: ServiceStore) {
+  const operator = userId === "" ? undefined : await store.findUser(userId);
+  if (!operator || operator.customerId !== customerOf(caller) || operator.userGroupId === ownerGroup)
+    throw new Refusal("No such user in your account");
+  return operator;
+}
+
+function machineFields(machine: MachineRecord): CustomInfoRecord {
+  return {
+    machineName: machine.assetId,
+    machineModel: machine.model,
+    machineDesp: machine.description,
+    state_desc: machine.stateName,
+    machine_location: machine.location,
+    birthday_ind: machine.birthdayInd,
+  };
+}

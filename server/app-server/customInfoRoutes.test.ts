@@ -1,0 +1,375 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { udfXml } from "../../shared-formats/paramXml.ts";
+import { type Harness, type Identity, operator, owner, paramXml, startHarness } from "./testHarness.ts";
+
+let harness: Harness;
+let ownerId: Identity;
+let operatorId: Identity;
+beforeAll(async () => {
+  harness = await startHarness();
+  ownerId = (await harness.signIn(owner.userId, owner.password)).identity;
+  operatorId = (await harness.signIn(operator.userId, operator.password)).identity;
+});
+afterAll(() => harness.close());
+
+const now = [
+  ["logged_on_date", "2026-03-05"],
+  ["logged_on_hour", "09"],
+  ["logged_on_minute", "05"],
+] as [string, string][];
+
+function complaintXml(category: string, problem: string, assetId = "DX140-21A0412"): string {
+  return paramXml([
+    ["call_category", category],
+    ["asset_id", assetId],
+    ["asset_location", "Hinjewadi "],
+    ["problem_desc", problem],
+    ["cust_contact_name", "Arjun Mehta"],
+    ["cust_contact_no", "9820012345"],
+    ["cust_contact_email", "arjun@example.com"],
+    ...now,
+    ["udf_xml", udfXml()],
+  ]);
+}
+
+const emptyPartRow = paramXml([
+  ["part_number", ""],
+  ["description", ""],
+  ["quantity", ""],
+]);
+
+describe("reads", () => {
+  it("lets a visitor read the languages", async () => {
+    const answer = await harness.read(harness.visitor, "language_list");
+    expect(answer.ApplicationException).toBeNull();
+    expect(answer.records).toEqual([
+      { code: "en-us", description: "English" },
+      { code: "hi-in", description: "हिन्दी" },
+    ]);
+  });
+
+  it("gives the owner all machines of the company and an operator his linked ones", async () => {
+    const all = await harness.read(ownerId, "my_machines");
+    expect(all.ApplicationException).toBeNull();
+    expect(all.records.length).toBeGreaterThanOrEqual(6);
+    expect(all.records[0]).toEqual({
+      machineName: expect.any(String),
+      machineModel: expect.any(String),
+      machineDesp: expect.any(String),
+      state_desc: expect.any(String),
+      machine_location: expect.any(String),
+      birthday_ind: expect.any(String),
+    });
+    expect(new Set(all.records.map((m) => m.birthday_ind))).toEqual(
+      new Set(["", "AC_0", "AC_1", "WC_2", "AC_3", "WC_*", "WC_1", "AC_*"]),
+    );
+    const linked = await harness.read(operatorId, "my_machines");
+    expect(linked.records.map((m) => m.machineName).sort()).toEqual(["BL75-19B2231", "DX140-21A0412"]);
+  });
+
+  it("cascades districts by their state and finds documents by any or all tags", async () => {
+    const districts = (await harness.read(ownerId, "district_list")).records;
+    expect(districts.filter((d) => d.state_code === "MH").map((d) => d.description)).toContain("Pune");
+    const any = await harness.read(
+      ownerId,
+      "document_collection",
+      paramXml([
+        ["logic_operator", "OR"],
+        ["tag_list", "backhoe,engine"],
+      ]),
+    );
+    expect(any.records.map((d) => d.file_type).sort()).toEqual(["A", "I"]);
+    const all = await harness.read(
+      ownerId,
+      "document_collection",
+      paramXml([
+        ["logic_operator", "AND"],
+        ["tag_list", "maintenance,excavator"],
+      ]),
+    );
+    expect(all.records.map((d) => d.file_type).sort()).toEqual(["D", "I", "V"]);
+    const none = await harness.read(ownerId, "document_collection");
+    expect(new Set(none.records.map((d) => d.file_type))).toEqual(new Set(["A", "V", "I", "D"]));
+  });
+
+  it.each([
+    ["a visitor", () => harness.visitor, "my_machines", "Please sign in first"],
+    ["an operator", () => operatorId, "my_users", "Only the owner of the customer account may do this"],
+    ["an operator", () => operatorId, "my_locations", "Only the owner of the customer account may do this"],
+    ["anyone", () => ownerId, "no_such_code", "Unknown custom info code"],
+    ["anyone", () => ownerId, "__proto__", "Unknown custom info code"],
+  ])("refuses %s reading %s", async (_who, who, code, reason) => {
+    const answer = await harness.read(who(), code);
+    expect(answer.ApplicationException).toEqual({ errorDescription: reason });
+    expect(answer.records).toEqual([]);
+  });
+
+  it("refuses a session id that belongs to another user", async () => {
+    const answer = await harness.read({ ...ownerId, userId: operator.userId }, "my_machines");
+    expect(answer.ApplicationException).toEqual({
+      errorDescription: "The session does not belong to this user",
+    });
+    const made = await harness.read(
+      { ...ownerId, sessionId: "3f0c2b7a-0000-4000-8000-000000000000" },
+      "my_machines",
+    );
+    expect(made.ApplicationException).toEqual({
+      errorDescription: "The session does not belong to this user",
+    });
+  });
+});
+
+describe("saves", () => {
+  it("turns a complaint into a call that the next read of my_calls shows", async () => {
+    const saved = await harness.save(
+      ownerId,
+      "new_complaint",
+      complaintXml("SE", "Boom & arm <jerk> when cold"),
+      [emptyPartRow],
+    );
+    expect(saved.ApplicationException).toBeNull();
+    const callNo = saved.outputparam_header?.p_call_no;
+    const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records;
+    expect(calls.find((c) => c.call_no === callNo)).toMatchObject({
+      call_category: "SE",
+      call_category_desc: "Service Enquiry",
+      asset_id: "DX140-21A0412",
+      problem_description: "Boom & arm <jerk> when cold",
+      call_status_desc: "Open",
+      feedback_ind: "0",
+    });
+    const chats = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CALLDB"]]))).records;
+    expect(chats.find((c) => c.call_no === callNo)).toMatchObject({
+      created_by_user_id: "owner",
+      assigned_to_user_id: "engineer",
+      created_by_emp_name: "Arjun Mehta",
+      assigned_to_emp_name: "Ravi Shankar",
+    });
+  });
+
+  it("keeps the spare-part rows of an enquiry and refuses an incomplete one", async () => {
+    const rows = [
+      paramXml([
+        ["part_number", "FLT-041002"],
+        ["description", "Oil filter"],
+        ["quantity", "2"],
+      ]),
+      paramXml([
+        ["part_number", "BKT-229005"],
+        ["description", "Bucket tooth"],
+        ["quantity", "5"],
+      ]),
+    ];
+    const saved = await harness.save(ownerId, "new_complaint", complaintXml("PE", ""), rows);
+    expect(saved.ApplicationException).toBeNull();
+    const view = await fetch(
+      `${harness.servers.appUrl}/console/api/calls/${saved.outputparam_header?.p_call_no}`,
+    );
+    expect(((await view.json()) as { details: unknown[] }).details).toEqual([
+      { slNo: 0, partNumber: "FLT-041002", description: "Oil filter", quantity: "2" },
+      { slNo: 1, partNumber: "BKT-229005", description: "Bucket tooth", quantity: "5" },
+    ]);
+    const incomplete = await harness.save(ownerId, "new_complaint", complaintXml("PE", ""), [
+      rows[0] as string,
+      emptyPartRow,
+    ]);
+    expect(incomplete.ApplicationException).toEqual({ errorDescription: "Spare part row 2 is incomplete" });
+  });
+
+  it("takes a product enquiry from a visitor but no other complaint", async () => {
+    const enquiry = paramXml([
+      ["call_category", "SA"],
+      ["call_type", "SA"],
+      ["equipment_id", "TM60 Transit Mixer"],
+      ["problem_desc", "Price for 3 units?"],
+      ["cust_contact_name", "Kiran"],
+      ["cust_contact_no", "9123456780"],
+      ["cust_contact_email", ""],
+      ...now,
+    ]);
+    expect((await harness.save(harness.visitor, "new_complaint", enquiry)).ApplicationException).toBeNull();
+    const complaint = await harness.save(harness.visitor, "new_complaint", complaintXml("SE", "Noise"), [
+      emptyPartRow,
+    ]);
+    expect(complaint.ApplicationException).toEqual({ errorDescription: "Please sign in first" });
+  });
+
+  it("switches an operator's link to a machine on and off", async () => {
+    const linkOf = async () =>
+      (
+        await harness.read(ownerId, "my_users_for_machines", paramXml([["asset_id", "TM60-23E1175"]]))
+      ).records.find((r) => r.operatorNo === "operator")?.active_ind;
+    const link = paramXml([
+      ["asset_id", "TM60-23E1175"],
+      ["user_id", "operator"],
+    ]);
+    expect(await linkOf()).toBe("0");
+    expect((await harness.save(ownerId, "link_machine_user", link)).ApplicationException).toBeNull();
+    expect(await linkOf()).toBe("1");
+    const machines = await harness.read(
+      ownerId,
+      "my_machines_for_users",
+      paramXml([["employee_id", "operator"]]),
+    );
+    expect(machines.records.find((m) => m.machineName === "TM60-23E1175")?.active_ind).toBe("1");
+    await harness.save(ownerId, "link_machine_user", link);
+    expect(await linkOf()).toBe("0");
+  });
+
+  it.each([
+    [
+      "link_machine_user",
+      paramXml([
+        ["asset_id", "DX140-21A0412"],
+        ["user_id", "operator"],
+      ]),
+    ],
+    ["delete_user", paramXml([["user_id", "9765043210"]])],
+    ["site_location", paramXml([["location_name", "Yard"]])],
+  ])("refuses an operator's %s, which only the owner may save", async (code, xml) => {
+    const answer = await harness.save(operatorId, code, xml);
+    expect(answer.ApplicationException).toEqual({
+      errorDescription: "Only the owner of the customer account may do this",
+    });
+  });
+
+  it("adds users and locations that the next reads list, and deletes a user", async () => {
+    const user = paramXml([
+      ["signup_firstname", "Meena"],
+      ["signup_middlename", ""],
+      ["signup_lastname", "Iyer"],
+      ["signup_mobile_no", "9000012345"],
+      ["signup_email_id", ""],
+      ["signup_designation", "SUP"],
+      ["signup_company_name", ""],
+      ["signup_working_location", "LOC-002"],
+      ["signup_manager_name", ""],
+      ["signup_manager_contact", ""],
+    ]);
+    expect((await harness.save(ownerId, "signup_user_data", user)).ApplicationException).toBeNull();
+    expect((await harness.read(ownerId, "my_users")).records).toContainEqual(
+      expect.objectContaining({
+        operatorNo: "9000012345",
+        operatorName: "Meena Iyer",
+        role: "Site Supervisor",
+      }),
+    );
+    expect((await harness.save(ownerId, "signup_user_data", user)).ApplicationException).not.toBeNull();
+    expect(
+      (await harness.save(ownerId, "delete_user", paramXml([["user_id", "9000012345"]])))
+        .ApplicationException,
+    ).toBeNull();
+    expect((await harness.read(ownerId, "my_users")).records.map((u) => u.operatorNo)).not.toContain(
+      "9000012345",
+    );
+
+    const location = paramXml([
+      ["location_code", ""],
+      ["location_name", "Chakan Depot"],
+      ["location_address_1", "MIDC Phase 2"],
+      ["location_address_2", ""],
+      ["location_address_3", ""],
+      ["location_pincode", "410501"],
+      ["location_state", "MH"],
+      ["location_district", "MH-PUN"],
+    ]);
+    expect((await harness.save(ownerId, "site_location", location)).ApplicationException).toBeNull();
+    expect((await harness.read(ownerId, "my_locations")).records).toContainEqual(
+      expect.objectContaining({ name: "Chakan Depot", state: "Maharashtra", district: "Pune" }),
+    );
+    const wrongDistrict = location.replace("MH-PUN", "GJ-AHM");
+    expect((await harness.save(ownerId, "site_location", wrongDistrict)).ApplicationException).toEqual({
+      errorDescription: "The district is not in that state",
+    });
+  });
+
+  it("changes the profile and the language of a user, and takes a visitor's language without storing it", async () => {
+    const { identity } = await harness.signIn(operator.userId, operator.password);
+    const profile = paramXml([
+      ["profile_firstname", "Suresh"],
+      ["profile_lastname", "Yadav"],
+      ["profile_mobile_no", "9000000001"],
+      ["profile_email_id", "suresh@example.com"],
+    ]);
+    expect((await harness.save(identity, "update_profile", profile)).ApplicationException).toBeNull();
+    expect((await harness.read(identity, "my_profile_details")).records[0]).toMatchObject({
+      mobile_no: "9000000001",
+      email_id: "suresh@example.com",
+    });
+    const hindi = paramXml([["my_language", "hi-in"]]);
+    expect((await harness.save(identity, "update_profile", hindi)).ApplicationException).toBeNull();
+    expect((await harness.read(identity, "my_profile_details")).records[0]?.locale_id).toBe("hi-in");
+    expect((await harness.save(harness.visitor, "update_profile", hindi)).ApplicationException).toBeNull();
+    expect((await harness.save(harness.visitor, "update_profile", profile)).ApplicationException).toEqual({
+      errorDescription: "Please sign in first",
+    });
+    expect(
+      (await harness.save(harness.visitor, "update_profile", paramXml([["my_language", "xx-yy"]])))
+        .ApplicationException,
+    ).toEqual({
+      errorDescription: "Unknown language",
+    });
+  });
+
+  it("records a visitor", async () => {
+    const visitor = paramXml([
+      ["first_name", "Kiran"],
+      ["last_name", "Rao"],
+      ["mobile_no", "9123456780"],
+      ["email_id", "kiran@example.com"],
+    ]);
+    expect((await harness.save(harness.visitor, "visitor_profile", visitor)).ApplicationException).toBeNull();
+    const missing = paramXml([
+      ["first_name", "Kiran"],
+      ["last_name", ""],
+      ["mobile_no", "9123456780"],
+      ["email_id", "k@e.com"],
+    ]);
+    expect((await harness.save(harness.visitor, "visitor_profile", missing)).ApplicationException).toEqual({
+      errorDescription: "Last name is required",
+    });
+  });
+});
+
+describe("malformed requests", () => {
+  it.each([
+    ["a body that is not JSON", '{"context": {'],
+    ["a context without the identity", JSON.stringify({ context: { inputparam: {} } })],
+    [
+      "a number where text belongs",
+      JSON.stringify({
+        context: {
+          sessionId: 1,
+          userId: "x",
+          client_id: "denholt",
+          locale_id: "en-us",
+          country_code: "in",
+          inputparam: { p_custom_info_code: "language_list", p_inputparam_xml: "" },
+        },
+      }),
+    ],
+  ])("answers %s with 400 and goes on serving", async (_case, text) => {
+    const response = await harness.postText("/api/common_modules/retrieve_manage_custom_info_list", text);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toHaveProperty("error");
+    expect((await harness.read(harness.visitor, "language_list")).records).toHaveLength(2);
+  });
+
+  it("refuses parameter XML that is not well formed", async () => {
+    const answer = await harness.read(ownerId, "my_calls", "<inputparam><list_type>CUSTOMER</inputparam>");
+    expect(answer.ApplicationException).toEqual({
+      errorDescription: "The inputparam parameters are not well-formed XML",
+    });
+  });
+
+  it("refuses detail rows given as an empty list rather than an empty text", async () => {
+    const response = await harness.post("/api/common_modules/save_manage_custom_info", {
+      context: {
+        ...ownerId,
+        inputparam_header: { p_custom_info_code: "visitor_profile", p_inputparam_header_xml: "" },
+        inputparam_detail: [{ p_sl_no: "x" }],
+      },
+    });
+    expect(response.status).toBe(400);
+  });
+});

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from "fastify";
+import { identifyCaller, requireAccess } from "./callerIdentity.ts";
+import { readCodes } from "./customInfoReads.ts";
+import { type DetailRow, saveCodes } from "./customInfoSaves.ts";
+import {
+  type ReadRequest,
+  readRequestSchema,
+  type SaveRequest,
+  saveRequestSchema,
+} from "./envelopeSchema.ts";
+import { readParamXml } from "./paramXmlReader.ts";
+import { applicationException, Refusal } from "./refusal.ts";
+import type { ServerContext } from "./serverContext.ts";
+
+/** The two generic services through which the screens read lists and save records. */
+export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post<{ Body: ReadRequest }>(
+    "/api/common_modules/retrieve_manage_custom_info_list",
+    { schema: { body: readRequestSchema } },
+    async (request) => {
+      const { inputparam, ...identity } = request.body.context;
+      try {
+        const code = Object.hasOwn(readCodes, inputparam.p_custom_info_code)
+          ? readCodes[inputparam.p_custom_info_code]
+          : undefined;
+        if (!code) throw new Refusal("Unknown custom info code");
+        const caller = requireAccess(
+          await identifyCaller(context.store, context.visitor, identity),
+          code.access,
+        );
+        const params = readParamXml(inputparam.p_inputparam_xml);
+        const records = await code.read({ caller, params, store: context.store });
+        return {
+          ApplicationException: null,
+          outputparam_detail: records.map((record) => ({ p_custom_info_list_json: JSON.stringify(record) })),
+        };
+      } catch (error) {
+        if (error instanceof Refusal)
+          return { ApplicationException: applicationException(error.reason), outputparam_detail: [] };
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: SaveRequest }>(
+    "/api/common_modules/save_manage_custom_info",
+    { schema: { body: saveRequestSchema } },
+    async (request) => {
+      const { inputparam_header: header, inputparam_detail: detail, ...identity } = request.body.context;
+      try {
+        const code = Object.hasOwn(saveCodes, header.p_custom_info_code)
+          ? saveCodes[header.p_custom_info_code]
+          : undefined;
+        if (!code) throw new Refusal("Unknown custom info code");
+        const values = readParamXml(header.p_inputparam_header_xml);
+        const caller = requireAccess(
+          await identifyCaller(context.store, context.visitor, identity),
+          code.access(values),
+        );
+        const details = detailRows(Array.isArray(detail) ? detail : []);
+        const output = await code.save({
+          caller,
+          header: values,
+          details,
+          store: context.store,
+          assigneeId: context.assigneeId,
+          events: context.events,
+        });
+        return { ApplicationException: null, outputparam_header: output ?? {} };
+      } catch (error) {
+        if (error instanceof Refusal) return { ApplicationException: applicationException(error.reason) };
+        throw error;
+      }
+    },
+  );
+}
+
+function detailRows(rows: readonly { p_sl_no: string; p_inputparam_detail_xml: string }[]): DetailRow[] {
+  const seen = new Set<number>();
+  return rows.map((row) => {
+    if (!/^\d{1,3}$/.test(row.p_sl_no)) throw new Refusal("p_sl_no must be a row number");
+    const slNo = Number(row.p_sl_no);
+    if (seen.has(slNo)) throw new Refusal("Each detail row needs its own p_sl_no");
+    seen.add(slNo);
+    return { slNo, values: readParamXml(row.p_inputparam_detail_xml) };
+  });
+}

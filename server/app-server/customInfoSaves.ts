@@ -1,0 +1,275 @@
+import type { CallDetail, ServiceStore } from "../db/serviceStore.ts";
+import type { CallEvents } from "./callEvents.ts";
+import { type AccessLevel, type Caller, requireUser } from "./callerIdentity.ts";
+import { callCategories } from "./callRecordFields.ts";
+import { ownMachine, ownOperator } from "./customInfoReads.ts";
+import { checkFields, sixDigits, tenDigits } from "./fieldRules.ts";
+import type { ParamValues } from "./paramXmlReader.ts";
+import { Refusal } from "./refusal.ts";
+
+export interface DetailRow {
+  slNo: number;
+  values: ParamValues;
+}
+
+export interface SaveContext {
+  caller: Caller;
+  header: ParamValues;
+  details: readonly DetailRow[];
+  store: ServiceStore;
+  /** The engineer who is given new calls. */
+  assigneeId: string;
+  events: CallEvents;
+}
+
+interface SaveCode {
+  /** Who may save; some codes open one form of the save to a visitor. */
+  access(header: ParamValues): AccessLevel;
+  /** Returns what the answer's `outputparam_header` reports, if anything. */
+  save(context: SaveContext): Promise<Record<string, string> | undefined>;
+}
+
+const productEnquiry = "SA";
+
+/** Every save the phone sends, by custom-info code. */
+export const saveCodes: Record<string, SaveCode> = {
+  new_complaint: {
+    access: (header) => (header.get("call_category") === productEnquiry ? "visitor" : "user"),
+    save: saveComplaint,
+  },
+
+  link_machine_user: {
+    access: () => "owner",
+    save: async ({ caller, header, store }) => {
+      const owner = requireUser(caller, "owner");
+      const machine = await ownMachine(owner, header.get("asset_id"), store);
+      const operator = await ownOperator(owner, header.get("user_id"), store);
+      const linked = await store.toggleLink(machine.assetId, operator.userId);
+      return { p_active_ind: linked ? "1" : "0" };
+    },
+  },
+
+  delete_user: {
+    access: () => "owner",
+    save: async ({ caller, header, store }) => {
+      const owner = requireUser(caller, "owner");
+      const operator = await ownOperator(owner, header.get("user_id"), store);
+      await store.deleteUser(operator.userId);
+      return undefined;
+    },
+  },
+
+  signup_user_data: {
+    access: () => "owner",
+    save: async ({ caller, header, store }) => {
+      const owner = requireUser(caller, "owner");
+      checkFields(header, {
+        signup_firstname: { label: "First name", required: true, max: 50 },
+        signup_middlename: { label: "Middle name", max: 50 },
+        signup_lastname: { label: "Last name", required: true, max: 50 },
+        signup_mobile_no: {
+          label: "Contact number",
+          required: true,
+          pattern: tenDigits,
+          patternReason: "The contact number must have ten digits",
+        },
+        signup_email_id: {
+          label: "E-mail",
+          max: 50,
+          pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+          patternReason: "The e-mail address is not valid",
+        },
+        signup_designation: { label: "Role", required: true },
+        signup_working_location: { label: "Site location", required: true },
+      });
+      const designation = header.get("signup_designation");
+      if (!(await store.designations()).some((d) => d.code === designation))
+        throw new Refusal("Unknown role");
+      const location = header.get("signup_working_location");
+      if (!(await store.locationsOf(owner.user.customerId ?? "")).some((l) => l.code === location))
+        throw new Refusal("Unknown site location");
+      // Users are known by their mobile number, as the phone's registrations assume.
+      const userId = header.get("signup_mobile_no");
+      if (await store.findUser(userId)) throw new Refusal("A user with this contact number exists already");
+      await store.addUser({
+        userId,
+        clientId: owner.user.clientId,
+        countryId: owner.user.countryId,
+        localeId: owner.user.localeId,
+        firstName: header.get("signup_firstname").trim(),
+        middleName: header.get("signup_middlename").trim(),
+        lastName: header.get("signup_lastname").trim(),
+        mobileNo: userId,
+        emailId: header.get("signup_email_id").trim(),
+        userGroupId: "custoperator",
+        customerId: owner.user.customerId,
+        designationCode: designation,
+        locationCode: location,
+        // The new user has no password until one is given to him.
+        passwordHash: null,
+      });
+      return { p_user_id: userId };
+    },
+  },
+
+  site_location: {
+    access: () => "owner",
+    save: async ({ caller, header, store }) => {
+      const owner = requireUser(caller, "owner");
+      checkFields(header, {
+        location_name: { label: "Name", required: true, max: 50 },
+        location_address_1: { label: "Address", required: true, max: 100 },
+        location_address_2: { label: "Address line 2", max: 100 },
+        location_address_3: { label: "Address line 3", max: 100 },
+        location_pincode: {
+          label: "Pin",
+          required: true,
+          pattern: sixDigits,
+          patternReason: "The pin code must have six digits",
+        },
+        location_state: { label: "State", required: true },
+        location_district: { label: "District", required: true },
+      });
+      const stateCode = header.get("location_state");
+      const districtCode = header.get("location_district");
+      const district = (await store.districts()).find((d) => d.code === districtCode);
+      if (!(await store.states()).some((s) => s.code === stateCode)) throw new Refusal("Unknown state");
+      if (!district || district.stateCode !== stateCode)
+        throw new Refusal("The district is not in that state");
+      const code = await store.addLocation(owner.user.customerId ?? "", {
+        name: header.get("location_name").trim(),
+        address1: header.get("location_address_1").trim(),
+        address2: header.get("location_address_2").trim(),
+        address3: header.get("location_address_3").trim(),
+        pincode: header.get("location_pincode"),
+        stateCode,
+        districtCode,
+      });
+      return { p_location_code: code };
+    },
+  },
+
+  update_profile: {
+    access: (header) => (header.has("my_language") ? "visitor" : "user"),
+    save: async ({ caller, header, store }) => {
+      if (header.has("my_language")) {
+        const localeId = header.get("my_language");
+        if (!(await store.languages()).some((l) => l.code === localeId))
+          throw new Refusal("Unknown language");
+        // A visitor's language lives on the phone only.
+        if (caller.kind === "user") await store.updateLocale(caller.user.userId, localeId);
+        return undefined;
+      }
+      const { user } = requireUser(caller);
+      checkFields(header, {
+        profile_firstname: { label: "First name", required: true, max: 50 },
+        profile_lastname: { label: "Last name", required: true, max: 50 },
+        profile_mobile_no: { label: "Mobile number", required: true, max: 15 },
+        profile_email_id: { label: "E-mail", required: true, max: 50 },
+      });
+      await store.updateProfile(user.userId, {
+        firstName: header.get("profile_firstname").trim(),
+        lastName: header.get("profile_lastname").trim(),
+        mobileNo: header.get("profile_mobile_no").trim(),
+        emailId: header.get("profile_email_id").trim(),
+      });
+      return undefined;
+    },
+  },
+
+  visitor_profile: {
+    access: () => "visitor",
+    save: async ({ header, store }) => {
+      checkFields(header, {
+        first_name: { label: "First name", required: true, max: 50 },
+        last_name: { label: "Last name", required: true, max: 50 },
+        mobile_no: { label: "Mobile number", required: true, max: 12 },
+        email_id: { label: "E-mail", required: true, max: 60 },
+      });
+      await store.addVisitor({
+        firstName: header.get("first_name").trim(),
+        lastName: header.get("last_name").trim(),
+        mobileNo: header.get("mobile_no").trim(),
+        emailId: header.get("email_id").trim(),
+      });
+      return undefined;
+    },
+  },
+};
+
+async function saveComplaint(context: SaveContext): Promise<Record<string, string>> {
+  const { caller, header, details, store } = context;
+  const category = header.get("call_category");
+  if (!(category in callCategories)) throw new Refusal("Unknown call category");
+  const isEnquiry = category === productEnquiry;
+  checkFields(header, {
+    equipment_id: { label: "Product", required: isEnquiry, max: 200 },
+    problem_desc: { label: "Problem description", required: category !== "PE", max: 1000 },
+    asset_location: { label: "Machine location", max: 51 },
+    cust_contact_name: { label: "Contact name", required: true, max: 50 },
+    cust_contact_no: { label: "Contact number", required: true, max: 15 },
+    cust_contact_email: { label: "Contact e-mail", required: !isEnquiry, max: 100 },
+    logged_on_date: {
+      label: "Date",
+      required: true,
+      pattern: /^\d{4}-\d{2}-\d{2}$/,
+      patternReason: "The date must be written yyyy-MM-dd",
+    },
+    logged_on_hour: { label: "Hour", required: true, pattern: /^([01]\d|2[0-3])$/ },
+    logged_on_minute: { label: "Minute", required: true, pattern: /^[0-5]\d$/ },
+  });
+
+  let customerId: string | null = null;
+  let assetId = "";
+  if (!isEnquiry) {
+    const signedIn = requireUser(caller);
+    customerId = signedIn.user.customerId;
+    if (!customerId) throw new Refusal("Requests are raised from a customer account");
+    assetId = header.get("asset_id");
+    if (assetId !== "") await ownMachine(signedIn, assetId, store);
+  }
+
+  const rows = details.map(detailOf);
+  if (category === "PE") {
+    if (rows.length === 0) throw new Refusal("A spare parts enquiry needs at least one part");
+    const incomplete = rows.find((row) => !row.partNumber || !row.description || !row.quantity);
+    if (incomplete) throw new Refusal(`Spare part row ${incomplete.slNo + 1} is incomplete`);
+  }
+
+  const callNo = await store.createCall(
+    {
+      customerId,
+      category,
+      callType: isEnquiry ? header.get("call_type") || productEnquiry : header.get("call_type"),
+      assetId: isEnquiry ? header.get("equipment_id") : assetId,
+      assetLocation: header.get("asset_location"),
+      problemDescription: header.get("problem_desc"),
+      additionalDescription: "",
+      contactName: header.get("cust_contact_name"),
+      contactNo: header.get("cust_contact_no"),
+      contactEmail: header.get("cust_contact_email"),
+      loggedOn: `${header.get("logged_on_date")} ${header.get("logged_on_hour")}:${header.get("logged_on_minute")}`,
+      channel: header.nested("udf_xml").get("channel") || "mobile",
+      createdByUserId: caller.kind === "user" ? caller.user.userId : caller.userId,
+      assignedToUserId: context.assigneeId,
+      status: "Open",
+    },
+    rows,
+  );
+  context.events.emit({ type: "call", callNo });
+  return { p_call_no: callNo };
+}
+
+function detailOf(row: DetailRow): CallDetail {
+  const detail = {
+    slNo: row.slNo,
+    partNumber: row.values.get("part_number").trim(),
+    description: row.values.get("description").trim(),
+    quantity: row.values.get("quantity").trim(),
+  };
+  if ([...detail.partNumber].length > 10 || [...detail.description].length > 1000)
+    throw new Refusal(`Spare part row ${row.slNo + 1} is too long`);
+  if (detail.quantity !== "" && !/^\d{1,3}$/.test(detail.quantity))
+    throw new Refusal(`The quantity of spare part row ${row.slNo + 1} must be a number`);
+  return detail;
+}

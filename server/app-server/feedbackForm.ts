@@ -1,0 +1,40 @@
+import { childElements, parseXmlRoot } from "./paramXmlReader.ts";
+import { Refusal } from "./refusal.ts";
+
+export const feedbackScoreElements = [
+  "overall_feedback",
+  "l_ability_to_contact",
+  "m_response_time",
+  "n_availability_of_replacement",
+  "o_techinician_knowledge",
+  "p_quality_of_service",
+  "q_timely_completion",
+  "r_communication_after_job",
+  "s_prod_reliabilty",
+] as const;
+
+export interface FeedbackForm {
+  feedbackType: string;
+  scores: Record<string, string>;
+  comment: string;
+}
+
+/** The customer's rating of a call: `feedback_form` > `servicing` > type, nine scores and a comment. */
+export function readFeedbackForm(xml: string): FeedbackForm {
+  const root = parseXmlRoot(xml, "feedback_form");
+  const servicing = childElements(root).find((element) => element.tagName === "servicing");
+  if (!servicing) throw new Refusal("The feedback form has no servicing part");
+  const values = new Map<string, string>();
+  for (const element of childElements(servicing))
+    if (!values.has(element.tagName)) values.set(element.tagName, element.textContent ?? "");
+  const scores: Record<string, string> = {};
+  for (const name of feedbackScoreElements) {
+    const score = values.get(name) ?? "";
+    if (!/^(10|\d)$/.test(score))
+      throw new Refusal(`The feedback score ${name} must be a number from 0 to 10`);
+    scores[name] = score;
+  }
+  const comment = values.get("u_additional_comments") ?? "";
+  if ([...comment].length > 2000) throw new Refusal("The comment must not be longer than 2000 characters");
+  return { feedbackType: values.get("a_feedback_type") ?? "", scores, comment };
+}

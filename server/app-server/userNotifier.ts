@@ -1,0 +1,28 @@
+import type { ServiceStore } from "../db/serviceStore.ts";
+import type { PushSender } from "../push/pushHub.ts";
+
+export interface UserNotification {
+  title: string;
+  body: string;
+  /** What the phone reads: the screen (`scrID`), its `key` and `subKey`, `title`, `content`, chat fields. */
+  msgBody: Record<string, string>;
+}
+
+/** Sends notifications to the phones a user has registered. */
+export class UserNotifier {
+  constructor(
+    private readonly store: ServiceStore,
+    private readonly push: PushSender,
+  ) {}
+
+  /** Returns how many installations were reached or will be when they connect. */
+  async notifyUser(userId: string, notification: UserNotification): Promise<number> {
+    const tokens = await this.store.tokensOf(userId);
+    if (tokens.length === 0) return 0;
+    return this.push.send(tokens, {
+      title: notification.title,
+      body: notification.body,
+      additionalData: { msgBody: { ...notification.msgBody } },
+    });
+  }
+}

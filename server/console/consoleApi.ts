@@ -1,0 +1,226 @@
+import type { FastifyInstance } from "fastify";
+import { fullName } from "../app-server/callerIdentity.ts";
+import { callCategories, completeStatus } from "../app-server/callRecordFields.ts";
+import type { ChatRelay } from "../app-server/chat/chatRelay.ts";
+import { Refusal } from "../app-server/refusal.ts";
+import type { ServerContext } from "../app-server/serverContext.ts";
+import type { CallRecord, ServiceStore, StoredChatMessage } from "../db/serviceStore.ts";
+import { EventStream } from "../push/eventStream.ts";
+
+/** Screens a console notification may lead to. */
+export const notificationScreens = ["my_notification", "calldb", "my_request", "feedback"] as const;
+
+interface NotifyBody {
+  userId: string;
+  scrID: (typeof notificationScreens)[number];
+  key: string;
+  subKey: string;
+  title: string;
+  content: string;
+}
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+const callParams = { type: "object", required: ["callNo"], properties: { callNo: text(50) } } as const;
+
+/** The console's JSON API: calls and their chats, answers, closing, feedback requests, notifications. */
+export function registerConsoleApi(app: FastifyInstance, context: ServerContext, relay: ChatRelay): void {
+  const { store } = context;
+  const streams = new Set<EventStream>();
+
+  app.get("/console/api/overview", async () => {
+    const users = await store.allUsers();
+    return {
+      calls: await Promise.all((await store.allCalls()).map((call) => callSummary(call, store))),
+      users: await Promise.all(
+        users.map(async (user) => ({
+          userId: user.userId,
+          name: fullName(user),
+          group: user.userGroupId,
+          phones: (await store.tokensOf(user.userId)).length,
+        })),
+      ),
+      screens: notificationScreens,
+    };
+  });
+
+  app.get<{ Params: { callNo: string } }>(
+    "/console/api/calls/:callNo",
+    { schema: { params: callParams } },
+    async (request, reply) => {
+      const call = await store.call(request.params.callNo);
+      if (!call) return reply.status(404).send({ error: "no such call" });
+      const creator = await store.findUser(call.createdByUserId);
+      const folder = `/content_store/${creator?.clientId ?? "denholt"}/${creator?.countryId ?? "in"}`;
+      return {
+        call: await callSummary(call, store),
+        details: await store.callDetails(call.callNo),
+        feedback: await store.feedbackOf(call.callNo),
+        messages: (await store.chatMessages(call.callNo)).map((message) => messageView(message, folder)),
+      };
+    },
+  );
+
+  app.post<{ Params: { callNo: string }; Body: { content: string } }>(
+    "/console/api/calls/:callNo/messages",
+    {
+      schema: {
+        params: callParams,
+        body: {
+          type: "object",
+          required: ["content"],
+          properties: { content: { type: "string", minLength: 1, maxLength: 4000 } },
+        },
+      },
+    },
+    async (request, reply) =>
+      refusalAware(reply, async () => {
+        const message = await relay.fromEngineer(request.params.callNo, request.body.content);
+        return { id: message.id };
+      }),
+  );
+
+  app.post<{ Params: { callNo: string } }>(
+    "/console/api/calls/:callNo/close",
+    { schema: { params: callParams } },
+    async (request, reply) =>
+      refusalAware(reply, async () => {
+        const call = await existingCall(store, request.params.callNo);
+        await store.setCallStatus(call.callNo, completeStatus);
+        await relay.post(
+          call.callNo,
+          call.assignedToUserId,
+          call.createdByUserId,
+          `Your call ${call.callNo} is complete. Thank you for choosing Denholt.`,
+        );
+        context.events.emit({ type: "call", callNo: call.callNo });
+        return { status: completeStatus };
+      }),
+  );
+
+  app.post<{ Params: { callNo: string } }>(
+    "/console/api/calls/:callNo/feedback",
+    { schema: { params: callParams } },
+    async (request, reply) =>
+      refusalAware(reply, async () => {
+        const call = await existingCall(store, request.params.callNo);
+        await store.setFeedbackIndicator(call.callNo, "1");
+        context.events.emit({ type: "call", callNo: call.callNo });
+        const title = "Your feedback please";
+        const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
+        const phones = await context.notifier.notifyUser(call.createdByUserId, {
+          title,
+          body: content,
+          // The feedback screen takes the call number as key and its category as subKey.
+          msgBody: { scrID: "feedback", key: call.callNo, subKey: call.category, title, content },
+        });
+        return { feedback_ind: "1", phones };
+      }),
+  );
+
+  app.post<{ Body: NotifyBody }>(
+    "/console/api/notify",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["userId", "scrID", "key", "subKey", "title", "content"],
+          properties: {
+            userId: text(100),
+            scrID: { type: "string", enum: [...notificationScreens] },
+            key: text(100),
+            subKey: text(100),
+            title: { type: "string", minLength: 1, maxLength: 200 },
+            content: { type: "string", maxLength: 2000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { userId, title, content, scrID, key, subKey } = request.body;
+      if (!(await store.findUser(userId))) return reply.status(404).send({ error: "no such user" });
+      const phones = await context.notifier.notifyUser(userId, {
+        title,
+        body: content,
+        msgBody: { scrID, key, subKey, title, content },
+      });
+      return { phones };
+    },
+  );
+
+  app.get("/console/api/events", (_request, reply) => {
+    const stream = new EventStream(reply);
+    streams.add(stream);
+    const stop = context.events.listen((event) => {
+      stream.send(JSON.stringify({ type: event.type, callNo: event.callNo }));
+    });
+    stream.onClose(() => {
+      stop();
+      streams.delete(stream);
+    });
+  });
+
+  app.addHook("preClose", async () => {
+    for (const stream of [...streams]) stream.end();
+  });
+}
+
+async function existingCall(store: ServiceStore, callNo: string): Promise<CallRecord> {
+  const call = await store.call(callNo);
+  if (!call) throw new Refusal("no such call", 404);
+  return call;
+}
+
+async function refusalAware<T>(
+  reply: { status(code: number): { send(body: unknown): unknown } },
+  action: () => Promise<T>,
+) {
+  try {
+    return await action();
+  } catch (error) {
+    if (error instanceof Refusal) return reply.status(error.status).send({ error: error.reason });
+    throw error;
+  }
+}
+
+async function callSummary(call: CallRecord, store: ServiceStore) {
+  const customer = call.customerId ? await store.customer(call.customerId) : undefined;
+  return {
+    callNo: call.callNo,
+    category: call.category,
+    categoryName: callCategories[call.category] ?? call.category,
+    status: call.status,
+    feedbackInd: call.feedbackInd,
+    assetId: call.assetId,
+    problem: call.problemDescription,
+    customer: customer?.name ?? "Visitor",
+    createdBy: call.createdByUserId,
+    createdByName: call.createdByName,
+    assignedTo: call.assignedToUserId,
+    assignedToName: call.assignedToName,
+    contact: [call.contactName, call.contactNo, call.contactEmail].filter((part) => part !== "").join(" · "),
+    loggedOn: call.loggedOn,
+    channel: call.channel,
+  };
+}
+
+function messageView(message: StoredChatMessage, folder: string) {
+  const { body } = message;
+  const isFile = body.msgType === "attachment" && body.attachSrc !== "";
+  return {
+    id: message.id,
+    from: message.msgFrom,
+    to: message.msgTo,
+    at: message.createdAt,
+    type: body.msgType ?? "text",
+    content: body.content ?? "",
+    attachName: body.attachName ?? "",
+    attachType: body.attachType ?? "",
+    attachUrl: isFile
+      ? `${folder}/${(body.attachSrc ?? "")
+          .split(/[\\/]+/)
+          .filter((part) => part !== "")
+          .map(encodeURIComponent)
+          .join("/")}`
+      : "",
+  };
+}

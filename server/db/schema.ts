@@ -1,0 +1,192 @@
+/** The application server's tables; created once, when the database file is new. */
+export const schemaSql = `
+CREATE TABLE customers (
+  customer_id TEXT PRIMARY KEY,
+  client_id TEXT NOT NULL,
+  country_id TEXT NOT NULL,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE designations (code TEXT PRIMARY KEY, description TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE languages (code TEXT PRIMARY KEY, description TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE states (code TEXT PRIMARY KEY, description TEXT NOT NULL);
+CREATE TABLE districts (
+  code TEXT PRIMARY KEY,
+  description TEXT NOT NULL,
+  state_code TEXT NOT NULL REFERENCES states(code)
+);
+
+CREATE TABLE locations (
+  code TEXT PRIMARY KEY,
+  customer_id TEXT NOT NULL REFERENCES customers(customer_id),
+  name TEXT NOT NULL,
+  address_1 TEXT NOT NULL,
+  address_2 TEXT NOT NULL,
+  address_3 TEXT NOT NULL,
+  pincode TEXT NOT NULL,
+  state_code TEXT NOT NULL REFERENCES states(code),
+  district_code TEXT NOT NULL REFERENCES districts(code)
+);
+
+CREATE TABLE users (
+  user_id TEXT PRIMARY KEY,
+  client_id TEXT NOT NULL,
+  country_id TEXT NOT NULL,
+  locale_id TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  middle_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  mobile_no TEXT NOT NULL,
+  email_id TEXT NOT NULL,
+  user_group_id TEXT NOT NULL,
+  customer_id TEXT REFERENCES customers(customer_id),
+  designation_code TEXT NOT NULL,
+  location_code TEXT NOT NULL,
+  -- NULL until the user has a password: such a user cannot sign in.
+  password_hash TEXT
+);
+
+CREATE TABLE sessions (
+  session_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE function_access (
+  user_group_id TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  entry_json TEXT NOT NULL
+);
+
+CREATE TABLE workflow_access (
+  user_group_id TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  entry_json TEXT NOT NULL
+);
+
+CREATE TABLE machines (
+  asset_id TEXT PRIMARY KEY,
+  customer_id TEXT NOT NULL REFERENCES customers(customer_id),
+  model TEXT NOT NULL,
+  description TEXT NOT NULL,
+  state_code TEXT NOT NULL REFERENCES states(code),
+  location TEXT NOT NULL,
+  birthday_ind TEXT NOT NULL
+);
+
+CREATE TABLE operator_links (
+  asset_id TEXT NOT NULL REFERENCES machines(asset_id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  PRIMARY KEY (asset_id, user_id)
+);
+
+CREATE TABLE calls (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  call_no TEXT UNIQUE,
+  customer_id TEXT REFERENCES customers(customer_id),
+  call_category TEXT NOT NULL,
+  call_type TEXT NOT NULL,
+  asset_id TEXT NOT NULL,
+  asset_location TEXT NOT NULL,
+  problem_description TEXT NOT NULL,
+  addn_desc TEXT NOT NULL,
+  contact_name TEXT NOT NULL,
+  contact_no TEXT NOT NULL,
+  contact_email TEXT NOT NULL,
+  logged_on TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  created_by_user_id TEXT NOT NULL,
+  assigned_to_user_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  feedback_ind TEXT NOT NULL DEFAULT '0',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE call_details (
+  call_no TEXT NOT NULL REFERENCES calls(call_no) ON DELETE CASCADE,
+  sl_no INTEGER NOT NULL,
+  part_number TEXT NOT NULL,
+  description TEXT NOT NULL,
+  quantity TEXT NOT NULL,
+  PRIMARY KEY (call_no, sl_no)
+);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  call_no TEXT NOT NULL REFERENCES calls(call_no),
+  user_id TEXT NOT NULL,
+  feedback_type TEXT NOT NULL,
+  scores_json TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_id TEXT NOT NULL,
+  country_id TEXT NOT NULL,
+  locale_id TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  product_name TEXT NOT NULL,
+  img_src TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+
+CREATE TABLE documents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  file_type TEXT NOT NULL,
+  file_path TEXT NOT NULL UNIQUE,
+  file_name TEXT NOT NULL,
+  file_desc TEXT NOT NULL
+);
+
+CREATE TABLE tags (tag_id TEXT PRIMARY KEY);
+
+CREATE TABLE document_tags (
+  document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+  tag_id TEXT NOT NULL REFERENCES tags(tag_id),
+  PRIMARY KEY (document_id, tag_id)
+);
+
+CREATE TABLE push_tokens (
+  user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  installation_id TEXT NOT NULL,
+  app_id TEXT NOT NULL,
+  token_text TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (installation_id, app_id)
+);
+
+CREATE TABLE devices (
+  user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  model TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  manufacturer TEXT NOT NULL,
+  device_version TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  app_id TEXT NOT NULL,
+  channel_id TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, device_id)
+);
+
+CREATE TABLE chat_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  call_no TEXT NOT NULL,
+  msg_from TEXT NOT NULL,
+  msg_to TEXT NOT NULL,
+  body_json TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX chat_messages_by_call ON chat_messages(call_no, id);
+
+CREATE TABLE visitors (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  mobile_no TEXT NOT NULL,
+  email_id TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;

@@ -1,0 +1,258 @@
+/**
+ * What the application server keeps, as the routes see it. The routes depend on this contract only,
+ * so another database (PostgreSQL) can stand behind it without a change to them; every member is
+ * asynchronous for that reason, although the SQLite store answers at once.
+ */
+export interface ServiceStore {
+  // Clients, users and sessions
+  isServedClient(clientId: string, countryId: string): Promise<boolean>;
+  findUser(userId: string): Promise<UserRecord | undefined>;
+  allUsers(): Promise<UserRecord[]>;
+  passwordHashOf(userId: string): Promise<string | undefined>;
+  setPasswordHash(userId: string, hash: string): Promise<void>;
+  openSession(sessionId: string, userId: string): Promise<void>;
+  /** The user a session belongs to, if it is one of ours. */
+  sessionUser(sessionId: string): Promise<string | undefined>;
+  functionAccess(userGroupId: string): Promise<AccessEntry[]>;
+  workflowAccess(userGroupId: string): Promise<AccessEntry[]>;
+  customer(customerId: string): Promise<CustomerRecord | undefined>;
+
+  // The company's users
+  operatorsOf(customerId: string): Promise<UserRecord[]>;
+  addUser(user: NewUser): Promise<void>;
+  /** Removes the user with his sessions, links and push tokens. */
+  deleteUser(userId: string): Promise<void>;
+  updateProfile(userId: string, profile: ProfileChange): Promise<void>;
+  updateLocale(userId: string, localeId: string): Promise<void>;
+
+  // Reference lists
+  languages(): Promise<CodeRecord[]>;
+  designations(): Promise<CodeRecord[]>;
+  states(): Promise<CodeRecord[]>;
+  districts(): Promise<DistrictRecord[]>;
+
+  // Site locations
+  locationsOf(customerId: string): Promise<LocationRecord[]>;
+  /** Adds a location and returns its new code. */
+  addLocation(customerId: string, location: NewLocation): Promise<string>;
+
+  // Machines and the operators linked to them
+  machine(assetId: string): Promise<MachineRecord | undefined>;
+  machinesOf(customerId: string): Promise<MachineRecord[]>;
+  machinesLinkedTo(userId: string): Promise<MachineRecord[]>;
+  operatorsLinkedTo(assetId: string): Promise<string[]>;
+  /** Links the operator to the machine, or unlinks him when linked; true when linked afterwards. */
+  toggleLink(assetId: string, userId: string): Promise<boolean>;
+
+  // Service calls
+  /** Creates the call with its detail rows and returns its new number. */
+  createCall(call: NewCall, details: readonly CallDetail[]): Promise<string>;
+  call(callNo: string): Promise<CallRecord | undefined>;
+  callDetails(callNo: string): Promise<CallDetail[]>;
+  callsOfCustomer(customerId: string): Promise<CallRecord[]>;
+  callsCreatedBy(userId: string): Promise<CallRecord[]>;
+  /** Calls the user created or is assigned to. */
+  callsInvolving(userId: string): Promise<CallRecord[]>;
+  allCalls(): Promise<CallRecord[]>;
+  setCallStatus(callNo: string, status: string): Promise<void>;
+  setFeedbackIndicator(callNo: string, indicator: "0" | "1"): Promise<void>;
+  addFeedback(feedback: NewFeedback): Promise<void>;
+  feedbackOf(callNo: string): Promise<FeedbackRecord[]>;
+
+  // Knowledge base and catalogue
+  tags(): Promise<string[]>;
+  /** All documents, or those with any ("OR") or all ("AND") of the tags. */
+  documents(search?: DocumentSearch): Promise<DocumentRecord[]>;
+  products(clientId: string, countryId: string, localeId: string): Promise<ProductRecord[]>;
+
+  // Phones
+  /** Keeps the token for the user; an installation belongs to one user at a time. */
+  saveToken(userId: string, token: PushTokenRecord): Promise<void>;
+  tokensOf(userId: string): Promise<string[]>;
+  saveDevice(userId: string, device: DeviceRecord): Promise<void>;
+  devicesOf(userId: string): Promise<DeviceRecord[]>;
+
+  // Chat, visitors
+  addChatMessage(message: NewChatMessage): Promise<number>;
+  chatMessages(callNo: string): Promise<StoredChatMessage[]>;
+  addVisitor(visitor: VisitorRecord): Promise<void>;
+  visitors(): Promise<VisitorRecord[]>;
+
+  close(): Promise<void>;
+}
+
+export interface UserRecord {
+  userId: string;
+  clientId: string;
+  countryId: string;
+  localeId: string;
+  firstName: string;
+  middleName: string;
+  lastName: string;
+  mobileNo: string;
+  emailId: string;
+  /** "custowner", "custoperator" or "engineer". */
+  userGroupId: string;
+  /** The customer account the user belongs to; null for the service organisation's staff. */
+  customerId: string | null;
+  designationCode: string;
+  locationCode: string;
+}
+
+export type NewUser = UserRecord & { passwordHash: string | null };
+
+export interface ProfileChange {
+  firstName: string;
+  lastName: string;
+  mobileNo: string;
+  emailId: string;
+}
+
+/** One entry of a function-access or workflow-access list, sent to the phone as it is. */
+export type AccessEntry = Record<string, string>;
+
+export interface CustomerRecord {
+  customerId: string;
+  clientId: string;
+  countryId: string;
+  name: string;
+}
+
+export interface CodeRecord {
+  code: string;
+  description: string;
+}
+
+export interface DistrictRecord extends CodeRecord {
+  stateCode: string;
+}
+
+export interface NewLocation {
+  name: string;
+  address1: string;
+  address2: string;
+  address3: string;
+  pincode: string;
+  stateCode: string;
+  districtCode: string;
+}
+
+export interface LocationRecord extends NewLocation {
+  code: string;
+  stateName: string;
+  districtName: string;
+}
+
+export interface MachineRecord {
+  assetId: string;
+  customerId: string;
+  model: string;
+  description: string;
+  stateName: string;
+  location: string;
+  birthdayInd: string;
+}
+
+export interface NewCall {
+  customerId: string | null;
+  category: string;
+  callType: string;
+  assetId: string;
+  assetLocation: string;
+  problemDescription: string;
+  additionalDescription: string;
+  contactName: string;
+  contactNo: string;
+  contactEmail: string;
+  /** "yyyy-MM-dd HH:mm" as the phone reported it. */
+  loggedOn: string;
+  channel: string;
+  createdByUserId: string;
+  assignedToUserId: string;
+  status: string;
+}
+
+export interface CallRecord extends NewCall {
+  callNo: string;
+  feedbackInd: string;
+  createdByName: string;
+  assignedToName: string;
+  createdAt: string;
+}
+
+export interface CallDetail {
+  slNo: number;
+  partNumber: string;
+  description: string;
+  quantity: string;
+}
+
+export interface NewFeedback {
+  callNo: string;
+  userId: string;
+  feedbackType: string;
+  /** Element name to score, as the form sent them. */
+  scores: Record<string, string>;
+  comment: string;
+}
+
+export interface FeedbackRecord extends NewFeedback {
+  createdAt: string;
+}
+
+export interface DocumentSearch {
+  operator: "OR" | "AND";
+  tags: readonly string[];
+}
+
+export interface DocumentRecord {
+  fileType: string;
+  filePath: string;
+  fileName: string;
+  fileDesc: string;
+  tags: string[];
+}
+
+export interface ProductRecord {
+  productName: string;
+  imgSrc: string;
+  content: string;
+}
+
+export interface PushTokenRecord {
+  installationId: string;
+  appId: string;
+  /** The text the phone registered, kept whole. */
+  tokenText: string;
+}
+
+export interface DeviceRecord {
+  deviceId: string;
+  model: string;
+  platform: string;
+  manufacturer: string;
+  deviceVersion: string;
+  appVersion: string;
+  appId: string;
+  channelId: string;
+}
+
+export interface NewChatMessage {
+  callNo: string;
+  msgFrom: string;
+  msgTo: string;
+  /** Every field of the message body as it was relayed. */
+  body: Record<string, string>;
+}
+
+export interface StoredChatMessage extends NewChatMessage {
+  id: number;
+  createdAt: string;
+}
+
+export interface VisitorRecord {
+  firstName: string;
+  lastName: string;
+  mobileNo: string;
+  emailId: string;
+}

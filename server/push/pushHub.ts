@@ -1,0 +1,108 @@
+import { randomUUID } from "node:crypto";
+import { parsePushToken } from "./pushToken.ts";
+
+export interface PushNotification {
+  title: string;
+  body: string;
+  additionalData: { msgBody: Record<string, string> };
+}
+
+export interface DeliveredNotification extends PushNotification {
+  id: string;
+}
+
+/** How the application server hands notifications to the push service. */
+export interface PushSender {
+  /** Sends to the installations the token texts name; returns how many were reached or queued. */
+  send(tokenTexts: readonly string[], notification: PushNotification): number;
+}
+
+/** Writes one notification to a connected installation; false when the connection can no longer take it. */
+export type Deliver = (notification: DeliveredNotification) => boolean;
+
+export interface PushHubOptions {
+  /** Notifications kept for an installation that is not connected; the oldest go first. */
+  maxQueuedPerInstallation?: number;
+  /** Installations with a queue; the one that waited longest loses its queue first. */
+  maxQueuedInstallations?: number;
+}
+
+/** Connected installations and the notifications waiting for the others. */
+export class PushHub implements PushSender {
+  private readonly connections = new Map<string, Set<Deliver>>();
+  private readonly queues = new Map<string, DeliveredNotification[]>();
+  private readonly maxQueued: number;
+  private readonly maxInstallations: number;
+
+  constructor(options: PushHubOptions = {}) {
+    this.maxQueued = options.maxQueuedPerInstallation ?? 100;
+    this.maxInstallations = options.maxQueuedInstallations ?? 1000;
+  }
+
+  /** Attaches a connection and hands it what was kept; returns the function that detaches it. */
+  connect(appId: string, installationId: string, deliver: Deliver): () => void {
+    const key = keyOf(appId, installationId);
+    let set = this.connections.get(key);
+    if (!set) {
+      set = new Set();
+      this.connections.set(key, set);
+    }
+    set.add(deliver);
+    const waiting = this.queues.get(key) ?? [];
+    this.queues.delete(key);
+    for (const [index, notification] of waiting.entries()) {
+      if (!deliver(notification)) {
+        this.keep(key, waiting.slice(index));
+        break;
+      }
+    }
+    return () => {
+      const current = this.connections.get(key);
+      current?.delete(deliver);
+      if (current?.size === 0) this.connections.delete(key);
+    };
+  }
+
+  send(tokenTexts: readonly string[], notification: PushNotification): number {
+    const keys = new Set<string>();
+    for (const text of tokenTexts) {
+      const identifiers = parsePushToken(text);
+      if (identifiers) keys.add(keyOf(identifiers.appId, identifiers.installationId));
+    }
+    for (const key of keys) this.sendTo(key, { id: randomUUID(), ...notification });
+    return keys.size;
+  }
+
+  /** Installations connected now. */
+  connectedCount(): number {
+    return this.connections.size;
+  }
+
+  queuedFor(appId: string, installationId: string): number {
+    return this.queues.get(keyOf(appId, installationId))?.length ?? 0;
+  }
+
+  private sendTo(key: string, notification: DeliveredNotification): void {
+    let delivered = false;
+    for (const deliver of this.connections.get(key) ?? []) delivered = deliver(notification) || delivered;
+    if (!delivered) this.keep(key, [notification]);
+  }
+
+  private keep(key: string, notifications: DeliveredNotification[]): void {
+    const queue = this.queues.get(key) ?? [];
+    queue.push(...notifications);
+    if (queue.length > this.maxQueued) queue.splice(0, queue.length - this.maxQueued);
+    // Re-inserting moves the installation to the end, so the map's first key waited longest.
+    this.queues.delete(key);
+    this.queues.set(key, queue);
+    while (this.queues.size > this.maxInstallations) {
+      const oldest = this.queues.keys().next().value;
+      if (oldest === undefined) break;
+      this.queues.delete(oldest);
+    }
+  }
+}
+
+function keyOf(appId: string, installationId: string): string {
+  return JSON.stringify([appId, installationId]);
+}

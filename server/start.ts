@@ -1,0 +1,148 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { loadBuildConfig } from "../config/buildConfig.ts";
+import { buildAppServer } from "./app-server/appServer.ts";
+import type { UserNotification } from "./app-server/userNotifier.ts";
+import { buildConfigServer } from "./config-server/configServer.ts";
+import { registerConsole } from "./console/consoleRoutes.ts";
+import { openSqliteStore } from "./db/openSqliteStore.ts";
+import { PushHub } from "./push/pushHub.ts";
+import { buildPushServer } from "./push/pushServer.ts";
+import { defaultAssigneeId } from "./seed/accounts.ts";
+import { seedData } from "./seed/seedData.ts";
+
+export interface ServerOptions {
+  host?: string; // default "localhost"
+  /** PORT+1, default 8081; 0 picks a free port. */
+  configPort: number;
+  /** PORT+2, default 8082; 0 picks a free port. */
+  appPort: number;
+  /** PORT+3, default 8083; 0 picks a free port. */
+  pushPort: number;
+  /** The app's origin(s) for CORS, e.g. ["http://localhost:8080"]. */
+  appOrigins: readonly string[];
+  /** Database file, built archives, uploaded attachments. */
+  dataDir: string;
+  /** Delete and re-seed the database first. */
+  fresh?: boolean;
+  /** Passed to the configuration server (tests use a temp copy). */
+  packagesDir?: string;
+  logger?: boolean;
+}
+
+export interface RunningServers {
+  configUrl: string;
+  appUrl: string;
+  pushUrl: string;
+  /** Sends a notification to every registered token of a user (console and tests use it). */
+  notifyUser(
+    userId: string,
+    notification: { title: string; body: string; msgBody: Record<string, string> },
+  ): Promise<number>;
+  close(): Promise<void>;
+}
+
+const seedContentDir = fileURLToPath(new URL("content_store", import.meta.url));
+const databaseFile = "app-server.db";
+const uploadsFolder = "content_store";
+
+/** Starts the configuration server, the application server (with console) and the push service. */
+export async function startServers(options: ServerOptions): Promise<RunningServers> {
+  const build = loadBuildConfig();
+  const host = options.host ?? "localhost";
+  const [configPort, appPort, pushPort] = await Promise.all(
+    [options.configPort, options.appPort, options.pushPort].map((port) =>
+      port === 0 ? freePort(host) : port,
+    ),
+  );
+  const urlOf = (port: number | undefined) =>
+    `http://${host === "0.0.0.0" || host === "::" ? "localhost" : host}:${port}`;
+  const configUrl = urlOf(configPort);
+  const appUrl = urlOf(appPort);
+  const pushUrl = urlOf(pushPort);
+
+  mkdirSync(options.dataDir, { recursive: true });
+  const uploadsDir = join(options.dataDir, uploadsFolder);
+  // Uploaded chat pictures belong to the conversations of the database they go with.
+  if (options.fresh) rmSync(uploadsDir, { recursive: true, force: true });
+  mkdirSync(uploadsDir, { recursive: true });
+  const store = openSqliteStore({
+    file: join(options.dataDir, databaseFile),
+    seed: seedData,
+    fresh: options.fresh,
+  });
+
+  const listeners: FastifyInstance[] = [];
+  try {
+    const hub = new PushHub();
+    const push = await buildPushServer({ hub, allowedOrigins: options.appOrigins, logger: options.logger });
+    listeners.push(push);
+    const application = await buildAppServer({
+      store,
+      push: hub,
+      visitor: { sessionId: build.visitor_session_id, userId: build.visitor_user_id },
+      signinSessionId: build.signin_session_id,
+      assigneeId: defaultAssigneeId,
+      allowedOrigins: options.appOrigins,
+      uploadsDir,
+      seedContentDir,
+      logger: options.logger,
+    });
+    listeners.push(application.app);
+    await registerConsole(application.app, application.context, application.relay);
+    const config = await buildConfigServer({
+      publicUrl: configUrl,
+      appServerUrl: appUrl,
+      packagesDir: options.packagesDir,
+      workDir: options.dataDir,
+      allowedOrigins: options.appOrigins,
+      storeKey: build.store_key,
+      storeIv: build.store_iv,
+      packageName: build.package_name,
+      appVersion: build.app_version,
+      logger: options.logger,
+    });
+    listeners.push(config);
+
+    await config.listen({ host, port: configPort });
+    await application.app.listen({ host, port: appPort });
+    await push.listen({ host, port: pushPort });
+
+    let closing: Promise<void> | undefined;
+    return {
+      configUrl,
+      appUrl,
+      pushUrl,
+      notifyUser: (userId: string, notification: UserNotification) =>
+        application.context.notifier.notifyUser(userId, notification),
+      close: () => {
+        closing ??= closeAll(listeners).finally(() => store.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await closeAll(listeners);
+    await store.close();
+    throw error;
+  }
+}
+
+async function closeAll(listeners: readonly FastifyInstance[]): Promise<void> {
+  await Promise.allSettled(listeners.map((listener) => listener.close()));
+}
+
+/** A port that was free a moment ago. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error("no free port"))));
+    });
+  });
+}
