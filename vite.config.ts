@@ -4,7 +4,8 @@ import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { loadBuildConfig } from "./config/buildConfig.ts";
 
 const build = loadBuildConfig();
-const outDir = resolve("dist/www");
+// scripts/build.mjs builds into a fresh folder and swaps it in, so a running server never serves half a build.
+const outDir = resolve(process.env.BUILD_OUT_DIR ?? "dist/www");
 
 // The values the app and the browser device take from the build; nothing else of config/ reaches the bundle.
 const define = {

@@ -32,3 +32,10 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
+
+/** A measure that is not a time (a size), compared with its baseline or budget. */
+export interface SizeBenchmark {
+  name: string;
+  baseline: string;
+  measure(): { value: number; baseline: number; unit: string };
+}
