@@ -3,14 +3,23 @@ import type { AppPresence } from "./appPresence.ts";
 
 const guardState = { browserDevice: "back-guard" };
 
+// The part of the Navigation API used here (not yet in the DOM types).
+interface HistoryNavigation {
+  readonly currentEntry: { readonly index: number; readonly key: string } | null;
+  entries(): { readonly key: string; readonly sameDocument: boolean }[];
+  traverseTo(key: string): unknown;
+}
+
 /**
  * The device's back button. Presses come from the Escape key, the browser's own back navigation
- * (one history entry is kept pushed so its popstate can be caught) and the emulator frame's back
- * key. A press nobody prevents does what a phone does: the app goes to the background.
+ * (a guard entry is kept pushed so its popstate can be caught) and the emulator frame's back key.
+ * A press nobody prevents does what a phone does: the app goes to the background.
  */
 export class BackButton {
   private readonly handlers: ((event: BackButtonEvent) => void)[] = [];
-  private ownTraversals = 0;
+  /** The entry a history back of the platform's own is on its way to. */
+  private ownTraversal: string | null = null;
+  private guardNeedsActivation = false;
 
   constructor(private readonly presence: AppPresence) {}
 
@@ -30,15 +39,20 @@ export class BackButton {
       },
       { capture: true },
     );
-    history.pushState(guardState, "");
+    this.pushGuard(false);
     window.addEventListener("popstate", () => {
-      history.pushState(guardState, "");
-      if (this.ownTraversals > 0) {
-        this.ownTraversals--;
-        return;
-      }
-      this.press();
+      const own = this.ownTraversal !== null && this.ownTraversal === this.navigation()?.currentEntry?.key;
+      this.ownTraversal = null;
+      this.pushGuard(false);
+      if (!own) this.press();
     });
+    // The browser's back button skips entries pushed without a user's gesture, so the guard is
+    // pushed again at the person's next touch or key to keep the browser's back inside the app.
+    const renew = (): void => {
+      if (this.guardNeedsActivation) this.pushGuard(true);
+    };
+    window.addEventListener("pointerdown", renew, { capture: true });
+    window.addEventListener("keydown", renew, { capture: true });
   }
 
   press(): void {
@@ -60,9 +74,26 @@ export class BackButton {
     if (!prevented) this.presence.moveToBackground();
   }
 
-  /** One step back in the page's own history, past the guard entry, without counting as a press. */
+  /**
+   * One step back in the page's own history, without counting as a press. It never leaves the
+   * app's page: with nothing of the page's own to go back to, it does nothing, as a web view does.
+   */
   historyBack(): void {
-    this.ownTraversals++;
-    history.back();
+    const navigation = this.navigation();
+    if (!navigation || this.ownTraversal !== null) return;
+    const index = navigation.currentEntry?.index ?? -1;
+    const previous = index > 0 ? navigation.entries()[index - 1] : undefined;
+    if (!previous?.sameDocument) return;
+    this.ownTraversal = previous.key;
+    navigation.traverseTo(previous.key);
+  }
+
+  private navigation(): HistoryNavigation | undefined {
+    return (window as unknown as { navigation?: HistoryNavigation }).navigation;
+  }
+
+  private pushGuard(activated: boolean): void {
+    history.pushState(guardState, "");
+    this.guardNeedsActivation = !activated;
   }
 }
