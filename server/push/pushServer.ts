@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { createListener } from "../http/listener.ts";
 import { EventStream } from "./eventStream.ts";
@@ -48,9 +49,16 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
     },
   );
 
-  // Open streams would keep the listener from closing.
+  // Every connection here carries a stream or is waiting to; at shutdown none may keep the
+  // listener open (a client that dropped a stream may already have opened the next connection).
+  const sockets = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
   app.addHook("preClose", async () => {
     for (const stream of [...streams]) stream.end();
+    for (const socket of sockets) socket.destroy();
   });
 
   return app;

@@ -1,0 +1,281 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Harness,
+  type Identity,
+  operator,
+  owner,
+  type PushSubscription,
+  paramXml,
+  registerToken,
+  startHarness,
+  subscribePush,
+} from "../testHarness.ts";
+import { type ChatMessageBody, chatBody } from "./chatMessage.ts";
+
+const appId = "7d3f9a2e-4b1c-4e8a-9f6d-2c5b8e1a3d70";
+const onePixelPng =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+
+let harness: Harness;
+let ownerId: Identity;
+let phone: PushSubscription;
+beforeAll(async () => {
+  harness = await startHarness();
+  ownerId = (await harness.signIn(owner.userId, owner.password)).identity;
+  await registerToken(harness, owner.userId, "owner-phone", appId);
+  phone = await subscribePush(harness.servers.pushUrl, appId, "owner-phone");
+});
+afterAll(async () => {
+  phone.close();
+  await harness.close();
+});
+
+function send(identity: Identity, body: Partial<ChatMessageBody>) {
+  return harness.post("/common/components/vxnMsg/CallDB.aspx", {
+    msgHeader: {
+      sessionID: identity.sessionId,
+      clientID: identity.client_id,
+      countryCode: identity.country_code,
+      userID: identity.userId,
+      localeID: identity.locale_id,
+      appID: "com.denholt.customerservice",
+    },
+    msgBody: chatBody({ msgFrom: identity.userId, ...body }),
+  });
+}
+
+function consolePost(path: string, body: unknown) {
+  return harness.post(`/console/api/${path}`, body, { "x-service-console": "1" });
+}
+
+async function nextChat() {
+  const notification = await phone.next();
+  return notification.additionalData.msgBody;
+}
+
+let callNo = "";
+
+describe("guided conversation", () => {
+  it("leads from the opening message to a new call whose number the conversation takes", async () => {
+    expect(
+      (await send(ownerId, { subKey: "", msgType: "action", content: "", actionPath: "@init" })).status,
+    ).toBe(200);
+    const question = await nextChat();
+    expect(question).toMatchObject({
+      scrID: "chat",
+      key: "calldb",
+      subKey: "",
+      msgType: "action",
+      actionPath: "@init",
+    });
+    expect(question.title).not.toBe("");
+    const topics = JSON.parse(question.actionList as string) as string[];
+    expect(topics).toContain("Machine breakdown");
+
+    await send(ownerId, {
+      subKey: "",
+      msgType: "action",
+      content: "Machine breakdown",
+      actionPath: "@init.Machine breakdown",
+    });
+    const machineQuestion = await nextChat();
+    expect(machineQuestion.actionPath).toBe("@init.Machine breakdown");
+    expect(JSON.parse(machineQuestion.actionList as string)).toContain("DX140-21A0412");
+
+    await send(ownerId, {
+      subKey: "",
+      msgType: "action",
+      content: "DX140-21A0412",
+      actionPath: "@init.Machine breakdown.DX140-21A0412",
+    });
+    const opened = await nextChat();
+    expect(opened).toMatchObject({ subKey: "", msgType: "text", exchangeMsgTo: "engineer" });
+    expect(opened.exchangeKey).toMatch(/^DNC\d+$/);
+    callNo = opened.exchangeKey as string;
+    expect(opened.content).toContain(callNo);
+
+    const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CALLDB"]]))).records;
+    expect(calls.find((c) => c.call_no === callNo)).toMatchObject({
+      created_by_user_id: "owner",
+      assigned_to_user_id: "engineer",
+      asset_id: "DX140-21A0412",
+      call_status_desc: "Open",
+    });
+  });
+
+  it("asks again when the answer is not one of the actions", async () => {
+    await send(ownerId, { subKey: "", msgType: "action", content: "Coffee", actionPath: "@init.Coffee" });
+    const again = await nextChat();
+    expect(again).toMatchObject({ msgType: "action", actionPath: "@init" });
+    expect(again.content).toMatch(/^Sorry/);
+  });
+});
+
+describe("messages about a call", () => {
+  it("delivers the engineer's answer from the console to the phone", async () => {
+    const answer = await consolePost(`calls/${callNo}/messages`, { content: "On my way, reaching by 3 pm." });
+    expect(answer.status).toBe(200);
+    const message = await nextChat();
+    expect(message).toMatchObject({
+      scrID: "chat",
+      key: "calldb",
+      subKey: callNo,
+      msgFrom: "engineer",
+      msgTo: "owner",
+      msgType: "text",
+      content: "On my way, reaching by 3 pm.",
+      exchangeKey: "",
+    });
+  });
+
+  it("keeps the user's text and picture for the console, the picture in the content store", async () => {
+    expect(
+      (await send(ownerId, { subKey: callNo, msgType: "text", content: "Oil on the track frame" })).status,
+    ).toBe(200);
+    const picture = await send(ownerId, {
+      subKey: callNo,
+      msgType: "attachment",
+      attachName: "MC_2026-03-05-09-05-07-042.png",
+      attachType: "I",
+      attachSrc: onePixelPng,
+      toolType: "camera",
+    });
+    expect(picture.status).toBe(200);
+
+    const view = (await (await fetch(`${harness.servers.appUrl}/console/api/calls/${callNo}`)).json()) as {
+      messages: { from: string; content: string; type: string; attachUrl: string }[];
+    };
+    expect(view.messages.map((m) => m.content)).toContain("Oil on the track frame");
+    const stored = view.messages.find((m) => m.type === "attachment");
+    expect(stored?.attachUrl).toBe(
+      `/content_store/denholt/in/vxnMsg/history/calldb/${callNo}/MC_2026-03-05-09-05-07-042.png`,
+    );
+
+    // The phone refers to it with two backslashes between segments; browsers send them as slashes.
+    for (const path of [
+      `vxnMsg%5C%5Chistory%5C%5Ccalldb%5C%5C${callNo}%5C%5CMC_2026-03-05-09-05-07-042.png`,
+      `vxnMsg//history//calldb//${callNo}//MC_2026-03-05-09-05-07-042.png`,
+    ]) {
+      const file = await fetch(`${harness.servers.appUrl}/content_store/denholt/in/${path}`);
+      expect(file.status).toBe(200);
+      expect(file.headers.get("content-type")).toMatch(/^image\/png/);
+      expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(onePixelPng, "base64"))).toBe(true);
+    }
+  });
+
+  it("completes the call when the user closes the issue", async () => {
+    await send(ownerId, {
+      subKey: callNo,
+      msgType: "text",
+      content: "Oil on the track frame",
+      toolType: "close",
+    });
+    const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CALLDB"]]))).records;
+    expect(calls.find((c) => c.call_no === callNo)?.call_status_desc).toBe("Complete");
+  });
+
+  it.each([
+    [
+      "a session of another user",
+      { userId: operator.userId },
+      { subKey: "DNC10231", msgType: "text" as const },
+      401,
+    ],
+    [
+      "a sender other than the user",
+      {},
+      { subKey: "DNC10231", msgType: "text" as const, msgFrom: "engineer" },
+      403,
+    ],
+    ["a call that does not exist", {}, { subKey: "DNC99999", msgType: "text" as const }, 404],
+    [
+      "an attachment that is no picture",
+      {},
+      {
+        subKey: "DNC10231",
+        msgType: "attachment" as const,
+        attachType: "I",
+        attachName: "MG_x.png",
+        attachSrc: Buffer.from("#!/bin/sh").toString("base64"),
+      },
+      400,
+    ],
+    [
+      "an attachment name with a path",
+      {},
+      {
+        subKey: "DNC10231",
+        msgType: "attachment" as const,
+        attachType: "I",
+        attachName: "..",
+        attachSrc: onePixelPng,
+      },
+      400,
+    ],
+  ])("refuses %s", async (_case, identity, body, status) => {
+    const response = await send({ ...ownerId, ...identity }, body);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty("ApplicationException.errorDescription");
+  });
+
+  it("answers a message of the wrong shape with 400", async () => {
+    const response = await harness.post("/common/components/vxnMsg/CallDB.aspx", {
+      msgHeader: {},
+      msgBody: "hi",
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe("console notifications", () => {
+  it("asks for feedback on a call and tells the creator's phone to open the feedback screen", async () => {
+    const asked = await consolePost("calls/DNC10234/feedback", {});
+    expect(asked.status).toBe(200);
+    const { msgBody } = (await phone.next()).additionalData;
+    expect(msgBody).toMatchObject({ scrID: "feedback", key: "DNC10234", subKey: "TR" });
+    const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records;
+    expect(calls.find((c) => c.call_no === "DNC10234")?.feedback_ind).toBe("1");
+  });
+
+  it("keeps a notification for a phone that is not connected and hands it over when it connects", async () => {
+    await registerToken(harness, owner.userId, "owner-tablet", appId);
+    const reached = await harness.servers.notifyUser(owner.userId, {
+      title: "Service camp",
+      body: "Free inspection at Camp 7 on Saturday",
+      msgBody: {
+        scrID: "my_notification",
+        key: "",
+        subKey: "",
+        title: "Service camp",
+        content: "Free inspection",
+      },
+    });
+    expect(reached).toBe(2);
+    expect((await phone.next()).title).toBe("Service camp");
+    const tablet = await subscribePush(harness.servers.pushUrl, appId, "owner-tablet");
+    try {
+      const kept = await tablet.next();
+      expect(kept).toMatchObject({
+        title: "Service camp",
+        additionalData: { msgBody: { scrID: "my_notification" } },
+      });
+      expect(kept.id).toEqual(expect.any(String));
+    } finally {
+      tablet.close();
+    }
+  });
+
+  it("takes changes only from the console page", async () => {
+    const response = await harness.post("/console/api/calls/DNC10233/close", {});
+    expect(response.status).toBe(403);
+    const foreign = await harness.post(
+      "/console/api/calls/DNC10233/close",
+      {},
+      {
+        "x-service-console": "1",
+        origin: "http://evil.example",
+      },
+    );
+    expect(foreign.status).toBe(403);
+  });
+});
