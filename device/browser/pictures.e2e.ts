@@ -88,10 +88,13 @@ describe("code scanning", () => {
     withDevice(async (device) => {
       const requests: string[] = [];
       device.page.on("request", (request) => requests.push(request.url()));
-      await onDevice(device.app, (d, pictures) => pictures.forEach((p) => d.setNextPicture(p)), [
-        qrCode,
-        barCode,
-      ]);
+      await onDevice(
+        device.app,
+        (d, pictures) => {
+          for (const p of pictures) d.setNextPicture(p);
+        },
+        [qrCode, barCode],
+      );
       expect(await execOutcome(device.app, "ScanQRCode", [])).toEqual({ ok: true, value: "DEN-4711" });
       expect(await execOutcome(device.app, "ScanBarCode", [])).toEqual({ ok: true, value: "4006381333931" });
       const wasm = requests.filter((url) => url.endsWith(".wasm"));
@@ -102,10 +105,13 @@ describe("code scanning", () => {
 
   it("fails with a message text when the picture holds no code of the kind", () =>
     withDevice(async (device) => {
-      await onDevice(device.app, (d, pictures) => pictures.forEach((p) => d.setNextPicture(p)), [
-        barCode,
-        picture,
-      ]);
+      await onDevice(
+        device.app,
+        (d, pictures) => {
+          for (const p of pictures) d.setNextPicture(p);
+        },
+        [barCode, picture],
+      );
       expect(await execOutcome(device.app, "ScanQRCode", [])).toEqual({
         ok: false,
         message: "No code was found in the picture",

@@ -6,10 +6,11 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import type { BrowserDeviceControl, DeviceSetup } from "../../device/browser/control/deviceControl.ts";
 import { startAppServer } from "../../device/browser/serve/appServer.ts";
+import type { RunningServers } from "../../server/start.ts";
 import { checkedSegment } from "../../shared-formats/safePath.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -64,20 +65,7 @@ export async function freePorts(count: number): Promise<number[]> {
   throw new Error(`no block of ${count} free ports found`);
 }
 
-/** The substitute servers as `server/start.ts` starts them; only `close` is relied on here. */
-export interface RunningServers {
-  close(): Promise<void>;
-}
-
-interface StartServersOptions {
-  configPort: number;
-  appPort: number;
-  pushPort: number;
-  appOrigins: string[];
-  dataDir: string;
-  fresh: boolean;
-  packagesDir?: string;
-}
+export type { RunningServers };
 
 export interface Stack {
   /** The origin of the built app and the emulator frame (no trailing slash). */
@@ -118,11 +106,8 @@ export async function startStack(
       try {
         if (!options.dataDir) ownDataDir = await mkdtemp(join(tmpdir(), "denholt-stack-"));
         const dataDir = options.dataDir ?? (ownDataDir as string);
-        // Imported by address so this file builds before the servers exist.
-        const serverStart = pathToFileURL(join(repoRoot, "server/start.ts")).href;
-        const { startServers } = (await import(/* @vite-ignore */ serverStart)) as {
-          startServers(options: StartServersOptions): Promise<RunningServers>;
-        };
+        // Loaded only when asked for, so a run without servers needs none of their code.
+        const { startServers } = await import("../../server/start.ts");
         servers = await startServers({
           configPort,
           appPort,
