@@ -1,0 +1,65 @@
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import {
+  type DevicePage,
+  type DevicePageOptions,
+  launchBrowser,
+  newDevicePage,
+  type Stack,
+  startStack,
+} from "../harness.ts";
+import { type RequestLog, recordRequests } from "./requests.ts";
+import { recordToasts, type ToastLog } from "./toasts.ts";
+
+/** A fresh device with what a journey watches on it: the toasts it showed and the requests it sent. */
+export interface JourneyDevice extends DevicePage {
+  toasts: ToastLog;
+  requests: RequestLog;
+}
+
+export interface JourneySuite {
+  browser(): Browser;
+  stack(): Stack;
+  /** A fresh device on the suite's stack; closed after the test that opened it. */
+  device(options?: DevicePageOptions): Promise<JourneyDevice>;
+}
+
+/**
+ * One Chromium and one stack (app server and substitute servers) for a whole test file, so each
+ * journey pays only for its own fresh device. `packagesDir` serves packages from a copy.
+ */
+export function useJourneySuite(options: { packagesDir?: () => string } = {}): JourneySuite {
+  let browser: Browser | undefined;
+  let stack: Stack | undefined;
+  const open: DevicePage[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const packagesDir = options.packagesDir?.();
+    stack = await startStack(packagesDir ? { packagesDir } : {});
+  });
+  afterEach(async () => {
+    for (const device of open.splice(0)) await device.close();
+  });
+  afterAll(async () => {
+    await stack?.close();
+    await browser?.close();
+  });
+  const suite: JourneySuite = {
+    browser: () => {
+      if (!browser) throw new Error("the browser is not running");
+      return browser;
+    },
+    stack: () => {
+      if (!stack) throw new Error("the stack is not running");
+      return stack;
+    },
+    async device(deviceOptions) {
+      const device = await newDevicePage(suite.browser(), suite.stack(), deviceOptions);
+      open.push(device);
+      const requests = recordRequests(device.context);
+      const toasts = await recordToasts(device);
+      return { ...device, toasts, requests };
+    },
+  };
+  return suite;
+}

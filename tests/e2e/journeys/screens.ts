@@ -1,0 +1,39 @@
+import type { Frame } from "playwright-core";
+
+/** Waits until the screen's view is the one shown and the loading indicator is down. */
+export async function waitForScreen(app: Frame, screenId: string): Promise<void> {
+  await app.waitForSelector(`#${screenId}.kit-view-active`, { state: "visible", timeout: 30_000 });
+  await waitForIdle(app);
+}
+
+/** Waits until no loading indicator covers the screen. */
+export async function waitForIdle(app: Frame): Promise<void> {
+  await app.waitForFunction(() => !document.querySelector("dialog.kit-loading[open]"), undefined, {
+    timeout: 30_000,
+  });
+}
+
+/** The id of the screen shown now. */
+export function currentScreen(app: Frame): Promise<string> {
+  return app.evaluate(() => document.querySelector(".kit-view.kit-view-active")?.id ?? "");
+}
+
+/** Whether the element is on screen (present, not hidden, laid out). */
+export function isShown(app: Frame, selector: string): Promise<boolean> {
+  return app.evaluate((wanted) => {
+    const element = document.querySelector<HTMLElement>(wanted);
+    if (!element) return false;
+    return element.checkVisibility() && element.getClientRects().length > 0;
+  }, selector);
+}
+
+/** Waits until the device shows its closed overlay (the app exited). */
+export async function waitForClosedApp(app: Frame): Promise<void> {
+  await app.waitForFunction(
+    () =>
+      (window as unknown as { __browserDevice: { state(): { closed: boolean } } }).__browserDevice.state()
+        .closed,
+    undefined,
+    { timeout: 30_000 },
+  );
+}

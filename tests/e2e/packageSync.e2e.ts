@@ -1,0 +1,266 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshot } from "./harness.ts";
+import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
+import type { SentRequest } from "./journeys/requests.ts";
+import { restart, restartWith } from "./journeys/restart.ts";
+import { waitForClosedApp, waitForScreen } from "./journeys/screens.ts";
+import {
+  deleteStoredFile,
+  listStoredDirectory,
+  readStoredJson,
+  readStoredText,
+} from "./journeys/storedFiles.ts";
+import { fillVisitorForm, registerVisitor, sampleVisitor, submitVisitorForm } from "./journeys/visitor.ts";
+
+const sourcePackages = fileURLToPath(new URL("../../server/packages", import.meta.url));
+let packagesDir = "";
+
+beforeAll(async () => {
+  packagesDir = await mkdtemp(join(tmpdir(), "denholt-packages-"));
+  await cp(sourcePackages, packagesDir, { recursive: true });
+});
+afterAll(async () => {
+  if (packagesDir) await rm(packagesDir, { recursive: true, force: true });
+});
+
+const suite = useJourneySuite({ packagesDir: () => packagesDir });
+
+const accessDir = "denholt/in/access_package";
+const configurationDir = "denholt/in/configuration_package";
+const homeLabelFile = "label/label_home_denholt_in_en-us.txt";
+
+/** The configuration server's exchanges among the device's requests, by the name of the exchange. */
+function configExchanges(device: JourneyDevice): string[] {
+  return device.requests.to(suite.stack().configUrl).map((request) => {
+    const path = new URL(request.url).pathname;
+    return path.includes("/temp_encrypted/")
+      ? `download ${path.split("/").pop()}`
+      : (path.split("/").pop() ?? "");
+  });
+}
+
+function archiveRequests(device: JourneyDevice): SentRequest[] {
+  return device.requests
+    .to(suite.stack().configUrl)
+    .filter((request) => request.url.includes("zip_package_enc"));
+}
+
+/** The package types whose archive the device asked the server to build. */
+function builtPackages(device: JourneyDevice): string[] {
+  return archiveRequests(device).map(
+    (request) => (JSON.parse(request.body) as { folder_path: string }).folder_path.split("/")[0] ?? "",
+  );
+}
+
+/** Edits one file of the served configuration package for the test, restoring it afterwards. */
+async function withEditedHomeLabels<T>(
+  edit: (labels: Record<string, Record<string, string>>) => void,
+  run: () => Promise<T>,
+): Promise<T> {
+  const path = join(packagesDir, "denholt/in/configuration_package", homeLabelFile);
+  const original = await readFile(path, "utf8");
+  const labels = JSON.parse(original) as Record<string, Record<string, string>>;
+  edit(labels);
+  await writeFile(path, JSON.stringify(labels, null, 2));
+  try {
+    return await run();
+  } finally {
+    await writeFile(path, original);
+  }
+}
+
+async function registeredDevice(): Promise<JourneyDevice> {
+  const device = await suite.device();
+  await registerVisitor(device.app);
+  return device;
+}
+
+async function expectClosedWith(device: JourneyDevice, toast: string): Promise<void> {
+  await device.toasts.waitFor(toast);
+  await waitForClosedApp(device.app);
+  await device.page.getByText("The app was closed").waitFor({ state: "visible" });
+}
+
+describe("the first sync", () => {
+  it("downloads both packages, extracts them under the app root and deletes the archives", async () => {
+    const device = await registeredDevice();
+    expect(builtPackages(device)).toEqual(["access_package", "configuration_package"]);
+    expect(configExchanges(device)).toEqual([
+      "validate_client.aspx",
+      "retrieve_last_change_timestamp.aspx",
+      "zip_package_enc.aspx",
+      expect.stringMatching(/^download access_package_denholt_in_[0-9a-f]+\.zip$/),
+      "zip_package_enc.aspx",
+      expect.stringMatching(/^download configuration_package_denholt_in_[0-9a-f]+\.zip$/),
+    ]);
+
+    const access = await listStoredDirectory(device.app, accessDir);
+    expect(access).toEqual(
+      expect.arrayContaining([
+        "last_change_timestamp.xml",
+        "client_functional_access.xml",
+        "app_version.json",
+      ]),
+    );
+    const configuration = await listStoredDirectory(device.app, configurationDir);
+    expect(configuration).toEqual(expect.arrayContaining(["last_change_timestamp.xml", "label/"]));
+    expect(await listStoredDirectory(device.app, `${configurationDir}/label`)).toEqual(
+      expect.arrayContaining(["label_home_denholt_in_en-us.txt", "label_home_denholt_in_hi-in.txt"]),
+    );
+    expect([...(access ?? []), ...(configuration ?? [])].filter((name) => name.endsWith(".zip"))).toEqual([]);
+
+    // Each package carries the time stamp its archive was named for.
+    const downloads = configExchanges(device).filter((name) => name.startsWith("download "));
+    for (const [dir, download] of [
+      [accessDir, downloads[0]],
+      [configurationDir, downloads[1]],
+    ] as const) {
+      const stamp = await readStoredText(device.app, `${dir}/last_change_timestamp.xml`);
+      const fromName = download?.match(/_([0-9a-f]+)\.zip$/)?.[1];
+      expect(stamp).toContain(`<last_change_timestamp>${fromName}</last_change_timestamp>`);
+    }
+    expect(await readStoredJson(device.app, `${accessDir}/app_version.json`)).toBeTypeOf("object");
+  });
+
+  it("asks only for validation and the time stamps at the next start when nothing changed", async () => {
+    const device = await registeredDevice();
+    device.requests.clear();
+    await restart(device);
+    await waitForScreen(device.app, "product_info");
+    expect(configExchanges(device)).toEqual(["validate_client.aspx", "retrieve_last_change_timestamp.aspx"]);
+    expect(device.toasts.all()).toEqual([]);
+  });
+
+  it("refreshes only the configuration package when one of its label files changed", async () => {
+    const device = await registeredDevice();
+    const before = await readStoredText(device.app, `${configurationDir}/last_change_timestamp.xml`);
+    device.requests.clear();
+    await withEditedHomeLabels(
+      (labels) => {
+        (labels.login_popup as Record<string, string>).title = "Sign in to Denholt";
+      },
+      async () => {
+        await restart(device);
+        await waitForScreen(device.app, "product_info");
+      },
+    );
+    expect(builtPackages(device)).toEqual(["configuration_package"]);
+    expect(configExchanges(device).filter((name) => name.startsWith("download "))).toEqual([
+      expect.stringMatching(/^download configuration_package_/),
+    ]);
+    expect(await readStoredText(device.app, `${configurationDir}/last_change_timestamp.xml`)).not.toBe(
+      before,
+    );
+    expect(await readStoredText(device.app, `${configurationDir}/${homeLabelFile}`)).toContain(
+      "Sign in to Denholt",
+    );
+
+    // The new label reaches the screen: the login popup takes its title from it.
+    await device.app.getByRole("button", { name: "Profile" }).click();
+    await device.app.getByRole("dialog", { name: "Sign in to Denholt" }).waitFor({ state: "visible" });
+    await screenshot(device.page, "package-sync-changed-label");
+  });
+});
+
+type Fault = (route: Route, body: Record<string, unknown>) => Promise<void>;
+
+const answer =
+  (json: unknown): Fault =>
+  (route) =>
+    route.fulfill({ json });
+
+describe("a sync step that fails closes the app with its toast", () => {
+  it.each<[string, string, Fault, string]>([
+    [
+      "the client is refused",
+      "**/validate_client.aspx",
+      answer({ cvsURL: "" }),
+      "Failed to validate the client",
+    ],
+    [
+      "a time stamp is empty",
+      "**/retrieve_last_change_timestamp.aspx",
+      answer({ accessPackageTimestamp: "", configurationPackageTimestamp: "0123456789abcdef" }),
+      "Failed to validate the package",
+    ],
+    [
+      "the archive's status is the boolean true",
+      "**/zip_package_enc.aspx",
+      answer({ status: true }),
+      "Failed to load access package",
+    ],
+    [
+      "the archive download fails",
+      "**/temp_encrypted/*",
+      (route) => route.fulfill({ status: 503, body: "unavailable" }),
+      "Failed to load access package",
+    ],
+    [
+      "the configuration archive is refused",
+      "**/zip_package_enc.aspx",
+      async (route, body) =>
+        String(body.folder_path).startsWith("configuration_package/")
+          ? route.fulfill({ json: { status: "false" } })
+          : route.continue(),
+      "Failed to load configuration package",
+    ],
+  ])("when %s", async (_case, pattern, fault, toast) => {
+    const device = await suite.device();
+    await device.page.route(pattern, (route) =>
+      fault(route, (route.request().postDataJSON() as Record<string, unknown> | null) ?? {}),
+    );
+    await waitForScreen(device.app, "visitor_profile");
+    await fillVisitorForm(device.app, sampleVisitor);
+    await submitVisitorForm(device.app);
+    await expectClosedWith(device, toast);
+    // The sync failed before the registration: nothing was saved, the visitor is still unknown.
+    expect(device.requests.to(suite.stack().appServerUrl)).toEqual([]);
+    expect((await readStoredJson(device.app, "app_controller.txt"))?.visitor).toBeUndefined();
+  });
+
+  it("when the client access file is missing at a later start", async () => {
+    const device = await registeredDevice();
+    await deleteStoredFile(device.app, `${accessDir}/client_functional_access.xml`);
+    await restart(device);
+    await expectClosedWith(device, "Failed to load client url");
+    await screenshot(device.page, "package-sync-closed");
+  });
+});
+
+describe("an interrupted refresh", () => {
+  it("is not taken as current at the next start, which builds and downloads the package again", async () => {
+    const device = await registeredDevice();
+    await withEditedHomeLabels(
+      (labels) => {
+        (labels.login_popup as Record<string, string>).title = "Welcome back";
+      },
+      async () => {
+        // The archive is extracted, then its deletion fails: the refresh fails after the old package went.
+        await restartWith(device, { failOnce: [{ task: "DeleteFile" }] });
+        await expectClosedWith(device, "Failed to load configuration package");
+        expect(
+          await readStoredText(device.app, `${configurationDir}/last_change_timestamp.xml`),
+        ).toBeUndefined();
+
+        device.requests.clear();
+        await restart(device);
+        await waitForScreen(device.app, "product_info");
+      },
+    );
+    expect(builtPackages(device)).toEqual(["configuration_package"]);
+    expect(configExchanges(device).filter((name) => name.startsWith("download "))).toEqual([
+      expect.stringMatching(/^download configuration_package_/),
+    ]);
+    expect(await readStoredText(device.app, `${configurationDir}/${homeLabelFile}`)).toContain(
+      "Welcome back",
+    );
+    expect(await listStoredDirectory(device.app, configurationDir)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/\.zip$/)]),
+    );
+  });
+});
