@@ -138,9 +138,17 @@ describe("the device's screens around the app", () => {
       await onDevice(app, (d) => d.platform.hybrid.moveToBackground());
       await page.getByText("The app is in the background").waitFor({ state: "visible" });
       expect(await onDevice(app, (d) => d.state().foreground)).toBe(false);
+      // Nothing of the app is reachable behind the home screen; its button has the focus.
+      expect(await app.evaluate(() => document.body.inert)).toBe(true);
+      expect(
+        await page.evaluate(
+          () => document.querySelector("browser-device")?.shadowRoot?.activeElement?.textContent,
+        ),
+      ).toBe("Open the app");
       await page.getByRole("button", { name: "Open the app" }).click();
       await page.getByText("The app is in the background").waitFor({ state: "hidden" });
       expect(await onDevice(app, (d) => d.state().foreground)).toBe(true);
+      expect(await app.evaluate(() => document.body.inert)).toBe(false);
 
       await onDevice(app, (d) => d.platform.hybrid.exitApp());
       await page.getByText("The app was closed").waitFor({ state: "visible" });

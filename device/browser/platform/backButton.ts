@@ -49,7 +49,7 @@ export class BackButton {
     // The browser's back button skips entries pushed without a user's gesture, so the guard is
     // pushed again at the person's next touch or key to keep the browser's back inside the app.
     const renew = (): void => {
-      if (this.guardNeedsActivation) this.pushGuard(true);
+      if (this.guardNeedsActivation && navigator.userActivation?.isActive !== false) this.pushGuard(true);
     };
     window.addEventListener("pointerdown", renew, { capture: true });
     window.addEventListener("keydown", renew, { capture: true });

@@ -67,10 +67,16 @@ export function mountPresenceOverlay(options: PresenceOverlayOptions): PresenceO
   renderTray(tray.entries());
   tray.onChange(renderTray);
 
+  let shownButton: HTMLButtonElement | null = null;
   const render = (state: PresenceState): void => {
     closed.hidden = !state.closed;
     home.hidden = state.closed || !state.background;
     splash.hidden = state.closed || state.background || !state.splash;
+    // A phone's home screen leaves nothing of the app to reach, by pointer or by keyboard.
+    const button = state.closed ? restartButton : state.background ? openButton : null;
+    if (document.body) document.body.inert = button !== null;
+    if (button && button !== shownButton) button.focus();
+    shownButton = button;
   };
   render(presence.state);
   presence.onChange(render);
