@@ -176,7 +176,7 @@ describe("saves", () => {
     expect(incomplete.ApplicationException).toEqual({ errorDescription: "Spare part row 2 is incomplete" });
   });
 
-  it("takes a product enquiry from a visitor but no other complaint", async () => {
+  it("takes a product enquiry from anyone, and lists a user's with his requests, but no other complaint from a visitor", async () => {
     const enquiry = paramXml([
       ["call_category", "SA"],
       ["call_type", "SA"],
@@ -188,6 +188,12 @@ describe("saves", () => {
       ...now,
     ]);
     expect((await harness.save(harness.visitor, "new_complaint", enquiry)).ApplicationException).toBeNull();
+    const mine = await harness.save(ownerId, "new_complaint", enquiry);
+    const requests = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records;
+    expect(requests.find((c) => c.call_no === mine.outputparam_header?.p_call_no)).toMatchObject({
+      call_category_desc: "Product Enquiry",
+      asset_id: "TM60 Transit Mixer",
+    });
     const complaint = await harness.save(harness.visitor, "new_complaint", complaintXml("SE", "Noise"), [
       emptyPartRow,
     ]);

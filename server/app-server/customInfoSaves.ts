@@ -219,7 +219,8 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
     logged_on_minute: { label: "Minute", required: true, pattern: /^[0-5]\d$/ },
   });
 
-  let customerId: string | null = null;
+  // A signed-in user's product enquiry belongs to his company's requests too.
+  let customerId: string | null = caller.kind === "user" ? caller.user.customerId : null;
   let assetId = "";
   if (!isEnquiry) {
     const signedIn = requireUser(caller);
