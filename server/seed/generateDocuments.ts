@@ -11,6 +11,7 @@ import { chromium } from "playwright-core";
 const out = fileURLToPath(new URL("../content_store/denholt/in/documents/", import.meta.url));
 mkdirSync(out, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), "denholt-docs-"));
+process.on("exit", () => rmSync(work, { recursive: true, force: true }));
 
 const page = (title: string, body: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <style>
@@ -248,5 +249,4 @@ execFileSync("ffmpeg", [
   join(out, "hydraulic_oil_level_check.mp4"),
 ]);
 
-rmSync(work, { recursive: true, force: true });
 console.log(`documents written to ${out}`);
