@@ -4,11 +4,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { screenshot } from "./harness.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import type { SentRequest } from "./journeys/requests.ts";
 import { restart, restartWith } from "./journeys/restart.ts";
-import { waitForClosedApp, waitForScreen } from "./journeys/screens.ts";
+import { screenshotWhenStill, waitForClosedApp, waitForScreen } from "./journeys/screens.ts";
 import {
   deleteStoredFile,
   listStoredDirectory,
@@ -163,7 +162,7 @@ describe("the first sync", () => {
     // The new label reaches the screen: the login popup takes its title from it.
     await device.app.getByRole("button", { name: "Profile" }).click();
     await device.app.getByRole("dialog", { name: "Sign in to Denholt" }).waitFor({ state: "visible" });
-    await screenshot(device.page, "package-sync-changed-label");
+    await screenshotWhenStill(device, "package-sync-changed-label");
   });
 });
 
@@ -228,7 +227,7 @@ describe("a sync step that fails closes the app with its toast", () => {
     await deleteStoredFile(device.app, `${accessDir}/client_functional_access.xml`);
     await restart(device);
     await expectClosedWith(device, "Failed to load client url");
-    await screenshot(device.page, "package-sync-closed");
+    await screenshotWhenStill(device, "package-sync-closed");
   });
 });
 

@@ -1,4 +1,5 @@
-import type { Frame } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
+import { screenshot } from "../harness.ts";
 
 /** Waits until the screen's view is the one shown and the loading indicator is down. */
 export async function waitForScreen(app: Frame, screenId: string): Promise<void> {
@@ -36,4 +37,26 @@ export async function waitForClosedApp(app: Frame): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/** Waits until no transition or finite animation runs (a drawer sliding in, a dialog fading). */
+export async function waitForStill(app: Frame): Promise<void> {
+  await app.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** A screenshot of what the person sees once the screen stopped moving. */
+export async function screenshotWhenStill(device: { page: Page; app: Frame }, name: string): Promise<string> {
+  await waitForStill(device.app);
+  return screenshot(device.page, name);
 }

@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import { onDevice } from "./harness.ts";
+import {
+  chooseLanguage,
+  homePopup,
+  openChangePasswordPopup,
+  openLanguagePopup,
+  popupPlaceholders,
+  popupTitle,
+  submitPasswordChange,
+} from "./journeys/homePopups.ts";
+import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
+import { restart } from "./journeys/restart.ts";
+import { screenshotWhenStill, waitForIdle, waitForScreen } from "./journeys/screens.ts";
+import { accounts, loginPopup, openProfileDrawer, signIn, tapProfileButton } from "./journeys/signIn.ts";
+import { readStoredJson } from "./journeys/storedFiles.ts";
+import { registerVisitor } from "./journeys/visitor.ts";
+
+const suite = useJourneySuite();
+
+const english = { title: "Login", placeholders: ["User Name", "Password"] };
+const hindi = { title: "प्रवेश करें", placeholders: ["उपयोगकर्ता नाम", "पासवर्ड"] };
+
+async function visitorOnCatalogue(): Promise<JourneyDevice> {
+  const device = await suite.device();
+  await registerVisitor(device.app);
+  return device;
+}
+
+async function loginPopupTexts(device: JourneyDevice): Promise<{ title: string; placeholders: string[] }> {
+  await tapProfileButton(device.app);
+  await loginPopup(device.app).waitFor({ state: "visible" });
+  return {
+    title: await popupTitle(device.app, "home_login_popup"),
+    placeholders: await popupPlaceholders(device.app, "home_login_popup"),
+  };
+}
+
+async function closePopups(device: JourneyDevice): Promise<void> {
+  await onDevice(device.app, (d) => d.pressBack());
+  await device.app.locator("dialog.kit-window[open]").waitFor({ state: "detached" });
+}
+
+/** The locale of the catalogue's next read, made by showing the catalogue again after an enquiry. */
+async function nextProductLocale(device: JourneyDevice): Promise<string | null> {
+  device.requests.clear();
+  await device.app
+    .getByRole("button", { name: /Have Any Query\?|कोई प्रश्न/ })
+    .first()
+    .click();
+  await waitForScreen(device.app, "product_enquiry");
+  await onDevice(device.app, (d) => d.pressBack());
+  await waitForScreen(device.app, "product_info");
+  const reads = device.requests.matching("GetProductInfo.aspx");
+  expect(reads).toHaveLength(1);
+  return new URL(reads[0]?.url ?? "").searchParams.get("locale_id");
+}
+
+describe("changing the language", () => {
+  it("shows a visitor the home labels in Hindi at once and asks for Hindi products; a restart is in English again", async () => {
+    const device = await visitorOnCatalogue();
+    expect(await loginPopupTexts(device)).toEqual(english);
+    await closePopups(device);
+
+    const languages = await openLanguagePopup(device.app);
+    expect(
+      await languages
+        .getByRole("radio")
+        .evaluateAll((choices) => choices.map((c) => (c as HTMLInputElement).value)),
+    ).toEqual(["en-us", "hi-in"]);
+    expect(await languages.getByRole("radio", { name: "English" }).isChecked()).toBe(true);
+    await screenshotWhenStill(device, "language-popup");
+    await languages.getByRole("radio", { name: "हिन्दी" }).click();
+    await device.toasts.waitFor("Language changed successfully");
+    await languages.waitFor({ state: "hidden" });
+    expect(await loginPopupTexts(device)).toEqual(hindi);
+    await screenshotWhenStill(device, "language-visitor-hindi-login");
+    await closePopups(device);
+    expect(await nextProductLocale(device)).toBe("hi-in");
+
+    await restart(device);
+    await waitForScreen(device.app, "product_info");
+    expect(await loginPopupTexts(device)).toEqual(english);
+    await closePopups(device);
+    expect(await nextProductLocale(device)).toBe("en-us");
+  });
+
+  it("stores a signed-in user's language, which a restart keeps", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.owner);
+    await chooseLanguage(device.app, "हिन्दी");
+    await device.toasts.waitFor("Language changed successfully");
+    await homePopup(device.app, "home_language_popup").waitFor({ state: "hidden" });
+    const stored = await readStoredJson<{ login: { p_locale_id: string } }>(device.app, "user_profile.txt");
+    expect(stored?.login.p_locale_id).toBe("hi-in");
+    const drawer = await openProfileDrawer(device.app);
+    expect(await drawer.locator("#home_profile_drawer_logout_lbl").innerText()).toBe("खाते से बाहर निकलें");
+    await screenshotWhenStill(device, "language-owner-hindi-drawer");
+
+    await restart(device);
+    await waitForScreen(device.app, "product_info");
+    const again = await openProfileDrawer(device.app);
+    await expect
+      .poll(() => again.locator("#home_profile_drawer_logout_lbl").innerText())
+      .toBe("खाते से बाहर निकलें");
+    expect(await again.locator("#home_profile_drawer_change_password_lbl").innerText()).toBe("पासवर्ड बदलें");
+    const restored = await readStoredJson<{ login: { p_locale_id: string } }>(device.app, "user_profile.txt");
+    expect(restored?.login.p_locale_id).toBe("hi-in");
+  });
+});
+
+const classes =
+  "Your Password must have minimum one lowercase, one uppercase, one special character and one numeric value";
+
+describe("changing the password", () => {
+  it.each([
+    ["7 characters of all four classes", "Ab1!xyz", "Your Password must have minimum of 8 characters"],
+    ["hyphens as the only special characters", "Ab1-wxyz-", classes],
+  ])("refuses %s before sending anything", async (_case, newPassword, message) => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.operator);
+    await openChangePasswordPopup(device.app);
+    device.requests.clear();
+    device.toasts.clear();
+    await submitPasswordChange(device.app, { old: accounts.operator.password, new: newPassword });
+    await device.toasts.waitFor(message);
+    await waitForIdle(device.app);
+    expect(device.toasts.all()).toEqual([message]);
+    expect(device.requests.matching("change_password")).toEqual([]);
+    expect(await homePopup(device.app, "home_change_password_popup").isVisible()).toBe(true);
+  });
+
+  it("changes the password with the right old one, and refuses a wrong old one", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.operator);
+    const popup = await openChangePasswordPopup(device.app);
+    await screenshotWhenStill(device, "password-popup");
+
+    device.toasts.clear();
+    await submitPasswordChange(device.app, { old: "Wrong@2026", new: "Fresh#2027" });
+    await device.toasts.waitFor("Changing of password failed..!");
+    await waitForIdle(device.app);
+    expect(await popup.isVisible()).toBe(true);
+
+    await submitPasswordChange(device.app, { old: accounts.operator.password, new: "Fresh#2027" });
+    await device.toasts.waitFor("Password changed successfully.");
+    await popup.waitFor({ state: "hidden" });
+    expect(device.requests.matching("serviceName=change_password")).toHaveLength(2);
+
+    // The server took it: the old password no longer changes anything, the new one does.
+    await openChangePasswordPopup(device.app);
+    device.toasts.clear();
+    await submitPasswordChange(device.app, { old: accounts.operator.password, new: "Other$2028" });
+    await device.toasts.waitFor("Changing of password failed..!");
+    await submitPasswordChange(device.app, { old: "Fresh#2027", new: accounts.operator.password });
+    await device.toasts.waitFor("Password changed successfully.");
+  });
+});
