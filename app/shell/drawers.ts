@@ -65,6 +65,8 @@ export function setUpDrawers(): void {
     label: "Profile",
     onBeforeShow: profileDrawer,
   });
+  giveWayOnItemTap(element("home_functional_drawer"), () => functionalWidget);
+  giveWayOnItemTap(element("home_profile_drawer"), () => profileWidget);
   registerBackCloser(
     "home_functional_drawer",
     closer(() => functionalWidget),
@@ -73,6 +75,17 @@ export function setUpDrawers(): void {
     "home_profile_drawer",
     closer(() => profileWidget),
   );
+}
+
+/**
+ * A tapped item leads somewhere else, so the drawer gives way first, as drawers on phones do;
+ * otherwise it would stay over the screen the item opened.
+ */
+function giveWayOnItemTap(host: HTMLElement, drawer: () => Drawer | null): void {
+  host.addEventListener("click", (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-widget-type="mLink"]'))
+      drawer()?.hide();
+  });
 }
 
 function closer(drawer: () => Drawer | null) {
