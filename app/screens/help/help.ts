@@ -26,6 +26,7 @@ export function createModule(): ScreenModule {
       content.innerHTML = sanitizeServerMarkup(page.body.innerHTML);
     } catch {
       content.textContent = "Currently Help Not Available!!!";
+      content.classList.add("help-unavailable");
     }
     content.removeAttribute("aria-busy");
   }
