@@ -339,6 +339,34 @@ describe("a product enquiry", () => {
     await screenshot(device.page, "enquiry-prefilled");
   });
 
+  it("that the server cannot take keeps the form's contents, so the person can send again", async () => {
+    const device = await visitorPhone();
+    const { app, page } = device;
+    const product = await openEnquiry(app, 3);
+    await page.route(`**${savePath}`, (route) => route.abort("connectionrefused"));
+    await fillEnquiry(app, { ...fineEnquiry, email: "vera@example.com" });
+    await submitEnquiry(app);
+    await device.toasts.waitFor("Failed to send your query");
+    await waitForScreen(app, "product_enquiry");
+    expect(await enquiryForm(app)).toEqual({
+      product,
+      query: fineEnquiry.query,
+      name: fineEnquiry.name,
+      number: fineEnquiry.number,
+      email: "vera@example.com",
+    });
+    await screenshot(page, "enquiry-send-failed");
+
+    await page.unroute(`**${savePath}`);
+    await submitEnquiry(app);
+    await device.toasts.waitFor("Your query has been sent successfully");
+    await waitForScreen(app, "product_info");
+    expect(sentEnquiries(device).map((xml) => xmlFields(xml).cust_contact_email)).toEqual([
+      "vera@example.com",
+      "vera@example.com",
+    ]);
+  });
+
   it("carries the product whose button was pressed last", async () => {
     const device = await visitorPhone();
     const { app } = device;

@@ -251,8 +251,13 @@ describe("the inbox list", () => {
       await waitForInbox(app, 2);
       await openInbox(app);
 
-      await notify(stack(), owner, screenNotice("no_such_screen", "Arrived meanwhile"));
+      // Its text is one long unbroken word: it must wrap inside its row, not run out of it.
+      const longWord = "OrderDX140LCBoomCylinderSealKitQuantityTwoDispatchedFromPuneDepot";
+      await notify(stack(), owner, screenNotice("no_such_screen", "Arrived meanwhile", longWord));
       await inboxRow(app, "Arrived meanwhile").waitFor();
+      expect(
+        await inboxRow(app, "Arrived meanwhile").evaluate((row) => row.scrollWidth <= row.clientWidth),
+      ).toBe(true);
       await screenshot(page, "push-inbox-arrival");
 
       await inboxRow(app, "First").locator(".notification-body").click();
