@@ -3,8 +3,15 @@ import { onDevice } from "./harness.ts";
 import { homePopup, openLanguagePopup } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { currentScreen, screenshotWhenStill, waitForScreen } from "./journeys/screens.ts";
-import { loginPopup, tapProfileButton } from "./journeys/signIn.ts";
-import { registerVisitor } from "./journeys/visitor.ts";
+import {
+  accounts,
+  loginPopup,
+  openFunctionalDrawer,
+  openProfileDrawer,
+  signIn,
+  tapProfileButton,
+} from "./journeys/signIn.ts";
+import { environmentList, registerVisitor, tapLogo } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
 
@@ -95,6 +102,36 @@ describe("the back button with a popup open", () => {
     expect(await inForeground(device)).toBe(true);
     await pressBack(device);
     await waitForBackground(device);
+  });
+});
+
+describe("the back button with an overlay of the screen open", () => {
+  it("closes the environment list of the registration screen only", async () => {
+    const device = await onRegistration();
+    await tapLogo(device.app, 5);
+    await environmentList(device.app).waitFor({ state: "visible" });
+    device.toasts.clear();
+    await pressBack(device);
+    await environmentList(device.app).waitFor({ state: "hidden" });
+    expect(device.toasts.all()).toEqual([]);
+    await pressBack(device);
+    await device.toasts.waitFor(exitHint);
+    expect(await inForeground(device)).toBe(true);
+  });
+
+  it("closes the profile drawer, then the functional drawer, each press one", async () => {
+    const device = await onCatalogue();
+    await signIn(device.app, accounts.owner);
+    await openFunctionalDrawer(device.app);
+    const menu = device.app.getByRole("dialog", { name: "Menu", exact: true });
+    device.toasts.clear();
+    await pressBack(device);
+    await menu.waitFor({ state: "hidden" });
+    const profile = await openProfileDrawer(device.app);
+    await pressBack(device);
+    await profile.waitFor({ state: "hidden" });
+    expect(device.toasts.all()).toEqual([]);
+    expect(await inForeground(device)).toBe(true);
   });
 });
 

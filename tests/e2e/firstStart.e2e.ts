@@ -4,9 +4,15 @@ import { readCatalogue } from "./journeys/catalogue.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
 import { fetchedSinceLoad } from "./journeys/requests.ts";
 import { restart } from "./journeys/restart.ts";
-import { screenshotWhenStill, waitForScreen } from "./journeys/screens.ts";
+import {
+  allOnScreen,
+  screenshotWhenStill,
+  scrollsSideways,
+  smallPhone,
+  waitForScreen,
+} from "./journeys/screens.ts";
 import { accounts, homeHeader, openFunctionalDrawer, signIn } from "./journeys/signIn.ts";
-import { readStoredJson } from "./journeys/storedFiles.ts";
+import { readStoredJson, writeRawFile } from "./journeys/storedFiles.ts";
 import {
   environmentList,
   fillVisitorForm,
@@ -122,6 +128,44 @@ describe("a first start", () => {
   });
 });
 
+describe("a registration the server refuses", () => {
+  it("keeps the form filled and the visitor unknown, so the next start asks again", async () => {
+    const device = await suite.device();
+    await device.page.route("**/api/common_modules/save_manage_custom_info", (route) =>
+      route.fulfill({ json: { ApplicationException: { errorDescription: "Mobile number is not valid" } } }),
+    );
+    await waitForScreen(device.app, "visitor_profile");
+    await fillVisitorForm(device.app, sampleVisitor);
+    await submitVisitorForm(device.app);
+    await device.toasts.waitFor("Ooops!!!. something went wrong.");
+    await waitForScreen(device.app, "visitor_profile");
+    expect(await device.app.inputValue("#visitor_profile_email_id")).toBe(sampleVisitor.emailId);
+    expect(device.toasts.all()).not.toContain("Mobile number is not valid");
+    expect(await readStoredJson(device.app, "app_controller.txt")).toBeUndefined();
+    await screenshotWhenStill(device, "first-start-registration-refused");
+
+    await restart(device);
+    await waitForScreen(device.app, "visitor_profile");
+  });
+});
+
+describe("a damaged app controller file", () => {
+  it("counts as no visitor: the next start asks for the registration again, in production", async () => {
+    const device = await suite.device();
+    await registerVisitor(device.app);
+    await writeRawFile(device.app, "app_controller.txt", "garbled");
+    device.requests.clear();
+    await restart(device);
+    await waitForScreen(device.app, "visitor_profile");
+    expect(serverAddresses(device.requests.all().map((request) => request.url))).toEqual([]);
+    await tapLogo(device.app, 5);
+    await environmentList(device.app).waitFor({ state: "visible" });
+    expect(await environmentList(device.app).locator('[aria-current="true"]').allTextContents()).toEqual([
+      "Production",
+    ]);
+  });
+});
+
 describe("the hidden environment switch", () => {
   it("opens the eight environments on the fifth tap on the logo, in their order", async () => {
     const device = await suite.device();
@@ -141,6 +185,24 @@ describe("the hidden environment switch", () => {
       "Unit Testing",
     ]);
     await screenshotWhenStill(device, "first-start-environments");
+  });
+
+  it("lets a small phone reach every environment of the list", async () => {
+    const device = await suite.device();
+    await device.page.setViewportSize(smallPhone);
+    await waitForScreen(device.app, "visitor_profile");
+    await tapLogo(device.app, 5);
+    const list = environmentList(device.app);
+    await list.waitFor({ state: "visible" });
+    await screenshotWhenStill(device, "first-start-environments-small-phone");
+    expect(await allOnScreen(device.app, "#visitor_profile_environment_list")).toBe(true);
+    expect(await scrollsSideways(device.app)).toBe(false);
+    // The last one is reached by scrolling the list, and chosen.
+    await list.getByRole("button", { name: "Unit Testing" }).click();
+    await list.waitFor({ state: "hidden" });
+    expect(await readStoredJson(device.app, "app_controller.txt")).toEqual({
+      environment: { activeDomainName: "Unit Testing", activeDomainCode: "utcvs" },
+    });
   });
 
   it("registers against the chosen environment, whose name the functional drawer shows", async () => {

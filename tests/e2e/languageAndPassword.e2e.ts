@@ -99,6 +99,7 @@ describe("changing the language", () => {
 
     await restart(device);
     await waitForScreen(device.app, "product_info");
+    await screenshotWhenStill(device, "language-owner-hindi-catalogue");
     const again = await openProfileDrawer(device.app);
     await expect
       .poll(() => again.locator("#home_profile_drawer_logout_lbl").innerText())

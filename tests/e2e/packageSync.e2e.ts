@@ -13,6 +13,7 @@ import {
   listStoredDirectory,
   readStoredJson,
   readStoredText,
+  writeRawFile,
 } from "./journeys/storedFiles.ts";
 import { fillVisitorForm, registerVisitor, sampleVisitor, submitVisitorForm } from "./journeys/visitor.ts";
 
@@ -172,6 +173,20 @@ const answer =
   (json: unknown): Fault =>
   (route) =>
     route.fulfill({ json });
+
+describe("a stored time stamp file that is damaged", () => {
+  it("counts as no package: the next start builds and downloads that package again", async () => {
+    const device = await registeredDevice();
+    await writeRawFile(device.app, `${accessDir}/last_change_timestamp.xml`, "garbled");
+    device.requests.clear();
+    await restart(device);
+    await waitForScreen(device.app, "product_info");
+    expect(builtPackages(device)).toEqual(["access_package"]);
+    expect(await readStoredText(device.app, `${accessDir}/last_change_timestamp.xml`)).toContain(
+      "<last_change_timestamp>",
+    );
+  });
+});
 
 describe("a sync step that fails closes the app with its toast", () => {
   it.each<[string, string, Fault, string]>([

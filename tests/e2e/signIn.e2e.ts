@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { restart } from "./journeys/restart.ts";
-import { screenshotWhenStill, waitForIdle, waitForScreen } from "./journeys/screens.ts";
+import {
+  allOnScreen,
+  screenshotWhenStill,
+  scrollsSideways,
+  smallPhone,
+  waitForIdle,
+  waitForScreen,
+} from "./journeys/screens.ts";
 import {
   accounts,
   homeHeader,
@@ -12,7 +19,7 @@ import {
   submitLogin,
   tapProfileButton,
 } from "./journeys/signIn.ts";
-import { readStoredJson } from "./journeys/storedFiles.ts";
+import { readStoredJson, writeRawFile } from "./journeys/storedFiles.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -86,9 +93,11 @@ describe("signing in", () => {
     expect(JSON.stringify(stored)).not.toContain(accounts.owner.password);
 
     expect(await openFunctionalDrawer(device.app)).toEqual(["My Locations", "My Users"]);
+    // Production carries no environment badge.
+    expect(await device.app.locator("#home_functional_drawer_selected_environment").isVisible()).toBe(false);
     await screenshotWhenStill(device, "sign-in-owner-functional-drawer");
     await device.page.keyboard.press("Escape");
-    await device.app.getByRole("dialog", { name: "Menu" }).waitFor({ state: "hidden" });
+    await device.app.getByRole("dialog", { name: "Menu", exact: true }).waitFor({ state: "hidden" });
 
     device.requests.clear();
     await restart(device);
@@ -98,7 +107,7 @@ describe("signing in", () => {
     expect(device.requests.matching("saveToken.aspx")).toHaveLength(1);
     expect(device.requests.matching("retrieve_listof_values_for_searchcondition")).toEqual([]);
     const drawer = await openProfileDrawer(device.app);
-    expect(await drawer.locator("#home_profile_drawer_user_name").textContent()).not.toBe(" ");
+    expect(await drawer.locator("#home_profile_drawer_user_name").innerText()).toMatch(/^\S+ \S+/);
     await screenshotWhenStill(device, "sign-in-owner-profile-drawer");
   });
 
@@ -108,6 +117,94 @@ describe("signing in", () => {
     expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
     expect(await openFunctionalDrawer(device.app)).toEqual([]);
     await screenshotWhenStill(device, "sign-in-operator-functional-drawer");
+  });
+});
+
+describe("the signed-in header on a small phone", () => {
+  it("keeps every header button on the screen, with nothing to scroll sideways", async () => {
+    const device = await suite.device();
+    await device.page.setViewportSize(smallPhone);
+    await registerVisitor(device.app);
+    await signIn(device.app, accounts.owner);
+    await screenshotWhenStill(device, "sign-in-owner-small-phone");
+    expect(await scrollsSideways(device.app)).toBe(false);
+    expect(await allOnScreen(device.app, "#home_layout .home-top-bar .icon-button")).toBe(true);
+    expect(await allOnScreen(device.app, "#home_layout_tabstrip .tab")).toBe(true);
+  });
+});
+
+describe("what a visitor is asked for", () => {
+  it.each([
+    ["a user name", { userName: "", password: "Owner@2026" }, "Enter your Name"],
+    ["a password", { userName: "owner", password: "" }, "Enter your Password"],
+  ])("asks for %s before sending anything", async (_field, account, toast) => {
+    const device = await visitorOnCatalogue();
+    await tapProfileButton(device.app);
+    await loginPopup(device.app).waitFor({ state: "visible" });
+    device.requests.clear();
+    device.toasts.clear();
+    await submitLogin(device.app, account);
+    await device.toasts.waitFor(toast);
+    expect(device.toasts.all()).toEqual([toast]);
+    expect(device.requests.matching("authenticate_user")).toEqual([]);
+    expect(await loginPopup(device.app).isVisible()).toBe(true);
+  });
+
+  it("sends a visitor who taps a signed-in feature to the sign-in screen, and back once signed in", async () => {
+    const device = await visitorOnCatalogue();
+    device.toasts.clear();
+    await device.app.getByRole("button", { name: "Notifications" }).click();
+    await device.toasts.waitFor("Please Login to Access this Features");
+    await waitForScreen(device.app, "login");
+    await screenshotWhenStill(device, "sign-in-screen");
+    await device.app.fill("#login_user_name", accounts.owner.userName);
+    await device.app.fill("#login_password", accounts.owner.password);
+    await device.app.locator("#login").getByRole("button", { name: "Login" }).click();
+    await waitForScreen(device.app, "product_info");
+    expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
+    expect((await readStoredJson(device.app, "user_profile.txt"))?.login).toBeDefined();
+  });
+});
+
+describe("editing the profile", () => {
+  it("opens filled from the login record and stores what the user changed", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.operator);
+    const drawer = await openProfileDrawer(device.app);
+    const shownName = await drawer.locator("#home_profile_drawer_user_name").innerText();
+    await drawer.getByRole("button", { name: "Edit profile" }).click();
+    await drawer.waitFor({ state: "hidden" });
+    const popup = device.app.locator("dialog.kit-window", { has: device.app.locator("#home_profile_popup") });
+    await popup.waitFor({ state: "visible" });
+    const first = await device.app.inputValue("#home_profile_popup_first_name");
+    const last = await device.app.inputValue("#home_profile_popup_last_name");
+    expect(`${first} ${last}`).toBe(shownName);
+    expect(await device.app.inputValue("#home_profile_popup_mobile_no")).not.toBe("");
+    await screenshotWhenStill(device, "profile-popup");
+
+    await device.app.fill("#home_profile_popup_first_name", "Meera & Co");
+    await popup.getByRole("button", { name: "Update" }).click();
+    await device.toasts.waitFor("Profile updated successfully");
+    await popup.waitFor({ state: "hidden" });
+    const stored = await readStoredJson<{ login: { p_first_name: string } }>(device.app, "user_profile.txt");
+    expect(stored?.login.p_first_name).toBe("Meera & Co");
+    const again = await openProfileDrawer(device.app);
+    expect(await again.locator("#home_profile_drawer_user_name").innerText()).toBe(`Meera & Co ${last}`);
+  });
+});
+
+describe("a stored profile that is damaged", () => {
+  it("starts the app for a visitor, without push registration", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.owner);
+    await writeRawFile(device.app, "user_profile.txt", "not the stored text form");
+    device.requests.clear();
+    await restart(device);
+    await waitForScreen(device.app, "product_info");
+    expect(await homeHeader(device.app)).toEqual({ tabStrip: false, drawerButton: false });
+    expect(device.requests.matching("saveToken.aspx")).toEqual([]);
+    await tapProfileButton(device.app);
+    await loginPopup(device.app).waitFor({ state: "visible" });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import {
   type DevicePage,
   type DevicePageOptions,
@@ -37,8 +37,12 @@ export function useJourneySuite(options: { packagesDir?: () => string } = {}): J
     const packagesDir = options.packagesDir?.();
     stack = await startStack(packagesDir ? { packagesDir } : {});
   });
+  // An error nothing in the page caught is a fault, whatever the journey checked.
   afterEach(async () => {
-    for (const device of open.splice(0)) await device.close();
+    const devices = open.splice(0);
+    for (const device of devices) await device.close();
+    const uncaught = devices.flatMap((device) => device.errors.filter((error) => error.startsWith("page:")));
+    expect(uncaught).toEqual([]);
   });
   afterAll(async () => {
     await stack?.close();

@@ -60,3 +60,23 @@ export async function screenshotWhenStill(device: { page: Page; app: Frame }, na
   await waitForStill(device.app);
   return screenshot(device.page, name);
 }
+
+/** A small phone's screen, the narrowest the app is laid out for. */
+export const smallPhone = { width: 320, height: 568 } as const;
+
+/** Whether the page is wider than the screen (so a person would have to scroll sideways). */
+export function scrollsSideways(app: Frame): Promise<boolean> {
+  return app.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
+}
+
+/** Whether every element the selector matches lies wholly on the screen. */
+export function allOnScreen(app: Frame, selector: string): Promise<boolean> {
+  return app.evaluate((wanted) => {
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    return Array.from(document.querySelectorAll(wanted)).every((element) => {
+      const box = element.getBoundingClientRect();
+      return box.left >= 0 && box.top >= 0 && box.right <= width && box.bottom <= height;
+    });
+  }, selector);
+}

@@ -51,7 +51,7 @@ export async function homeHeader(app: Frame): Promise<{ tabStrip: boolean; drawe
 /** Opens the functional drawer from the header and reads the menu items it shows. */
 export async function openFunctionalDrawer(app: Frame): Promise<string[]> {
   await app.locator("#home_layout_functional_drawer_button").click();
-  const drawer = app.getByRole("dialog", { name: "Menu" });
+  const drawer = app.getByRole("dialog", { name: "Menu", exact: true });
   await drawer.waitFor({ state: "visible" });
   return drawer
     .locator(".drawer-item:visible")
@@ -62,7 +62,7 @@ export async function openFunctionalDrawer(app: Frame): Promise<string[]> {
 /** Opens the profile drawer of the signed-in user from the header. */
 export async function openProfileDrawer(app: Frame) {
   await tapProfileButton(app);
-  const drawer = app.getByRole("dialog", { name: "Profile" });
+  const drawer = app.getByRole("dialog", { name: "Profile", exact: true });
   await drawer.waitFor({ state: "visible" });
   return drawer;
 }

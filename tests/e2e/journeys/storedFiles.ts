@@ -42,6 +42,14 @@ export async function readStoredJson<T = Record<string, unknown>>(
   return text === undefined ? undefined : (JSON.parse(text) as T);
 }
 
+/** Replaces a file under the app root with exactly this content, e.g. to damage it. */
+export async function writeRawFile(app: Frame, relativePath: string, data: string): Promise<void> {
+  await onDevice(app, (device, file) => device.exec("CreateFile", [file]).then(() => undefined), {
+    filePath: devicePathOf(relativePath),
+    data,
+  });
+}
+
 /** Removes a file under the app root from the device's storage, as a person with a file manager would. */
 export async function deleteStoredFile(app: Frame, relativePath: string): Promise<void> {
   await onDevice(
