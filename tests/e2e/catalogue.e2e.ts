@@ -6,6 +6,7 @@ import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts"
 import { type InboxRecord, waitForBadge, writeInbox } from "./journeys/push.ts";
 import { currentScreen, isShown, waitForScreen } from "./journeys/screens.ts";
 import { accounts, signIn } from "./journeys/signIn.ts";
+import { rewriteLoginProfile } from "./journeys/signInAnswer.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -211,6 +212,25 @@ describe("the catalogue", () => {
     expect(flags).toEqual([undefined, undefined, undefined]);
     expect(device.errors.filter((error) => error.startsWith("page:"))).toEqual([]);
     await screenshot(device.page, "catalogue-description-markup");
+  });
+
+  it("is asked for in the settings' client context, also for a user of another country and locale", async () => {
+    const device = await suite.device();
+    await rewriteLoginProfile(device.page, { p_country_id: "ae", p_locale_id: "hi-in" });
+    await registerVisitor(device.app);
+    await signIn(device.app, accounts.owner);
+    device.requests.clear();
+    await device.app.locator('#home_layout_tabstrip [data-link-role="product_info"]').click();
+    await productsListed(device.app);
+    await expect.poll(() => device.requests.matching(productPath).length).toBe(1);
+    const [request] = device.requests.matching(productPath);
+    const query = new URL(request?.url ?? "").searchParams;
+    expect([...query.entries()]).toEqual([
+      ["client_id", "denholt"],
+      ["country_code", "in"],
+      ["locale_id", "en-us"],
+    ]);
+    expect(request?.body).toBe("");
   });
 
   it("shows the number of unread inbox entries on the bell", async () => {

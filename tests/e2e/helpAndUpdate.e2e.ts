@@ -5,6 +5,8 @@ import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts"
 import { restart, restartWith } from "./journeys/restart.ts";
 import { currentScreen, waitForScreen } from "./journeys/screens.ts";
 import { accounts, openProfileDrawer, signIn } from "./journeys/signIn.ts";
+import { rewriteLoginProfile } from "./journeys/signInAnswer.ts";
+import { readStoredJson } from "./journeys/storedFiles.ts";
 import { fillVisitorForm, registerVisitor, sampleVisitor, submitVisitorForm } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -46,6 +48,23 @@ describe("help", () => {
 
     await device.app.locator('#help [data-button-role="back"]').click();
     await waitForScreen(device.app, "product_info");
+  });
+
+  it("is fetched from the settings' country even when the user's profile names another", async () => {
+    const device = await suite.device();
+    await rewriteLoginProfile(device.page, { p_country_id: "ae" });
+    await registerVisitor(device.app);
+    await signIn(device.app, accounts.owner);
+    const profile = await readStoredJson<{ login?: { p_country_id?: string } }>(
+      device.app,
+      "user_profile.txt",
+    );
+    expect(profile?.login?.p_country_id).toBe("ae");
+    await openHelp(device.app);
+    expect(await helpContent(device.app).locator("h1").textContent()).toBe("Denholt Customer Service — Help");
+    expect(device.requests.matching("/vxnHelp/").map((request) => new URL(request.url).pathname)).toEqual([
+      "/content_store/denholt/in/vxnHelp/help.html",
+    ]);
   });
 
   it("shows a help page's text and formatting but runs none of its scripts", async () => {
