@@ -273,6 +273,7 @@ describe("a product enquiry", () => {
     await submitEnquiry(app);
     await device.toasts.waitFor("Your query has been sent successfully");
     await waitForScreen(app, "product_info");
+    await screenshot(device.page, "enquiry-sent");
 
     const [xml] = sentEnquiries(device);
     expect(xml).toContain("<problem_desc>Does it lift 2 t &amp; more? &lt;site near Pune");
