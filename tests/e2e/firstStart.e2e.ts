@@ -1,5 +1,6 @@
 import { DOMParser } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
+import { seriousViolations } from "./journeys/accessibility.ts";
 import { readCatalogue } from "./journeys/catalogue.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
 import { fetchedSinceLoad } from "./journeys/requests.ts";
@@ -56,6 +57,7 @@ describe("a first start", () => {
     const device = await suite.device();
     await waitForScreen(device.app, "visitor_profile");
     await screenshotWhenStill(device, "first-start-registration");
+    expect(await seriousViolations(device.app)).toEqual([]);
     expect(serverAddresses(await fetchedSinceLoad(device.app))).toEqual([]);
     expect(serverAddresses(device.requests.all().map((request) => request.url))).toEqual([]);
     expect(await readStoredJson(device.app, "app_controller.txt")).toBeUndefined();
@@ -104,6 +106,7 @@ describe("a first start", () => {
     expect(products[0]?.pictureLoaded).toBe(true);
     expect(await homeHeader(device.app)).toEqual({ tabStrip: false, drawerButton: false });
     await screenshotWhenStill(device, "first-start-catalogue");
+    expect(await seriousViolations(device.app)).toEqual([]);
 
     expect(await readStoredJson(device.app, "app_controller.txt")).toEqual({
       visitor: {
@@ -185,6 +188,7 @@ describe("the hidden environment switch", () => {
       "Unit Testing",
     ]);
     await screenshotWhenStill(device, "first-start-environments");
+    expect(await seriousViolations(device.app)).toEqual([]);
   });
 
   it("lets a small phone reach every environment of the list", async () => {
@@ -226,6 +230,7 @@ describe("the hidden environment switch", () => {
     await badge.waitFor({ state: "visible" });
     expect(await badge.textContent()).toBe("Development");
     await screenshotWhenStill(device, "first-start-development-drawer");
+    expect(await seriousViolations(device.app)).toEqual([]);
   });
 
   it("keeps a chosen environment for a visitor who leaves before registering", async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { onDevice } from "./harness.ts";
+import { seriousViolations } from "./journeys/accessibility.ts";
 import {
   chooseLanguage,
   homePopup,
@@ -70,11 +71,13 @@ describe("changing the language", () => {
     ).toEqual(["en-us", "hi-in"]);
     expect(await languages.getByRole("radio", { name: "English" }).isChecked()).toBe(true);
     await screenshotWhenStill(device, "language-popup");
+    expect(await seriousViolations(device.app)).toEqual([]);
     await languages.getByRole("radio", { name: "हिन्दी" }).click();
     await device.toasts.waitFor("Language changed successfully");
     await languages.waitFor({ state: "hidden" });
     expect(await loginPopupTexts(device)).toEqual(hindi);
     await screenshotWhenStill(device, "language-visitor-hindi-login");
+    expect(await seriousViolations(device.app)).toEqual([]);
     await closePopups(device);
     expect(await nextProductLocale(device)).toBe("hi-in");
 
@@ -96,6 +99,7 @@ describe("changing the language", () => {
     const drawer = await openProfileDrawer(device.app);
     expect(await drawer.locator("#home_profile_drawer_logout_lbl").innerText()).toBe("खाते से बाहर निकलें");
     await screenshotWhenStill(device, "language-owner-hindi-drawer");
+    expect(await seriousViolations(device.app)).toEqual([]);
 
     await restart(device);
     await waitForScreen(device.app, "product_info");
@@ -136,6 +140,7 @@ describe("changing the password", () => {
     await signIn(device.app, accounts.operator);
     const popup = await openChangePasswordPopup(device.app);
     await screenshotWhenStill(device, "password-popup");
+    expect(await seriousViolations(device.app)).toEqual([]);
 
     device.toasts.clear();
     await submitPasswordChange(device.app, { old: "Wrong@2026", new: "Fresh#2027" });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seriousViolations } from "./journeys/accessibility.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { restart } from "./journeys/restart.ts";
 import {
@@ -84,6 +85,7 @@ describe("signing in", () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
     await screenshotWhenStill(device, "sign-in-owner");
+    expect(await seriousViolations(device.app)).toEqual([]);
 
     const stored = await readStoredJson<{ login: Record<string, string>; funcAccess: unknown[] }>(
       device.app,
@@ -96,6 +98,7 @@ describe("signing in", () => {
     // Production carries no environment badge.
     expect(await device.app.locator("#home_functional_drawer_selected_environment").isVisible()).toBe(false);
     await screenshotWhenStill(device, "sign-in-owner-functional-drawer");
+    expect(await seriousViolations(device.app)).toEqual([]);
     await device.page.keyboard.press("Escape");
     await device.app.getByRole("dialog", { name: "Menu", exact: true }).waitFor({ state: "hidden" });
 
@@ -109,6 +112,44 @@ describe("signing in", () => {
     const drawer = await openProfileDrawer(device.app);
     expect(await drawer.locator("#home_profile_drawer_user_name").innerText()).toMatch(/^\S+ \S+/);
     await screenshotWhenStill(device, "sign-in-owner-profile-drawer");
+    expect(await seriousViolations(device.app)).toEqual([]);
+  });
+
+  it.each<[string, RegExp, string[]]>([
+    ["the push registration", /\/saveToken\.aspx\?/, ["Failed to initialize fcm."]],
+    [
+      "the device registration",
+      /\/JSONServiceEndpoint\.aspx\?.*serviceName=retrieve_listof_values_for_searchcondition/,
+      ["Unable to send device profile info", "Unable to load setBase"],
+    ],
+  ])(
+    "keeps the popup open and the visitor's header when %s fails, with the user signed in",
+    async (_step, failing, toasts) => {
+      const device = await visitorOnCatalogue();
+      await device.page.route(failing, (route) =>
+        route.fulfill({ status: 500, json: { ApplicationException: null } }),
+      );
+      await tapProfileButton(device.app);
+      await loginPopup(device.app).waitFor({ state: "visible" });
+      device.toasts.clear();
+      await submitLogin(device.app, accounts.owner);
+      await device.toasts.waitFor(toasts.at(-1) ?? "");
+      await waitForIdle(device.app);
+      expect(device.toasts.all()).toEqual(toasts);
+      expect(await loginPopup(device.app).isVisible()).toBe(true);
+      expect(await homeHeader(device.app)).toEqual({ tabStrip: false, drawerButton: false });
+      expect((await readStoredJson(device.app, "user_profile.txt"))?.login).toBeDefined();
+    },
+  );
+
+  it("starts a stored user whose push registration fails on the catalogue, signed in", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.owner);
+    await device.page.route(/\/saveToken\.aspx\?/, (route) => route.fulfill({ status: 503, body: "down" }));
+    await restart(device);
+    await device.toasts.waitFor("Failed to initialize fcm.");
+    await waitForScreen(device.app, "product_info");
+    expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
   });
 
   it("shows the operator a functional drawer without items", async () => {
@@ -157,6 +198,7 @@ describe("what a visitor is asked for", () => {
     await device.toasts.waitFor("Please Login to Access this Features");
     await waitForScreen(device.app, "login");
     await screenshotWhenStill(device, "sign-in-screen");
+    expect(await seriousViolations(device.app)).toEqual([]);
     await device.app.fill("#login_user_name", accounts.owner.userName);
     await device.app.fill("#login_password", accounts.owner.password);
     await device.app.locator("#login").getByRole("button", { name: "Login" }).click();
@@ -181,6 +223,7 @@ describe("editing the profile", () => {
     expect(`${first} ${last}`).toBe(shownName);
     expect(await device.app.inputValue("#home_profile_popup_mobile_no")).not.toBe("");
     await screenshotWhenStill(device, "profile-popup");
+    expect(await seriousViolations(device.app)).toEqual([]);
 
     await device.app.fill("#home_profile_popup_first_name", "Meera & Co");
     await popup.getByRole("button", { name: "Update" }).click();
