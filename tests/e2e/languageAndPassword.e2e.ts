@@ -114,6 +114,27 @@ describe("changing the language", () => {
   });
 });
 
+describe("a language list that cannot be read", () => {
+  it("leaves the language popup empty, with nothing to choose", async () => {
+    const device = await visitorOnCatalogue();
+    await device.page.route("**/api/common_modules/retrieve_manage_custom_info_list", (route) => {
+      const body = route.request().postDataJSON() as {
+        context?: { inputparam?: { p_custom_info_code?: string } };
+      };
+      return body.context?.inputparam?.p_custom_info_code === "language_list"
+        ? route.fulfill({ status: 500, body: "unavailable" })
+        : route.continue();
+    });
+    await restart(device);
+    await waitForScreen(device.app, "product_info");
+    const popup = await openLanguagePopup(device.app);
+    expect(await popup.getByRole("radio").count()).toBe(0);
+    expect(await popupTitle(device.app, "home_language_popup")).toBe("My Language");
+    await onDevice(device.app, (d) => d.pressBack());
+    await popup.waitFor({ state: "hidden" });
+  });
+});
+
 const classes =
   "Your Password must have minimum one lowercase, one uppercase, one special character and one numeric value";
 

@@ -191,6 +191,19 @@ describe("what a visitor is asked for", () => {
     expect(await loginPopup(device.app).isVisible()).toBe(true);
   });
 
+  it("sends a user name of blanks only, without them", async () => {
+    const device = await visitorOnCatalogue();
+    await tapProfileButton(device.app);
+    await loginPopup(device.app).waitFor({ state: "visible" });
+    await submitLogin(device.app, { userName: "   ", password: "Owner@2026" });
+    await device.toasts.waitFor("Invalid user name or password", 2);
+    const sent = device.requests.matching("authenticate_user");
+    expect(sent).toHaveLength(1);
+    const body = JSON.parse(sent[0]?.body ?? "{}") as { context: { auth_request: Record<string, string> } };
+    expect(body.context.auth_request.p_user_id).toBe("");
+    expect(body.context.auth_request.p_passwd).toBe("Owner@2026");
+  });
+
   it("sends a visitor who taps a signed-in feature to the sign-in screen, and back once signed in", async () => {
     const device = await visitorOnCatalogue();
     device.toasts.clear();
