@@ -2,6 +2,7 @@ import { DOMParser, onWarningStopParsing, type Element as XmlElement } from "@xm
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot } from "./harness.ts";
+import { seriousViolations } from "./journeys/accessibility.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { type InboxRecord, waitForBadge, writeInbox } from "./journeys/push.ts";
 import { currentScreen, isShown, waitForScreen } from "./journeys/screens.ts";
@@ -158,6 +159,7 @@ describe("the catalogue", () => {
     }
     expect(await isShown(app, "#home_layout_tabstrip")).toBe(false);
     expect(await isShown(app, "#home_layout_functional_drawer_button")).toBe(false);
+    expect(await seriousViolations(app)).toEqual([]);
     await screenshot(page, "catalogue-visitor");
   });
 
@@ -269,6 +271,7 @@ describe("a product enquiry", () => {
       email: "",
     };
     await fillEnquiry(app, enquiry);
+    expect(await seriousViolations(app)).toEqual([]);
     await screenshot(device.page, "enquiry-filled");
     await submitEnquiry(app);
     await device.toasts.waitFor("Your query has been sent successfully");
@@ -346,6 +349,7 @@ describe("a product enquiry", () => {
       await expect.poll(() => messageBeside(app, field)).toBe(message);
       expect(await currentScreen(app)).toBe("product_enquiry");
       expect(sentEnquiries(device)).toEqual([]);
+      expect(await seriousViolations(app)).toEqual([]);
       if (field === "cust_contact_number") await screenshot(device.page, "enquiry-invalid-number");
     },
   );

@@ -1,6 +1,7 @@
 import type { Frame, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { onDevice, screenshot } from "./harness.ts";
+import { seriousViolations } from "./journeys/accessibility.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { restart, restartWith } from "./journeys/restart.ts";
 import { currentScreen, waitForScreen } from "./journeys/screens.ts";
@@ -44,6 +45,7 @@ describe("help", () => {
     expect(
       device.requests.matching("/vxnHelp/help.html").map((request) => new URL(request.url).pathname),
     ).toEqual(["/content_store/denholt/in/vxnHelp/help.html"]);
+    expect(await seriousViolations(device.app)).toEqual([]);
     await screenshot(device.page, "help-page");
 
     await device.app.locator('#help [data-button-role="back"]').click();
@@ -108,6 +110,7 @@ describe("help", () => {
     await device.page.route(helpPage, answer);
     await openHelp(device.app);
     expect(await helpContent(device.app).textContent()).toBe("Currently Help Not Available!!!");
+    expect(await seriousViolations(device.app)).toEqual([]);
     await screenshot(device.page, "help-not-available");
   });
 });
@@ -124,6 +127,7 @@ describe("an outdated app", () => {
       "This update having some New Enhancement",
     );
     expect(await app.locator("#version_update [data-button-role=back]").count()).toBe(0);
+    expect(await seriousViolations(app)).toEqual([]);
     await screenshot(device.page, "version-update");
 
     const update = app.locator("#version_update").getByRole("button", { name: "Update" });

@@ -1,6 +1,7 @@
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { onDevice, screenshot } from "./harness.ts";
+import { seriousViolations } from "./journeys/accessibility.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import {
   badgeNumber,
@@ -72,6 +73,7 @@ describe("a notification that arrives while the app is in front", () => {
       expect(await badgeNumber(app)).toBe(0);
       await notify(stack(), owner, screenNotice("product_info", "New loader in stock", "The BL75 is back."));
       await waitForBadge(app, 1);
+      expect(await seriousViolations(app)).toEqual([]);
       await screenshot(page, "push-badge-raised");
 
       const [stored] = await waitForInbox(app, 1);
@@ -233,6 +235,7 @@ describe("the inbox list", () => {
         ["Keep me", false],
         ["Delete me", true],
       ]);
+      expect(await seriousViolations(app)).toEqual([]);
       await screenshot(page, "push-inbox-read-and-unread");
 
       await inboxRow(app, "Delete me").locator(".notification-delete").click();
