@@ -241,3 +241,13 @@ describe("links", () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe("history", () => {
+  it("adds no entry when the screen shown is changed to again", async () => {
+    await change("product_info");
+    await change("help");
+    await change("help");
+    expect(back()).toBe(true);
+    expect(currentViewId()).toBe("product_info");
+  });
+});

@@ -63,10 +63,12 @@ export class KitApp {
     return this.current;
   }
 
-  /** Shows the view and records it in the history. */
+  /** Shows the view and records it in the history; showing the current view again adds no entry. */
   navigate(definition: ViewDefinition): void {
+    const again = this.current.id === definition.id;
     this.showView(definition);
-    this.history.push(definition);
+    if (again) this.history[this.history.length - 1] = definition;
+    else this.history.push(definition);
   }
 
   /** Shows the previous view of the history; false when there is none. */
