@@ -1,14 +1,14 @@
 /**
  * The shared home header by sign-in state: a visitor sees neither the tab strip nor the
- * functional-drawer button; the language and profile buttons always show.
+ * functional-drawer button; the language, profile and notification buttons always show (the bell
+ * asks a visitor to sign in).
  */
 export function showSignedInHeader(signedIn: boolean): void {
   const tabs = document.getElementById("home_layout_tabstrip");
   const drawerButton = document.querySelector<HTMLElement>(
     '#home_layout [data-link-group="home_layout"][data-link-role="functional_drawer"]',
   );
-  if (tabs) tabs.hidden = !signedIn;
-  if (drawerButton) drawerButton.hidden = !signedIn;
+  for (const element of [tabs, drawerButton]) if (element) element.hidden = !signedIn;
 }
 
 /** Marks the home tab of the given role as the active one. */

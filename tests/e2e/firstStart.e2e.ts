@@ -204,18 +204,19 @@ describe("the hidden environment switch", () => {
     // The last one is reached by scrolling the list, and chosen.
     await list.getByRole("button", { name: "Unit Testing" }).click();
     await list.waitFor({ state: "hidden" });
-    expect(await readStoredJson(device.app, "app_controller.txt")).toEqual({
-      environment: { activeDomainName: "Unit Testing", activeDomainCode: "utcvs" },
-    });
+    await expect
+      .poll(() => readStoredJson(device.app, "app_controller.txt").catch(() => undefined))
+      .toEqual({ environment: { activeDomainName: "Unit Testing", activeDomainCode: "utcvs" } });
   });
 
   it("registers against the chosen environment, whose name the functional drawer shows", async () => {
     const device = await suite.device();
     await waitForScreen(device.app, "visitor_profile");
     await switchEnvironment(device.app, "Development");
-    expect(await readStoredJson(device.app, "app_controller.txt")).toEqual({
-      environment: { activeDomainName: "Development", activeDomainCode: "development" },
-    });
+    // The write is not awaited by the pop-over closing; the file is complete once it decrypts.
+    await expect
+      .poll(() => readStoredJson(device.app, "app_controller.txt").catch(() => undefined))
+      .toEqual({ environment: { activeDomainName: "Development", activeDomainCode: "development" } });
     expect(device.toasts.all()).toEqual([]);
 
     await registerVisitor(device.app);

@@ -1,6 +1,6 @@
 import { hideSplash } from "../../framework/core/appLifecycle.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { change } from "../../framework/core/screenFramework.ts";
+import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { setBadge } from "../../framework/messaging/badge.ts";
@@ -46,7 +46,8 @@ export function createModule(): ScreenModule<Variables> {
       },
       afterShow: () => {
         if (isSignedIn(appState)) {
-          void apply("product_info");
+          // The rows carry a label (the enquiry button); draw them again once the labels are in.
+          void apply("product_info").then(() => listViewById("product_info_listView")?.refresh());
           setActiveTab("product_info");
           showSignedInHeader(true);
         } else {
