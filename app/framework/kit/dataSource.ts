@@ -88,3 +88,45 @@ export class LocalDataSource<T> implements ListDataSource<T> {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/**
+ * A data source that reads by calling `fetch`: each completed read replaces the items, a failed
+ * read leaves it empty (it never reports a failure), and the reply of a read overtaken by a newer
+ * one is dropped.
+ */
+export class FetchedDataSource<T> implements ListDataSource<T> {
+  private current: ListItem<T>[] = [];
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+
+  constructor(private readonly fetch: () => Promise<readonly T[]>) {}
+
+  get items(): readonly ListItem<T>[] {
+    return this.current;
+  }
+
+  /** The records of the latest read, in order. */
+  get records(): T[] {
+    return this.current.map((item) => item.record);
+  }
+
+  async read(): Promise<void> {
+    const generation = ++this.generation;
+    let records: readonly T[];
+    try {
+      records = await this.fetch();
+    } catch {
+      records = [];
+    }
+    if (generation !== this.generation) return;
+    this.current = records.map((record) => ({ uid: nextUid(), record }));
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}

@@ -1,7 +1,7 @@
 import type { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../core/appState.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";
-import { type ListDataSource, type ListItem, nextUid } from "../kit/dataSource.ts";
+import { FetchedDataSource } from "../kit/dataSource.ts";
 import { envelope } from "./envelope.ts";
 
 /** A failure of the data service; `message` is what the server or the transport said. */
@@ -122,41 +122,11 @@ function applicationException(answer: unknown): void {
 
 /**
  * A list source bound to one request: reads on demand and holds the records of its latest read. A
- * failed read leaves it empty, so it never reports a failure. A read that completes after a newer
- * one has started is dropped.
+ * failed read leaves it empty, so it never reports a failure.
  */
-export class ListSource implements ListDataSource<CustomRecord> {
-  private current: ListItem<CustomRecord>[] = [];
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-
-  constructor(readonly request: ListRequest) {}
-
-  get items(): readonly ListItem<CustomRecord>[] {
-    return this.current;
-  }
-
-  /** The records of the latest read, in order. */
-  get records(): CustomRecord[] {
-    return this.current.map((item) => item.record);
-  }
-
-  async read(): Promise<void> {
-    const generation = ++this.generation;
-    let records: CustomRecord[];
-    try {
-      records = await retrieveCustomInfoList(this.request);
-    } catch {
-      records = [];
-    }
-    if (generation !== this.generation) return;
-    this.current = records.map((record) => ({ uid: nextUid(), record }));
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class ListSource extends FetchedDataSource<CustomRecord> {
+  constructor(readonly request: ListRequest) {
+    super(() => retrieveCustomInfoList(request));
   }
 }
 

@@ -1,6 +1,7 @@
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
-import { createFile, deleteFile, readFile } from "../store/nfs.ts";
+import { createFile, deleteFile } from "../store/nfs.ts";
+import { readStoredObject } from "../store/storedJson.ts";
 import type { SessionProfile } from "./sessionProfile.ts";
 
 export const userProfilePath = "user_profile.txt";
@@ -15,20 +16,8 @@ export function writeUserProfile(): Promise<void> {
  * anything but a JSON object, or to a profile without a login record counts as no stored user.
  */
 export async function readUserProfile(): Promise<SessionProfile | null> {
-  let text: string;
-  try {
-    text = await readFile(userProfilePath);
-  } catch {
-    return null;
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.login)) return null;
-  return parsed as SessionProfile;
+  const parsed = await readStoredObject(userProfilePath);
+  return parsed && isRecord(parsed.login) ? (parsed as SessionProfile) : null;
 }
 
 export function deleteUserProfile(): Promise<void> {

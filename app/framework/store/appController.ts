@@ -1,5 +1,7 @@
+import { isRecord } from "../core/http.ts";
 import type { VisitorRecord } from "../services/sessionProfile.ts";
-import { createFile, readFile } from "./nfs.ts";
+import { createFile } from "./nfs.ts";
+import { readStoredObject } from "./storedJson.ts";
 
 export const appControllerPath = "app_controller.txt";
 
@@ -19,19 +21,8 @@ export interface AppControllerRecord {
  * damaged file reads as the empty text); members of the wrong shape are dropped.
  */
 export async function readAppController(): Promise<AppControllerRecord | null> {
-  let text: string;
-  try {
-    text = await readFile(appControllerPath);
-  } catch {
-    return null;
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(parsed)) return null;
+  const parsed = await readStoredObject(appControllerPath);
+  if (!parsed) return null;
   const record: AppControllerRecord = {};
   if (isVisitor(parsed.visitor)) record.visitor = parsed.visitor;
   if (isEnvironment(parsed.environment)) record.environment = parsed.environment;
@@ -46,20 +37,16 @@ export function writeAppController(record: AppControllerRecord): Promise<void> {
   return createFile(appControllerPath, JSON.stringify(ordered));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isVisitor(value: unknown): value is VisitorRecord {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     ["firstName", "lastName", "mobileNo", "emailId"].every((member) => typeof value[member] === "string")
   );
 }
 
 function isEnvironment(value: unknown): value is EnvironmentRecord {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.activeDomainName === "string" &&
     typeof value.activeDomainCode === "string"
   );

@@ -1,6 +1,6 @@
 import { appState } from "../../framework/core/appState.ts";
 import { postJson } from "../../framework/core/http.ts";
-import { type ListDataSource, type ListItem, nextUid } from "../../framework/kit/dataSource.ts";
+import { FetchedDataSource } from "../../framework/kit/dataSource.ts";
 import { appContext } from "../../framework/services/sessionProfile.ts";
 
 /** One product of the catalogue. */
@@ -17,43 +17,23 @@ function asProduct(value: unknown): ProductRecord | null {
   return { product_name: text("product_name"), img_src: text("img_src"), content: text("content") };
 }
 
+/** Reads the product list from its own endpoint; anything but a JSON array of records fails. */
+async function fetchProducts(): Promise<ProductRecord[]> {
+  const { clientId, countryCode, localeId } = appContext(appState);
+  const query = new URLSearchParams({ client_id: clientId, country_code: countryCode, locale_id: localeId });
+  const answer = await postJson(
+    `${appState.clientURL}/common/components/ProductInformation/GetProductInfo.aspx?${query}`,
+  );
+  if (!Array.isArray(answer)) throw new Error("product list is not an array");
+  return answer.map(asProduct).filter((product) => product !== null);
+}
+
 /**
- * The product list from its own endpoint, always in the app-level client context (the settings'
- * client and country and the current locale), never the user's. A failed read ends empty.
+ * The product list, always in the app-level client context (the settings' client and country and
+ * the current locale), never the user's. A failed read ends empty, so the list's refresh stops.
  */
-export class ProductSource implements ListDataSource<ProductRecord> {
-  private current: ListItem<ProductRecord>[] = [];
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-
-  get items(): readonly ListItem<ProductRecord>[] {
-    return this.current;
-  }
-
-  async read(): Promise<void> {
-    const generation = ++this.generation;
-    const { clientId, countryCode, localeId } = appContext(appState);
-    const query = new URLSearchParams({
-      client_id: clientId,
-      country_code: countryCode,
-      locale_id: localeId,
-    });
-    let products: ProductRecord[] = [];
-    try {
-      const answer = await postJson(
-        `${appState.clientURL}/common/components/ProductInformation/GetProductInfo.aspx?${query}`,
-      );
-      if (Array.isArray(answer)) products = answer.map(asProduct).filter((product) => product !== null);
-    } catch {
-      products = [];
-    }
-    if (generation !== this.generation) return;
-    this.current = products.map((record) => ({ uid: nextUid(), record }));
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class ProductSource extends FetchedDataSource<ProductRecord> {
+  constructor() {
+    super(fetchProducts);
   }
 }
