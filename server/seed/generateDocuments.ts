@@ -1,4 +1,4 @@
-// Makes the knowledge-base files of the seed content store (run once; the results are committed):
+// Makes the knowledge-base files of the seeded content store (run once; the results are committed):
 //   npx tsx server/seed/generateDocuments.ts
 // Needs Debian's chromium, ffmpeg and sox (apt-get install -y chromium ffmpeg sox).
 import { execFileSync } from "node:child_process";

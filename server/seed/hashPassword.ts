@@ -1,4 +1,4 @@
-// Prints the stored form of a password read from standard input, for the seed accounts:
+// Prints the stored form of a password read from standard input, for the seeded accounts:
 //   printf %s 'the password' | npx tsx server/seed/hashPassword.ts
 import { hashPassword } from "../db/passwordHash.ts";
 

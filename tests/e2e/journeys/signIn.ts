@@ -6,7 +6,7 @@ export interface Account {
   password: string;
 }
 
-/** The seed accounts of the substitute application server. */
+/** The seeded accounts of the substitute application server. */
 export const accounts = {
   /** The customer account's owner ("custowner"): both items of the functional drawer. */
   owner: { userName: "owner", password: "Owner@2026" },
