@@ -23,7 +23,7 @@ async function visitorEnquiries(appUrl: string): Promise<string> {
 }
 
 describe("server process", () => {
-  it("runs the three listeners, keeps the data across a restart and starts from the seed data when fresh", async () => {
+  it("runs the three listeners, keeps the data across a restart and starts from the seeded data when fresh", async () => {
     const first = await startServers({ ...options, fresh: true });
     try {
       const validate = await fetch(`${first.configUrl}/validate_client.aspx`, {

@@ -37,7 +37,7 @@ export interface SaveAnswer {
   outputparam_header?: Record<string, string>;
 }
 
-/** The demo accounts of the seed data. */
+/** The demo accounts of the seeded data. */
 export const owner = { userId: "owner", password: "Owner@2026" } as const;
 export const operator = { userId: "operator", password: "Operator@2026" } as const;
 

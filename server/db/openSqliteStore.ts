@@ -9,7 +9,7 @@ export interface OpenStoreOptions {
   /** The database file; created and seeded when it does not exist. */
   file: string;
   seed: SeedData;
-  /** Delete the file first, so the store starts from the seed data again. */
+  /** Delete the file first, so the store starts from the seeded data again. */
   fresh?: boolean;
 }
 

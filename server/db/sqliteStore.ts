@@ -305,7 +305,7 @@ export class SqliteStore implements ServiceStore {
     return create();
   }
 
-  /** Used by the seed data as well, which brings its own numbers and times. */
+  /** Used by the seeded data as well, which brings its own numbers and times. */
   insertCall(callNo: string, call: NewCall, feedbackInd: string, createdAt: string): void {
     this.run(
       `INSERT INTO calls (call_no, customer_id, call_category, call_type, asset_id, asset_location,
