@@ -20,8 +20,17 @@ export async function createFile(args: BridgeArgs<"CreateFile">): Promise<void> 
 }
 
 export async function readTextFile(args: BridgeArgs<"ReadFile">): Promise<string> {
-  const file = await readFile(bridgeSegments(textArg(args, "filePath")));
-  return file.text();
+  const segments = bridgeSegments(textArg(args, "filePath"));
+  // A file snapshot becomes unreadable when a write replaces the file meanwhile; a fresh snapshot
+  // then holds the new content, so a read racing a write sees one or the other, never a failure.
+  for (let attempt = 1; ; attempt++) {
+    const file = await readFile(segments);
+    try {
+      return await file.text();
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "NotReadableError") || attempt >= 5) throw error;
+    }
+  }
 }
 
 export async function deleteFile(args: BridgeArgs<"DeleteFile">): Promise<void> {
