@@ -104,7 +104,7 @@ export async function readAppVersionTable(): Promise<void> {
   appState.productVersion = parsed as Record<string, unknown>;
 }
 
-/** Package name, app version and the version table, without comparing. */
+/** Package name, app version and the version table, without comparing; the start-up's version check compares after it. */
 export async function validateVersion(): Promise<void> {
   await getPackageName();
   await getAppVersion();

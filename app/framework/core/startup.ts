@@ -5,13 +5,7 @@ import { setStorageRoot } from "../store/nfs.ts";
 import { appState } from "./appState.ts";
 import { minterface } from "./minterface.ts";
 import { change } from "./screenFramework.ts";
-import {
-  getAppVersion,
-  getPackageName,
-  getPermission,
-  loadAppSettings,
-  readAppVersionTable,
-} from "./settings.ts";
+import { getPermission, loadAppSettings, validateVersion } from "./settings.ts";
 import { showToast } from "./toast.ts";
 
 /** What the start-up needs from the layers above it and from the platform. */
@@ -80,9 +74,7 @@ export async function isKnownUser(): Promise<boolean> {
  */
 export async function isLatestVersionApp(): Promise<boolean> {
   try {
-    await getPackageName();
-    await getAppVersion();
-    await readAppVersionTable();
+    await validateVersion();
   } catch {
     return false;
   }

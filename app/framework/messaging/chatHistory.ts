@@ -1,6 +1,7 @@
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
+import { clientContext, loginRecord } from "../services/sessionProfile.ts";
 import { readPlainFile, updatePlainFile } from "../store/plainFiles.ts";
 import type { MessageBody } from "./inboxRecord.ts";
 
@@ -10,11 +11,13 @@ import type { MessageBody } from "./inboxRecord.ts";
  * anything else throws rather than reaching another path.
  */
 export function chatHistoryPath(key: string, subKey: string): string {
-  const login = appState.profile.login ?? {};
+  // The histories belong to the signed-in user's client and country; without a user there is no place.
+  if (!loginRecord(appState)) throw new Error("chat history needs a signed-in user");
+  const { clientId, countryCode } = clientContext(appState);
   return joinSegments(
     "content_store",
-    String(login.p_client_id ?? ""),
-    String(login.p_country_id ?? ""),
+    clientId,
+    countryCode,
     "vxnMsg",
     "history",
     key,

@@ -3,6 +3,7 @@ import { postJson } from "../core/http.ts";
 import { openScreen } from "../core/linkRouter.ts";
 import { currentModule, currentViewId, isKnownScreen, screenModule } from "../core/screenFramework.ts";
 import type { PushNotification } from "../platform.ts";
+import { userIdentity } from "../services/sessionProfile.ts";
 import { createFile, update } from "../store/nfs.ts";
 import { raiseBadge } from "./badge.ts";
 import { appendChatHistory } from "./chatHistory.ts";
@@ -52,10 +53,9 @@ export async function getToken(): Promise<void> {
 
 /** Registers the token text with the application server, then keeps it in the token file. */
 export async function updateToken(token: string): Promise<void> {
-  const login = appState.profile.login ?? {};
   const query = `client_id=${encodeURIComponent(appState.clientId)}&country_code=${encodeURIComponent(appState.countryCode)}`;
   await postJson(`${appState.clientURL}/common/components/vxnMsg/saveToken.aspx?${query}`, {
-    mobileno: String(login.p_user_id ?? ""),
+    mobileno: userIdentity(appState)?.userId ?? "",
     token,
   });
   await createFile(tokenPath, token);

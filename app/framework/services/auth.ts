@@ -6,7 +6,7 @@ import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
 import { getSource } from "./dataService.ts";
 import { callJsonService } from "./jsonService.ts";
-import type { FunctionAccessEntry, LoginRecord } from "./sessionProfile.ts";
+import { appContext, type FunctionAccessEntry, type LoginRecord, userIdentity } from "./sessionProfile.ts";
 import { writeUserProfile } from "./userProfileFile.ts";
 
 export interface SignInRequest {
@@ -138,7 +138,8 @@ export async function getDeviceProfile(): Promise<void> {
 /** The device profile message, with the app's current client context. */
 export async function sendDeviceProfile(): Promise<void> {
   const device = appState.device;
-  const login = appState.profile.login ?? {};
+  const user = userIdentity(appState);
+  const app = appContext(appState);
   const xml = ParamXml.of([
     ["lov_code_type", "DEVICE_PROFILE_UPDATE"],
     ["model", device?.model ?? ""],
@@ -151,11 +152,11 @@ export async function sendDeviceProfile(): Promise<void> {
     ["device_id", device?.uuid ?? ""],
   ]);
   await callJsonService("common_modules", "retrieve_listof_values_for_searchcondition", {
-    sessionId: String(login.p_guid ?? ""),
-    userId: String(login.p_user_id ?? ""),
-    client_id: appState.clientId,
-    locale_id: appState.localeId,
-    country_code: appState.countryCode,
+    sessionId: user?.sessionId ?? "",
+    userId: user?.userId ?? "",
+    client_id: app.clientId,
+    locale_id: app.localeId,
+    country_code: app.countryCode,
     inputparam: { p_inputparam_xml: xml.toString() },
   });
 }

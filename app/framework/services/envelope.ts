@@ -1,6 +1,6 @@
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
-import { isSignedIn } from "./sessionProfile.ts";
+import { clientContext, userIdentity } from "./sessionProfile.ts";
 
 /** The five identity members that open every request's `context`, in this order. */
 export interface Identity {
@@ -13,22 +13,14 @@ export interface Identity {
 
 /** The caller's identity: the signed-in user's login record, else the visitor identity with the settings. */
 export function identity(): Identity {
-  const login = isSignedIn(appState) ? appState.profile.login : undefined;
-  if (login) {
-    return {
-      sessionId: text(login.p_guid),
-      userId: text(login.p_user_id),
-      client_id: text(login.p_client_id),
-      locale_id: text(login.p_locale_id),
-      country_code: text(login.p_country_id),
-    };
-  }
+  const user = userIdentity(appState);
+  const context = clientContext(appState);
   return {
-    sessionId: buildSettings.visitorSessionId,
-    userId: buildSettings.visitorUserId,
-    client_id: appState.clientId,
-    locale_id: appState.localeId,
-    country_code: appState.countryCode,
+    sessionId: user?.sessionId ?? buildSettings.visitorSessionId,
+    userId: user?.userId ?? buildSettings.visitorUserId,
+    client_id: context.clientId,
+    locale_id: context.localeId,
+    country_code: context.countryCode,
   };
 }
 
@@ -38,8 +30,4 @@ export function envelope<P extends Record<string, unknown>>(
   who: Identity = identity(),
 ): { context: Identity & P } {
   return { context: { ...who, ...parameters } };
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
 }

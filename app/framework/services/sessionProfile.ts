@@ -97,6 +97,12 @@ export function activeLocale(state: SettingsContext): string {
   return clientContext(state).localeId;
 }
 
+/** The signed-in user's session id and user id, or undefined for a visitor. */
+export function userIdentity(state: SettingsContext): { sessionId: string; userId: string } | undefined {
+  const login = loginRecord(state);
+  return login ? { sessionId: text(login.p_guid), userId: text(login.p_user_id) } : undefined;
+}
+
 export function isAccountOwner(state: SettingsContext): boolean {
   return loginRecord(state)?.p_user_group_id === "custowner";
 }

@@ -2,7 +2,7 @@ import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
 import { showToast } from "../core/toast.ts";
 import { type ClientContext, clientContext, isSignedIn } from "../services/sessionProfile.ts";
-import { readFile } from "./nfs.ts";
+import { readStoredObject } from "./storedJson.ts";
 
 /** The parsed label file of one screen: sections of texts keyed by field name (or widget id). */
 export type LabelSet = Record<string, unknown>;
@@ -21,10 +21,9 @@ export function labelFilePath(screenId: string, context: ClientContext): string 
 
 /** Reads and parses one label file; a file that decrypts to nothing or to anything but a JSON object is unreadable. */
 async function readLabelSet(screenId: string, context: ClientContext): Promise<LabelSet> {
-  const text = await readFile(labelFilePath(screenId, context));
-  const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed)) throw new Error("label file is not a JSON object");
-  return parsed;
+  const set = await readStoredObject(labelFilePath(screenId, context));
+  if (!set) throw new Error(`label file of ${screenId} is unreadable`);
+  return set;
 }
 
 /** Makes sure the screen's label set is cached for the current client context. */

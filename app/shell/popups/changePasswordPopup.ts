@@ -1,6 +1,6 @@
-import { appState } from "../../framework/core/appState.ts";
 import { kitApp } from "../../framework/core/screenFramework.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import { identity } from "../../framework/services/envelope.ts";
 import { callJsonService } from "../../framework/services/jsonService.ts";
 import { passwordProblem } from "../passwordRules.ts";
 import { PopupSlot } from "./popupSlot.ts";
@@ -35,14 +35,10 @@ export async function submitClick(): Promise<void> {
     showToast(problem, "long");
     return;
   }
-  const login = appState.profile.login ?? {};
   try {
+    // The popup opens only for a signed-in user, so this is the login record's identity.
     await callJsonService("security", "change_password", {
-      sessionId: String(login.p_guid ?? ""),
-      userId: String(login.p_user_id ?? ""),
-      client_id: String(login.p_client_id ?? ""),
-      locale_id: String(login.p_locale_id ?? ""),
-      country_code: String(login.p_country_id ?? ""),
+      ...identity(),
       input_param: { p_old_password: oldPassword, p_new_password: newPassword },
     });
   } catch {
