@@ -238,6 +238,10 @@ describe("the hidden environment switch", () => {
     const device = await suite.device();
     await waitForScreen(device.app, "visitor_profile");
     await switchEnvironment(device.app, "Customer UAT");
+    // Leave only once the choice is on the device; the pop-over closes before the write ends.
+    await expect
+      .poll(() => readStoredJson(device.app, "app_controller.txt").catch(() => undefined))
+      .toMatchObject({ environment: { activeDomainName: "Customer UAT" } });
     await restart(device);
     await waitForScreen(device.app, "visitor_profile");
     await tapLogo(device.app, 5);
