@@ -161,6 +161,39 @@ describe("signing in", () => {
   });
 });
 
+describe("a message showing when a drawer opens", () => {
+  it("stays above the drawer, the last of the page's top layer", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.owner);
+    await device.app.evaluate(() => {
+      const app = (
+        window as unknown as { tarvik: { app: { showToast(text: string, length: string): void } } }
+      ).tarvik.app;
+      // The message's timer is not started, so it is still showing whenever the check runs.
+      const setTimer = window.setTimeout;
+      window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
+      try {
+        app.showToast("Still showing", "long");
+      } finally {
+        window.setTimeout = setTimer;
+      }
+      document.getElementById("home_layout_functional_drawer_button")?.click();
+    });
+    await device.app.getByRole("dialog", { name: "Menu", exact: true }).waitFor({ state: "visible" });
+    const cdp = await device.context.newCDPSession(device.page);
+    await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+    const { nodeIds } = await cdp.send("DOM.getTopLayerElements");
+    const layers: string[] = [];
+    for (const nodeId of nodeIds) {
+      const { node } = await cdp.send("DOM.describeNode", { nodeId });
+      const attributes = node.attributes ?? [];
+      const className = attributes[attributes.indexOf("class") + 1];
+      if (attributes.includes("class") && className) layers.push(className);
+    }
+    expect(layers).toEqual(["kit-drawer kit-drawer-left", "kit-toasts"]);
+  });
+});
+
 describe("the signed-in header on a small phone", () => {
   it("keeps every header button on the screen, with nothing to scroll sideways", async () => {
     const device = await suite.device();

@@ -1,3 +1,11 @@
+const openedListeners = new Set<() => void>();
+
+/** Runs `listener` each time a modal surface opens; what must stay above every window re-raises itself. */
+export function onModalOpened(listener: () => void): () => void {
+  openedListeners.add(listener);
+  return () => openedListeners.delete(listener);
+}
+
 export interface ModalSurfaceOptions {
   /** Class names of the `<dialog>`. */
   className: string;
@@ -51,6 +59,7 @@ export class ModalSurface {
     }
     // showModal would focus the first control: on a phone that may pop the keyboard up over the window.
     dialog.focus({ preventScroll: true });
+    for (const listener of openedListeners) listener();
   }
 
   close(): void {

@@ -1,3 +1,5 @@
+import { onModalOpened } from "./modalSurface.ts";
+
 export type ToastDuration = "short" | "long";
 
 /** How long a toast stays, in milliseconds. */
@@ -17,8 +19,8 @@ function supportsPopover(element: HTMLElement): boolean {
 
 /**
  * Messages at the bottom of the screen in one `role="status"` region. The region is a manual
- * popover where the platform has them, raised anew for each message, so a toast also shows above
- * an open modal window; elsewhere it is a fixed layer.
+ * popover where the platform has them, raised anew for each message and for each modal window
+ * opened while one shows, so a toast stays above every window; elsewhere it is a fixed layer.
  */
 export class Toaster {
   readonly region: HTMLElement;
@@ -35,6 +37,10 @@ export class Toaster {
     if (this.popover) region.popover = "manual";
     host.append(region);
     this.region = region;
+    // A window opened while a message shows would cover it: the message stays on top.
+    onModalOpened(() => {
+      if (this.shown > 0) this.raise();
+    });
   }
 
   show(message: string, duration: ToastDuration = "long"): void {
