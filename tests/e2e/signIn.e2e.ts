@@ -84,6 +84,9 @@ describe("signing in", () => {
     );
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
+    expect(
+      await device.app.locator('#home_layout_tabstrip [aria-current="page"]').getAttribute("data-link-role"),
+    ).toBe("product_info");
     await screenshotWhenStill(device, "sign-in-owner");
     expect(await seriousViolations(device.app)).toEqual([]);
 

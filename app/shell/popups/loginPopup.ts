@@ -1,9 +1,9 @@
 import { appState } from "../../framework/core/appState.ts";
-import { kitApp } from "../../framework/core/screenFramework.ts";
+import { currentViewId, kitApp } from "../../framework/core/screenFramework.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { init as registerPush } from "../../framework/messaging/fcm.ts";
 import { authUser, setBase } from "../../framework/services/auth.ts";
-import { showSignedInHeader } from "../header.ts";
+import { setActiveTab, showSignedInHeader } from "../header.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const loginPopup = new PopupSlot("home_login_popup", "Login");
@@ -62,6 +62,8 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   }
   kit.hideLoading();
   showSignedInHeader(true);
+  // The tab strip appears on the screen shown now; its own tab is the active one.
+  setActiveTab(currentViewId());
   return true;
 }
 
