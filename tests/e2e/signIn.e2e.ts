@@ -155,6 +155,17 @@ describe("signing in", () => {
     expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
   });
 
+  it("signs in with the keyboard's Enter in the password field", async () => {
+    const device = await visitorOnCatalogue();
+    await tapProfileButton(device.app);
+    await loginPopup(device.app).waitFor({ state: "visible" });
+    await device.app.fill("#home_login_popup_user_name", accounts.operator.userName);
+    await device.app.fill("#home_login_popup_password", accounts.operator.password);
+    await device.app.press("#home_login_popup_password", "Enter");
+    await loginPopup(device.app).waitFor({ state: "hidden", timeout: 30_000 });
+    expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
+  });
+
   it("shows the operator a functional drawer without items", async () => {
     const device = await visitorOnCatalogue();
     await signIn(device.app, accounts.operator);

@@ -3,9 +3,12 @@ import { mlink } from "./linkRouter.ts";
 
 /**
  * One click listener at document level for every link and button, present or added later: the
- * nearest element marked "mLink" or "mButton" decides.
+ * nearest element marked "mLink" or "mButton" decides. Enter in a form's one-line field (a phone
+ * keyboard's Go key) presses the form's main button, as a tap on it would.
  */
 const installed = new WeakSet<Document>();
+
+const singleLineTypes = new Set(["text", "password", "email", "tel", "number", "search", "url"]);
 
 export function installDelegatedClicks(root: Document = document): void {
   if (installed.has(root)) return;
@@ -21,5 +24,16 @@ export function installDelegatedClicks(root: Document = document): void {
     } else {
       mbutton(element, event);
     }
+  });
+  root.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !singleLineTypes.has(field.type)) return;
+    const submit = field
+      .closest(".form, .popup-form")
+      ?.querySelector<HTMLElement>(".button-primary:not([disabled]):not([aria-disabled='true'])");
+    if (!submit) return;
+    event.preventDefault();
+    submit.click();
   });
 }
