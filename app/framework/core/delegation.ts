@@ -1,15 +1,15 @@
 import { mbutton } from "./buttonDispatcher.ts";
 import { mlink } from "./linkRouter.ts";
 
+const installed = new WeakSet<Document>();
+
+const singleLineTypes = new Set(["text", "password", "email", "tel", "number", "search", "url"]);
+
 /**
  * One click listener at document level for every link and button, present or added later: the
  * nearest element marked "mLink" or "mButton" decides. Enter in a form's one-line field (a phone
  * keyboard's Go key) presses the form's main button, as a tap on it would.
  */
-const installed = new WeakSet<Document>();
-
-const singleLineTypes = new Set(["text", "password", "email", "tel", "number", "search", "url"]);
-
 export function installDelegatedClicks(root: Document = document): void {
   if (installed.has(root)) return;
   installed.add(root);
