@@ -49,8 +49,9 @@ const invalidCredentials = "Invalid user name or password";
 
 /** Sign-in. The answer object travels as a JSON string holding its JSON text, as the phone expects. */
 export function registerAuthenticateRoute(app: FastifyInstance, context: ServerContext): void {
-  // Compared against when the user is unknown, so both refusals take the same time.
-  const unknownUserHash = hashPassword(randomUUID());
+  // Compared against when the user is unknown, so both refusals take the same time; made at the
+  // first need, so a start-up pays nothing for it.
+  let unknownUserHash: Promise<string> | undefined;
 
   app.post<{ Body: AuthRequest }>(
     "/api/security/authenticate_user",
@@ -62,7 +63,8 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
           return refused("Sign-in is not allowed from this session");
         const user = await context.store.findUser(auth.p_user_id.trim());
         const stored = user ? await context.store.passwordHashOf(user.userId) : undefined;
-        const matches = await verifyPassword(auth.p_passwd, stored ?? (await unknownUserHash));
+        if (stored === undefined) unknownUserHash ??= hashPassword(randomUUID());
+        const matches = await verifyPassword(auth.p_passwd, stored ?? (await unknownUserHash) ?? "");
         if (!user || stored === undefined || !matches) return refused(invalidCredentials);
         if (user.clientId !== auth.p_company_id || user.countryId !== auth.p_country_code)
           return refused(invalidCredentials);

@@ -42,14 +42,22 @@ export async function identifyCaller(
       throw new Refusal("This client is not served here", 403);
     return { kind: "visitor", userId: context.userId, ...where };
   }
-  const owner = await store.sessionUser(context.sessionId);
-  if (owner === undefined || owner !== context.userId)
-    throw new Refusal("The session does not belong to this user", 401);
-  const user = await store.findUser(owner);
-  if (!user) throw new Refusal("The session does not belong to this user", 401);
+  const user = await sessionOwner(store, context.sessionId, context.userId);
   if (user.clientId !== where.clientId || user.countryId !== where.countryId)
     throw new Refusal("The user does not belong to this client", 403);
   return { kind: "user", user, ...where };
+}
+
+/** The signed-in user whose own session the session id is; anything else is refused. */
+export async function sessionOwner(
+  store: ServiceStore,
+  sessionId: string,
+  userId: string,
+): Promise<UserRecord> {
+  const owner = await store.sessionUser(sessionId);
+  const user = owner !== undefined && owner === userId ? await store.findUser(owner) : undefined;
+  if (!user) throw new Refusal("The session does not belong to this user", 401);
+  return user;
 }
 
 /** Refuses a caller below the level; a signed-in caller comes back typed as such. */

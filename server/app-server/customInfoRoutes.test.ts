@@ -147,6 +147,16 @@ describe("saves", () => {
     });
   });
 
+  it.each(["XX", "toString", "__proto__"])(
+    "refuses a complaint of the unknown category %s",
+    async (category) => {
+      const saved = await harness.save(ownerId, "new_complaint", complaintXml(category, "Leaks"), [
+        emptyPartRow,
+      ]);
+      expect(saved.ApplicationException).toEqual({ errorDescription: "Unknown call category" });
+    },
+  );
+
   it("keeps the spare-part rows of an enquiry and refuses an incomplete one", async () => {
     const rows = [
       paramXml([

@@ -200,7 +200,7 @@ export const saveCodes: Record<string, SaveCode> = {
 async function saveComplaint(context: SaveContext): Promise<Record<string, string>> {
   const { caller, header, details, store } = context;
   const category = header.get("call_category");
-  if (!(category in callCategories)) throw new Refusal("Unknown call category");
+  if (!Object.hasOwn(callCategories, category)) throw new Refusal("Unknown call category");
   const isEnquiry = category === productEnquiry;
   checkFields(header, {
     equipment_id: { label: "Product", required: isEnquiry, max: 200 },

@@ -1,4 +1,4 @@
-import { childElements, parseXmlRoot } from "./paramXmlReader.ts";
+import { childElements, ParamValues, parseXmlRoot } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
 
 export const feedbackScoreElements = [
@@ -24,17 +24,15 @@ export function readFeedbackForm(xml: string): FeedbackForm {
   const root = parseXmlRoot(xml, "feedback_form");
   const servicing = childElements(root).find((element) => element.tagName === "servicing");
   if (!servicing) throw new Refusal("The feedback form has no servicing part");
-  const values = new Map<string, string>();
-  for (const element of childElements(servicing))
-    if (!values.has(element.tagName)) values.set(element.tagName, element.textContent ?? "");
+  const values = ParamValues.of(servicing);
   const scores: Record<string, string> = {};
   for (const name of feedbackScoreElements) {
-    const score = values.get(name) ?? "";
+    const score = values.get(name);
     if (!/^(10|\d)$/.test(score))
       throw new Refusal(`The feedback score ${name} must be a number from 0 to 10`);
     scores[name] = score;
   }
-  const comment = values.get("u_additional_comments") ?? "";
+  const comment = values.get("u_additional_comments");
   if ([...comment].length > 2000) throw new Refusal("The comment must not be longer than 2000 characters");
-  return { feedbackType: values.get("a_feedback_type") ?? "", scores, comment };
+  return { feedbackType: values.get("a_feedback_type"), scores, comment };
 }

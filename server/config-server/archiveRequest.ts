@@ -14,16 +14,6 @@ export interface ArchiveRequest {
   archiveName: string;
 }
 
-/** The archive name a package with this time stamp is built under. */
-export function archiveNameOf(
-  packageType: PackageType,
-  clientId: string,
-  countryCode: string,
-  timestamp: string,
-): string {
-  return `${archivePrefixOf(packageType, clientId, countryCode)}${timestamp}.zip`;
-}
-
 export function archivePrefixOf(packageType: PackageType, clientId: string, countryCode: string): string {
   return `${packageType}_${clientId}_${countryCode}_`;
 }

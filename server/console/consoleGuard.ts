@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+const loopbackNames = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** The host name the request was addressed to, without its port. */
+function hostName(host: string | undefined): string {
+  return (host ?? "").replace(/:\d+$/, "").toLowerCase();
+}
 
 /** The header the console's own script sends; a page of another origin cannot send it without asking first. */
 export const consoleHeader = "x-service-console";
@@ -10,7 +16,12 @@ export const consoleHeader = "x-service-console";
  * from the console's own page (same origin, with its header), so no other page can make them.
  */
 export async function guardConsole(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!loopback.has(request.socket.remoteAddress ?? "")) {
+  // A loopback address alone is not enough: a page whose own name was pointed at this machine
+  // would reach it too, so the request must also be addressed to this machine by name.
+  if (
+    !loopback.has(request.socket.remoteAddress ?? "") ||
+    !loopbackNames.has(hostName(request.headers.host))
+  ) {
     await reply.status(403).send({ error: "the service console is open to this machine only" });
     return;
   }

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "../app-server/testHarness.ts";
 
@@ -54,5 +55,53 @@ describe("service console", () => {
   ])("refuses a notification to %s", async (_case, body, status) => {
     const response = await harness.post("/console/api/notify", body, { "x-service-console": "1" });
     expect(response.status).toBe(status);
+  });
+});
+
+/** A request with headers that fetch would not let a test set (Host among them). */
+function rawRequest(method: string, path: string, headers: Record<string, string>): Promise<number> {
+  const url = new URL(path, harness.servers.appUrl);
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method, headers }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    sent.on("error", reject);
+    sent.end(
+      method === "POST" ? JSON.stringify({ userId: "ghost", scrID: "calldb", title: "t" }) : undefined,
+    );
+  });
+}
+
+describe("who may use the service console", () => {
+  const port = () => new URL(harness.servers.appUrl).port;
+  it.each([
+    ["a read addressed to this machine by name", "GET", () => ({ host: `localhost:${port()}` }), 200],
+    [
+      "a read addressed to another name that points here",
+      "GET",
+      () => ({ host: `evil.example:${port()}` }),
+      403,
+    ],
+    [
+      "a change from a page of another origin",
+      "POST",
+      () => ({ host: `localhost:${port()}`, origin: "http://evil.example", "x-service-console": "1" }),
+      403,
+    ],
+    ["a change without the console's header", "POST", () => ({ host: `localhost:${port()}` }), 403],
+    [
+      "a change from another name that points here, with its own origin and the header",
+      "POST",
+      () => ({
+        host: `evil.example:${port()}`,
+        origin: `http://evil.example:${port()}`,
+        "x-service-console": "1",
+      }),
+      403,
+    ],
+  ])("answers %s with %s → status", async (_case, method, headers, status) => {
+    const path = method === "GET" ? "/console/api/overview" : "/console/api/notify";
+    expect(await rawRequest(method, path, { "content-type": "application/json", ...headers() })).toBe(status);
   });
 });

@@ -1,6 +1,6 @@
 import type { DocumentRecord } from "../db/serviceStore.ts";
 
-// The files are under server/content_store/denholt/in/documents, made by generateDocuments.sh.
+// The files are under server/content_store/denholt/in/documents, made by generateDocuments.ts.
 export const documents: DocumentRecord[] = [
   {
     fileType: "D",

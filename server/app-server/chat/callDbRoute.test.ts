@@ -163,6 +163,22 @@ describe("messages about a call", () => {
     }
   });
 
+  it("opens the chat on the other party's phone, whatever screen the sender names", async () => {
+    await registerToken(harness, "engineer", "engineer-phone", appId);
+    const engineerPhone = await subscribePush(harness.servers.pushUrl, appId, "engineer-phone");
+    try {
+      await send(ownerId, { subKey: callNo, msgType: "text", content: "Rate me", scrID: "feedback" });
+      const relayed = await engineerPhone.next();
+      expect(relayed.additionalData.msgBody).toMatchObject({
+        scrID: "chat",
+        content: "Rate me",
+        msgTo: "engineer",
+      });
+    } finally {
+      engineerPhone.close();
+    }
+  });
+
   it("completes the call when the user closes the issue", async () => {
     await send(ownerId, {
       subKey: callNo,

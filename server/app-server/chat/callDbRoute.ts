@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { sessionOwner } from "../callerIdentity.ts";
 import { applicationException, Refusal } from "../refusal.ts";
 import type { ServerContext } from "../serverContext.ts";
 import { type ChatEnvelope, chatBody, chatEnvelopeSchema } from "./chatMessage.ts";
@@ -12,11 +13,7 @@ export function registerCallDbRoute(app: FastifyInstance, context: ServerContext
     async (request, reply) => {
       const { msgHeader, msgBody } = request.body;
       try {
-        const owner = await context.store.sessionUser(msgHeader.sessionID);
-        if (owner === undefined || owner !== msgHeader.userID)
-          throw new Refusal("The session does not belong to this user", 401);
-        const sender = await context.store.findUser(owner);
-        if (!sender) throw new Refusal("The session does not belong to this user", 401);
+        const sender = await sessionOwner(context.store, msgHeader.sessionID, msgHeader.userID);
         const body = chatBody(msgBody);
         if (body.msgFrom !== "" && body.msgFrom !== sender.userId)
           throw new Refusal("A message is sent in its sender's own name", 403);

@@ -31,7 +31,8 @@ export class ChatRelay {
       return;
     }
 
-    const relayed = { ...body, msgTo: otherParty, exchangeKey: "", exchangeMsgTo: "" };
+    // The relay, not the sender, decides what the other party's phone opens.
+    const relayed = { ...body, scrID: "chat", msgTo: otherParty, exchangeKey: "", exchangeMsgTo: "" };
     if (body.msgType === "attachment") relayed.attachSrc = await this.attachmentSource(sender, body);
     await this.keep(call.callNo, relayed);
     await this.toPhone(otherParty, relayed, fullName(sender));
@@ -103,7 +104,7 @@ export class ChatRelay {
     return this.context.notifier.notifyUser(userId, {
       title,
       body: text,
-      msgBody: { ...body, title, content: body.content },
+      msgBody: { ...body, title },
     });
   }
 }

@@ -20,7 +20,6 @@ export interface GuideOutcome {
   replies: ChatMessageBody[];
   /** The call the conversation opened, when it got that far. */
   callNo?: string;
-  call?: NewCall;
 }
 
 /**
@@ -96,7 +95,6 @@ export async function guideConversation(
   const engineer = assignee ? fullName(assignee) : "Our service engineer";
   return {
     callNo,
-    call,
     replies: [
       chatBody({
         exchangeKey: callNo,
