@@ -9,6 +9,7 @@ import {
   change,
   configureScreens,
   currentViewId,
+  kitApp,
   onViewEvent,
   type ScreenLoader,
   screenModule,
@@ -75,6 +76,13 @@ beforeEach(() => {
       ),
       help: chunk(plainView("help"), () => recordingModule("help")),
       broken: () => Promise.reject(new Error("chunk failed to load")),
+      failing: chunk(plainView("failing"), () => ({
+        page: {
+          beforeShow: () => {
+            throw new Error("the screen's own fault");
+          },
+        },
+      })),
     },
   });
   toasts = [];
@@ -116,6 +124,14 @@ describe("screen change", () => {
       expect(currentViewId()).toBe("product_info");
     },
   );
+
+  it("toasts for a screen that fails while it is shown, and takes the loading indicator down", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await change("product_info");
+    await expect(change("failing")).resolves.toBe(false);
+    expect(toasts).toEqual(["Failed to change the screen"]);
+    expect(kitApp().loadingVisible).toBe(false);
+  });
 
   it("raises the lifecycle in order and keeps the loading indicator up from before-show to after-show", async () => {
     await change("product_info");

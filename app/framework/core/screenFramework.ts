@@ -75,11 +75,19 @@ export async function change(screenId: string, values?: Record<string, unknown>)
     showToast("Failed to change the screen", "long");
     return false;
   }
-  const module = chunk.createModule();
-  if (values && module.variable) Object.assign(module.variable, values);
-  registry.set(screenId, module);
-  insertTemplates(screenId, chunk.template);
-  kitApp().navigate({ id: screenId, html: chunk.view });
+  try {
+    const module = chunk.createModule();
+    if (values && module.variable) Object.assign(module.variable, values);
+    registry.set(screenId, module);
+    insertTemplates(screenId, chunk.template);
+    kitApp().navigate({ id: screenId, html: chunk.view });
+  } catch (error) {
+    // A screen that fails while it is being shown must not leave the loading indicator over the app.
+    console.error(`screen ${screenId} failed to show`, error);
+    kitApp().hideLoading();
+    showToast("Failed to change the screen", "long");
+    return false;
+  }
   return true;
 }
 

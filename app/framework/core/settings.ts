@@ -1,6 +1,7 @@
 import { readAppController } from "../store/appController.ts";
-import { readFile } from "../store/nfs.ts";
+import { readStoredObject } from "../store/storedJson.ts";
 import { appState } from "./appState.ts";
+import { getText } from "./http.ts";
 import { minterface } from "./minterface.ts";
 import { showToast } from "./toast.ts";
 
@@ -18,9 +19,8 @@ export interface EnvironmentEntry {
 
 /** Fetches and reads the settings file, then selects the active environment. */
 export async function loadAppSettings(): Promise<void> {
-  const response = await fetch(new URL(settingsUrl, document.baseURI), { cache: "no-store" });
-  if (!response.ok) throw new Error(`settings file: HTTP ${response.status}`);
-  const document_ = new DOMParser().parseFromString(await response.text(), "application/xml");
+  const text = await getText(new URL(settingsUrl, document.baseURI).href);
+  const document_ = new DOMParser().parseFromString(text, "application/xml");
   if (document_.getElementsByTagName("parsererror").length > 0) throw new Error("settings file is not XML");
 
   appState.appSettings = document_;
@@ -35,7 +35,8 @@ export async function loadAppSettings(): Promise<void> {
   const stored = (await readAppController())?.environment;
   // A stored code the settings no longer name would lock the app out for good; take the default.
   const environment = stored && findEnvironment(stored.activeDomainCode) ? stored : defaultEnvironment;
-  activateEnvironment(environment.activeDomainCode, environment.activeDomainName);
+  if (!activateEnvironment(environment.activeDomainCode, environment.activeDomainName))
+    throw new Error("the settings name no environment to start in");
 }
 
 /** Makes the named environment the active one; false when the settings do not name it. */
@@ -98,10 +99,9 @@ export const appVersionTablePath = (): string =>
 
 /** Reads the access package's app version table into `productVersion`; fails when it is not a JSON object. */
 export async function readAppVersionTable(): Promise<void> {
-  const parsed: unknown = JSON.parse(await readFile(appVersionTablePath()));
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
-    throw new Error("app version table");
-  appState.productVersion = parsed as Record<string, unknown>;
+  const table = await readStoredObject(appVersionTablePath());
+  if (!table) throw new Error("app version table");
+  appState.productVersion = table;
 }
 
 /** Package name, app version and the version table, without comparing; the start-up's version check compares after it. */

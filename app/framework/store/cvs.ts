@@ -1,8 +1,8 @@
 import { appState } from "../core/appState.ts";
-import { postJson } from "../core/http.ts";
+import { getText, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
-import { data, deleteFile, devicePath, storageUrl } from "./nfs.ts";
+import { data, deleteDirectory, deleteFile, devicePath, storageUrl } from "./nfs.ts";
 import { elementText, loadXmlString } from "./xmlString.ts";
 
 /** The settings' client context; only client id and country code reach the server. */
@@ -90,9 +90,7 @@ export async function validatePackageRefresh(
     await downloadPackage(context, timestamp, type);
     await unzipPackage(context, timestamp, type);
   } catch (error) {
-    await minterface("DeleteDirectory", [{ filePath: devicePath(packageDir(context, type)) }]).catch(
-      () => {},
-    );
+    await deleteExistingPackage(context, timestamp, type).catch(() => {});
     throw error;
   }
 }
@@ -108,9 +106,7 @@ async function storedTimestamp(context: CvsContext, type: PackageType): Promise<
 
 /** Fetches a package file by URL through the storage root and decrypts it. */
 async function readPackageFile(context: CvsContext, type: PackageType, name: string): Promise<string> {
-  const response = await fetch(storageUrl(`${packageDir(context, type)}/${name}`), { cache: "no-store" });
-  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
-  return data.decrypt(await response.text());
+  return data.decrypt(await getText(storageUrl(`${packageDir(context, type)}/${name}`)));
 }
 
 /** Asks the server to build the archive; only the text "true" means it is ready. */
@@ -131,7 +127,7 @@ export async function deleteExistingPackage(
   _timestamp: string,
   type: PackageType,
 ): Promise<void> {
-  await minterface("DeleteDirectory", [{ filePath: devicePath(packageDir(context, type)) }]);
+  await deleteDirectory(packageDir(context, type));
 }
 
 export async function downloadPackage(

@@ -1,3 +1,4 @@
+import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
 import { showToast } from "../core/toast.ts";
@@ -14,9 +15,11 @@ export function labelKey(screenId: string, context: ClientContext): string {
   return [screenId, context.clientId, context.countryCode, context.localeId].join("_");
 }
 
+/** Throws when a part of the context is not one plain path segment (it comes from the server). */
 export function labelFilePath(screenId: string, context: ClientContext): string {
   const { clientId, countryCode, localeId } = context;
-  return `${clientId}/${countryCode}/configuration_package/label/label_${screenId}_${clientId}_${countryCode}_${localeId}.txt`;
+  const file = `label_${screenId}_${clientId}_${countryCode}_${localeId}.txt`;
+  return joinSegments(clientId, countryCode, "configuration_package", "label", file);
 }
 
 /** Reads and parses one label file; a file that decrypts to nothing or to anything but a JSON object is unreadable. */

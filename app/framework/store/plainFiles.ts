@@ -10,11 +10,6 @@ export function readPlainFile(relativePath: string): Promise<string> {
   return minterface("ReadFile", [{ filePath: devicePath(relativePath) }]);
 }
 
-export function writePlainFile(relativePath: string, text: string): Promise<void> {
-  const filePath = devicePath(relativePath);
-  return onPath(filePath, () => minterface("CreateFile", [{ filePath, data: text }]));
-}
-
 /** Read-modify-write of one plain file; `modify` gets null when the file cannot be read. */
 export function updatePlainFile(
   relativePath: string,
