@@ -347,6 +347,9 @@ describe("a product enquiry", () => {
       await fillEnquiry(app, { ...fineEnquiry, ...change });
       await submitEnquiry(app);
       await expect.poll(() => messageBeside(app, field)).toBe(message);
+      // A second try shows the same message once, not twice.
+      await submitEnquiry(app);
+      expect(await app.locator("#product_enquiry_form .field-message").allTextContents()).toEqual([message]);
       expect(await currentScreen(app)).toBe("product_enquiry");
       expect(sentEnquiries(device)).toEqual([]);
       expect(await seriousViolations(app)).toEqual([]);

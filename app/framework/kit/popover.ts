@@ -6,7 +6,7 @@ export interface PopOverOptions {
 /** Space kept between the pop-over and the screen's edges, in CSS pixels. */
 const edge = 8;
 
-function supportsPopover(element: HTMLElement): boolean {
+export function supportsPopover(element: HTMLElement): boolean {
   return typeof element.showPopover === "function" && typeof element.hidePopover === "function";
 }
 

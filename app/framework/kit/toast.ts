@@ -1,4 +1,5 @@
 import { onModalOpened } from "./modalSurface.ts";
+import { supportsPopover } from "./popover.ts";
 
 export type ToastDuration = "short" | "long";
 
@@ -11,10 +12,6 @@ const maxShown = 3;
 interface Pending {
   message: string;
   duration: ToastDuration;
-}
-
-function supportsPopover(element: HTMLElement): boolean {
-  return typeof element.showPopover === "function" && typeof element.hidePopover === "function";
 }
 
 /**

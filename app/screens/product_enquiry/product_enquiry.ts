@@ -45,9 +45,14 @@ export function createModule(): ScreenModule<Variables> {
     });
   }
 
+  // One validator for the form's life, so a second failed submit does not repeat its messages.
+  let validator: FormValidator | undefined;
+
   async function submit(): Promise<void> {
     const form = document.getElementById("product_enquiry_form");
-    if (!form || !new FormValidator(form).validate()) return;
+    if (!form) return;
+    validator ??= new FormValidator(form);
+    if (!validator.validate()) return;
     const kit = kitApp();
     kit.showLoading();
     const now = loggedOn(new Date());

@@ -7,7 +7,7 @@ import { setBadge } from "../../framework/messaging/badge.ts";
 import { inboxPath, parseInbox, unreadCount } from "../../framework/messaging/inboxRecord.ts";
 import { isSignedIn } from "../../framework/services/sessionProfile.ts";
 import { apply, cachedLabelSet, section } from "../../framework/store/labels.ts";
-import { readFile } from "../../framework/store/nfs.ts";
+import { readFileQueued } from "../../framework/store/nfs.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./product_info.html?raw";
 import template from "./product_info_template.html?raw";
@@ -28,7 +28,7 @@ export function createModule(): ScreenModule<Variables> {
   async function showUnreadCount(): Promise<void> {
     let text: string;
     try {
-      text = await readFile(inboxPath);
+      text = await readFileQueued(inboxPath);
     } catch {
       hideSplash();
       return;
