@@ -10,20 +10,35 @@ if (!Number.isInteger(port) || port < 1 || port > 65532) {
   );
   process.exit(1);
 }
-const appOrigin = `http://localhost:${port}`;
-const servers = await startServers({
-  configPort: port + 1,
-  appPort: port + 2,
-  pushPort: port + 3,
-  appOrigins: [appOrigin],
-  dataDir: resolve("server/data"),
-  fresh: process.argv.includes("--fresh"),
-});
-const app = await startAppServer({
-  port,
-  root: join(resolve("dist"), "www"),
-  configPort: port + 1,
-  pushPort: port + 3,
+// The app may be opened by either loopback name.
+const appOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+async function startAll() {
+  const servers = await startServers({
+    configPort: port + 1,
+    appPort: port + 2,
+    pushPort: port + 3,
+    appOrigins,
+    dataDir: resolve("server/data"),
+    fresh: process.argv.includes("--fresh"),
+  });
+  try {
+    const app = await startAppServer({
+      port,
+      root: join(resolve("dist"), "www"),
+      configPort: port + 1,
+      pushPort: port + 3,
+    });
+    return { servers, app };
+  } catch (error) {
+    await servers.close();
+    throw error;
+  }
+}
+
+const { servers, app } = await startAll().catch((error: unknown) => {
+  console.error(`The servers did not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Are ports ${port} to ${port + 3} free? PORT chooses others.`);
+  process.exit(1);
 });
 
 console.log(`Configuration server  ${servers.configUrl}`);

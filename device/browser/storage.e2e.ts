@@ -127,6 +127,15 @@ describe("the storage address", () => {
     const response = await tab.goto(`${suite.stack().appUrl}/device-storage/device-test/app_controller.txt`);
     expect(response?.status()).toBe(200);
     expect(await tab.textContent("body")).toBe("stored text");
+    // A stored page opens, but its script does not run with the app's rights.
+    await execOutcome(device.app, "CreateFile", [
+      {
+        filePath: "device-test/manual.html",
+        data: "<title>Manual</title><script>document.title = localStorage.length + ' keys';</script>",
+      },
+    ]);
+    await tab.goto(`${suite.stack().appUrl}/device-storage/device-test/manual.html`);
+    expect(await tab.title()).toBe("Manual");
     await tab.goto(`${suite.stack().appUrl}/device-storage/`);
     expect(await tab.locator("a", { hasText: "device-test/" }).count()).toBe(1);
     await tab.close();

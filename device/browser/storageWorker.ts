@@ -55,6 +55,11 @@ worker.addEventListener("fetch", (event) => {
 
 const noStore = { "cache-control": "no-store" };
 
+/** Types a browser would run script in when opened as a page. */
+function scriptable(contentType: string): boolean {
+  return /^(text\/html|image\/svg\+xml|application\/(xhtml\+)?xml|text\/xml)\b/.test(contentType);
+}
+
 function textResponse(status: number, text: string): Response {
   return new Response(text, { status, headers: { ...noStore, "content-type": "text/plain; charset=utf-8" } });
 }
@@ -68,12 +73,16 @@ async function storageResponse(pathname: string): Promise<Response> {
     if (entry.kind === "file") {
       if (address.directory) return textResponse(404, "No such directory on the device.");
       const file = await entry.handle.getFile();
+      const type = contentTypeFor(file.name);
       return new Response(file, {
         status: 200,
         headers: {
           ...noStore,
-          "content-type": contentTypeFor(file.name),
+          "content-type": type,
           "content-length": String(file.size),
+          "x-content-type-options": "nosniff",
+          // A downloaded page or drawing opened from the device must not run script as the app.
+          ...(scriptable(type) ? { "content-security-policy": "sandbox" } : {}),
         },
       });
     }
