@@ -38,13 +38,13 @@ async function authenticate(fields: {
 
 describe("sign-in", () => {
   it("answers with a JSON string holding the answer object, and a fresh session", async () => {
-    const { status, body } = await authenticate({ user: " owner ", password: owner.password });
+    const { status, body } = await authenticate({ user: ` ${owner.userId} `, password: owner.password });
     expect(status).toBe(200);
     expect(typeof body).toBe("string");
     const answer = JSON.parse(body as string);
     expect(answer.ApplicationException).toBeNull();
     expect(answer.auth_response_login_profile).toMatchObject({
-      p_user_id: "owner",
+      p_user_id: owner.userId,
       p_client_id: "denholt",
       p_country_id: "in",
       p_locale_id: "en-us",
@@ -61,7 +61,7 @@ describe("sign-in", () => {
     expect(Array.isArray(answer.auth_response_wf_access_profile)).toBe(true);
 
     const again = JSON.parse(
-      (await authenticate({ user: "owner", password: owner.password })).body as string,
+      (await authenticate({ user: owner.userId, password: owner.password })).body as string,
     );
     expect(again.auth_response_login_profile.p_guid).not.toBe(answer.auth_response_login_profile.p_guid);
   });
@@ -75,26 +75,26 @@ describe("sign-in", () => {
   });
 
   it.each([
-    ["a wrong password", { user: "owner", password: "Owner@2025" }, "Invalid user name or password"],
+    ["a wrong password", { user: owner.userId, password: "Owner@2025" }, "Invalid user name or password"],
     ["an unknown user", { user: "nobody", password: "Owner@2026" }, "Invalid user name or password"],
     [
       "a password differing in case",
-      { user: "owner", password: "owner@2026" },
+      { user: owner.userId, password: "owner@2026" },
       "Invalid user name or password",
     ],
     [
       "another company",
-      { user: "owner", password: "Owner@2026", company: "acme" },
+      { user: owner.userId, password: "Owner@2026", company: "acme" },
       "Invalid user name or password",
     ],
     [
       "a session that is not the sign-in session",
-      { user: "owner", password: "Owner@2026", sessionId: "00000000-0000-0000-0000-000000000000" },
+      { user: owner.userId, password: "Owner@2026", sessionId: "00000000-0000-0000-0000-000000000000" },
       "Sign-in is not allowed from this session",
     ],
     [
       "a context user other than signin",
-      { user: "owner", password: "Owner@2026", userId: "owner" },
+      { user: owner.userId, password: "Owner@2026", userId: owner.userId },
       "Sign-in is not allowed from this session",
     ],
   ])("refuses %s with its reason", async (_case, fields, reason) => {

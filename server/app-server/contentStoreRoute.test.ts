@@ -1,6 +1,6 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./testHarness.ts";
+import { type Harness, owner, startHarness } from "./testHarness.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -44,7 +44,7 @@ describe("content store", () => {
 
   it("serves every document of the library with its type", async () => {
     const answer = await harness.read(
-      (await harness.signIn("owner", "Owner@2026")).identity,
+      (await harness.signIn(owner.userId, owner.password)).identity,
       "document_collection",
     );
     const types: Record<string, RegExp> = {

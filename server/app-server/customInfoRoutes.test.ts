@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
-import { type Harness, type Identity, operator, owner, paramXml, startHarness } from "./testHarness.ts";
+import {
+  engineer,
+  type Harness,
+  type Identity,
+  operator,
+  owner,
+  paramXml,
+  startHarness,
+} from "./testHarness.ts";
 
 let harness: Harness;
 let ownerId: Identity;
@@ -140,8 +148,8 @@ describe("saves", () => {
     });
     const chats = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CALLDB"]]))).records;
     expect(chats.find((c) => c.call_no === callNo)).toMatchObject({
-      created_by_user_id: "owner",
-      assigned_to_user_id: "engineer",
+      created_by_user_id: owner.userId,
+      assigned_to_user_id: engineer.userId,
       created_by_emp_name: "Arjun Mehta",
       assigned_to_emp_name: "Ravi Shankar",
     });
@@ -214,10 +222,10 @@ describe("saves", () => {
     const linkOf = async () =>
       (
         await harness.read(ownerId, "my_users_for_machines", paramXml([["asset_id", "TM60-23E1175"]]))
-      ).records.find((r) => r.operatorNo === "operator")?.active_ind;
+      ).records.find((r) => r.operatorNo === operator.userId)?.active_ind;
     const link = paramXml([
       ["asset_id", "TM60-23E1175"],
-      ["user_id", "operator"],
+      ["user_id", operator.userId],
     ]);
     expect(await linkOf()).toBe("0");
     expect((await harness.save(ownerId, "link_machine_user", link)).ApplicationException).toBeNull();
@@ -225,7 +233,7 @@ describe("saves", () => {
     const machines = await harness.read(
       ownerId,
       "my_machines_for_users",
-      paramXml([["employee_id", "operator"]]),
+      paramXml([["employee_id", operator.userId]]),
     );
     expect(machines.records.find((m) => m.machineName === "TM60-23E1175")?.active_ind).toBe("1");
     await harness.save(ownerId, "link_machine_user", link);
@@ -237,7 +245,7 @@ describe("saves", () => {
       "link_machine_user",
       paramXml([
         ["asset_id", "DX140-21A0412"],
-        ["user_id", "operator"],
+        ["user_id", operator.userId],
       ]),
     ],
     ["delete_user", paramXml([["user_id", "9765043210"]])],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, type Identity, owner, paramXml, startHarness } from "./testHarness.ts";
+import { engineer, type Harness, type Identity, owner, paramXml, startHarness } from "./testHarness.ts";
 
 let harness: Harness;
 let ownerId: Identity;
@@ -49,14 +49,14 @@ describe("change of password", () => {
   });
 
   it("changes the password, after which only the new one signs in", async () => {
-    const { identity } = await harness.signIn("engineer", "Engineer@2026");
-    const response = await changePassword(identity, "Engineer@2026", "Spanner#88");
+    const { identity } = await harness.signIn(engineer.userId, engineer.password);
+    const response = await changePassword(identity, engineer.password, "Spanner#88");
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ context: { outputparam: { p_status: "changed" } } });
-    await expect(harness.signIn("engineer", "Engineer@2026")).rejects.toThrow(
+    await expect(harness.signIn(engineer.userId, engineer.password)).rejects.toThrow(
       /Invalid user name or password/,
     );
-    await expect(harness.signIn("engineer", "Spanner#88")).resolves.toBeDefined();
+    await expect(harness.signIn(engineer.userId, "Spanner#88")).resolves.toBeDefined();
   });
 });
 

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BuildConfig, loadBuildConfig } from "../../config/buildConfig.ts";
 import { ParamXml } from "../../shared-formats/paramXml.ts";
+import { engineerId, operatorId, ownerId } from "../seed/accounts.ts";
 import { type RunningServers, startServers } from "../start.ts";
 
 export interface Identity {
@@ -38,8 +39,9 @@ export interface SaveAnswer {
 }
 
 /** The demo accounts of the seeded data. */
-export const owner = { userId: "owner", password: "Owner@2026" } as const;
-export const operator = { userId: "operator", password: "Operator@2026" } as const;
+export const owner = { userId: ownerId, password: "Owner@2026" } as const;
+export const operator = { userId: operatorId, password: "Operator@2026" } as const;
+export const engineer = { userId: engineerId, password: "Engineer@2026" } as const;
 
 export async function startHarness(): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), "denholt-servers-"));

@@ -1,6 +1,6 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "../app-server/testHarness.ts";
+import { engineer, type Harness, operator, owner, startHarness } from "../app-server/testHarness.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -36,7 +36,7 @@ describe("service console", () => {
       expect.arrayContaining(["Open", "In Progress", "Complete"]),
     );
     expect(overview.users.map((u) => u.userId)).toEqual(
-      expect.arrayContaining(["owner", "operator", "engineer"]),
+      expect.arrayContaining([owner.userId, operator.userId, engineer.userId]),
     );
     expect(overview.screens).toEqual(["my_notification", "calldb", "my_request", "feedback"]);
   });
@@ -44,7 +44,7 @@ describe("service console", () => {
   it.each([
     [
       "a screen it does not offer",
-      { userId: "owner", scrID: "version_update", key: "", subKey: "", title: "t", content: "" },
+      { userId: owner.userId, scrID: "version_update", key: "", subKey: "", title: "t", content: "" },
       400,
     ],
     [

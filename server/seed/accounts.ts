@@ -10,10 +10,16 @@ export const customers: CustomerRecord[] = [
 
 const company = { clientId: "denholt", countryId: "in", localeId: "en-us" } as const;
 
+// Users sign in with their mobile numbers: the app treats the signed-in user id as the number to
+// call back (enquiry prefill, push registration).
+export const ownerId = "9820012345";
+export const operatorId = "9876501234";
+export const engineerId = "9000011122";
+
 export const users: NewUser[] = [
   {
     ...company,
-    userId: "owner",
+    userId: ownerId,
     firstName: "Arjun",
     middleName: "",
     lastName: "Mehta",
@@ -27,7 +33,7 @@ export const users: NewUser[] = [
   },
   {
     ...company,
-    userId: "operator",
+    userId: operatorId,
     firstName: "Suresh",
     middleName: "Kumar",
     lastName: "Yadav",
@@ -69,7 +75,7 @@ export const users: NewUser[] = [
   },
   {
     ...company,
-    userId: "engineer",
+    userId: engineerId,
     firstName: "Ravi",
     middleName: "",
     lastName: "Shankar",
@@ -84,7 +90,7 @@ export const users: NewUser[] = [
 ];
 
 /** The service engineer who is given every new call. */
-export const defaultAssigneeId = "engineer";
+export const defaultAssigneeId = engineerId;
 
 export const functionAccess: GroupAccess[] = [
   {

@@ -1,3 +1,4 @@
+import { operatorId } from "./accounts.ts";
 import type { SeedLocation, SeedMachine } from "./seedTypes.ts";
 
 export const locations: SeedLocation[] = [
@@ -125,8 +126,8 @@ export const machines: SeedMachine[] = [
 ];
 
 export const operatorLinks = [
-  { assetId: "DX140-21A0412", userId: "operator" },
-  { assetId: "BL75-19B2231", userId: "operator" },
+  { assetId: "DX140-21A0412", userId: operatorId },
+  { assetId: "BL75-19B2231", userId: operatorId },
   { assetId: "VR110-22C0087", userId: "9898012345" },
   { assetId: "MG200-18D0540", userId: "9898012345" },
   { assetId: "DX220-20A0933", userId: "9765043210" },

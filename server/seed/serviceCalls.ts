@@ -1,4 +1,5 @@
 import { chatBody } from "../app-server/chat/chatMessage.ts";
+import { engineerId, operatorId, ownerId } from "./accounts.ts";
 import type { SeedCall, SeedChatMessage } from "./seedTypes.ts";
 
 const base = {
@@ -6,21 +7,21 @@ const base = {
   callType: "",
   additionalDescription: "",
   channel: "mobile",
-  assignedToUserId: "engineer",
+  assignedToUserId: engineerId,
 } as const;
 
 const owner = {
   contactName: "Arjun Mehta",
   contactNo: "9820012345",
   contactEmail: "arjun.mehta@mehtainfra.example",
-  createdByUserId: "owner",
+  createdByUserId: ownerId,
 } as const;
 
 const operator = {
   contactName: "Suresh Kumar Yadav",
   contactNo: "9876501234",
   contactEmail: "suresh.yadav@mehtainfra.example",
-  createdByUserId: "operator",
+  createdByUserId: operatorId,
 } as const;
 
 export const calls: SeedCall[] = [
@@ -91,15 +92,15 @@ export const calls: SeedCall[] = [
 export const chatMessages: SeedChatMessage[] = [
   textMessage(
     "DNC10232",
-    "operator",
-    "engineer",
+    operatorId,
+    engineerId,
     "Can the filters come with the bucket teeth? We are short of both.",
     "2026-02-03T10:02:00.000Z",
   ),
   textMessage(
     "DNC10232",
-    "engineer",
-    "operator",
+    engineerId,
+    operatorId,
     "Yes, both are packed together. Expect delivery at the Hinjewadi site on Thursday.",
     "2026-02-03T11:15:00.000Z",
   ),

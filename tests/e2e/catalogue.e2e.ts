@@ -363,7 +363,7 @@ describe("a product enquiry", () => {
     const product = await openEnquiry(device.app, 2);
     await expect
       .poll(() => enquiryForm(device.app))
-      .toEqual({ product, query: "", name: "Arjun  Mehta", number: "owner", email: "" });
+      .toEqual({ product, query: "", name: "Arjun  Mehta", number: accounts.owner.userName, email: "" });
     await screenshot(device.page, "enquiry-prefilled");
   });
 

@@ -53,7 +53,7 @@ describe("signing in", () => {
     await tapProfileButton(device.app);
     await loginPopup(device.app).waitFor({ state: "visible" });
     device.toasts.clear();
-    await submitLogin(device.app, { userName: "owner", password: "Owner@2025" });
+    await submitLogin(device.app, { userName: accounts.owner.userName, password: "Owner@2025" });
     await device.toasts.waitFor("Invalid user name or password", reason === null ? 2 : 1);
     expect(device.toasts.all()).toEqual([shown, "Invalid user name or password"]);
     await waitForIdle(device.app);
@@ -94,7 +94,7 @@ describe("signing in", () => {
       device.app,
       "user_profile.txt",
     );
-    expect(stored?.login.p_user_id).toBe("owner");
+    expect(stored?.login.p_user_id).toBe(accounts.owner.userName);
     expect(JSON.stringify(stored)).not.toContain(accounts.owner.password);
 
     expect(await openFunctionalDrawer(device.app)).toEqual(["My Locations", "My Users"]);
@@ -223,8 +223,8 @@ describe("the signed-in header on a small phone", () => {
 
 describe("what a visitor is asked for", () => {
   it.each([
-    ["a user name", { userName: "", password: "Owner@2026" }, "Enter your Name"],
-    ["a password", { userName: "owner", password: "" }, "Enter your Password"],
+    ["a user name", { userName: "", password: accounts.owner.password }, "Enter your Name"],
+    ["a password", { userName: accounts.owner.userName, password: "" }, "Enter your Password"],
   ])("asks for %s before sending anything", async (_field, account, toast) => {
     const device = await visitorOnCatalogue();
     await tapProfileButton(device.app);
@@ -242,13 +242,13 @@ describe("what a visitor is asked for", () => {
     const device = await visitorOnCatalogue();
     await tapProfileButton(device.app);
     await loginPopup(device.app).waitFor({ state: "visible" });
-    await submitLogin(device.app, { userName: "   ", password: "Owner@2026" });
+    await submitLogin(device.app, { userName: "   ", password: accounts.owner.password });
     await device.toasts.waitFor("Invalid user name or password", 2);
     const sent = device.requests.matching("authenticate_user");
     expect(sent).toHaveLength(1);
     const body = JSON.parse(sent[0]?.body ?? "{}") as { context: { auth_request: Record<string, string> } };
     expect(body.context.auth_request.p_user_id).toBe("");
-    expect(body.context.auth_request.p_passwd).toBe("Owner@2026");
+    expect(body.context.auth_request.p_passwd).toBe(accounts.owner.password);
   });
 
   it("sends a visitor who taps a signed-in feature to the sign-in screen, and back once signed in", async () => {

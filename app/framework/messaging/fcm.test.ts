@@ -34,7 +34,7 @@ beforeEach(() => {
   });
   appState.profile.login = {
     p_guid: "g",
-    p_user_id: "owner",
+    p_user_id: "9820012345",
     p_client_id: "denholt",
     p_country_id: "in",
     p_locale_id: "en-us",
@@ -177,7 +177,7 @@ describe("token registration", () => {
       "http://app.test/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in",
     );
     expect(requests[0]?.body).toEqual({
-      mobileno: "owner",
+      mobileno: "9820012345",
       token: '{"installationId":"i-1","appId":"app-id"}',
     });
     expect(data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe(

@@ -40,7 +40,7 @@ const request = {
   client_id: "denholt",
   country_code: "in",
   locale_id: "en-us",
-  user_id: "  owner  ",
+  user_id: "  9820012345  ",
   password: " Owner@2026 ",
 };
 
@@ -86,7 +86,7 @@ describe("sign-in", () => {
     expect(context.auth_request).toEqual({
       p_company_id: "denholt",
       p_country_code: "in",
-      p_user_id: "owner",
+      p_user_id: "9820012345",
       p_passwd: " Owner@2026 ",
       p_device: "",
       p_browser: "",
@@ -96,7 +96,7 @@ describe("sign-in", () => {
     // The contact read goes out with the new user's identity.
     expect(contextOf(requests[1])).toMatchObject({
       sessionId: login.p_guid,
-      userId: "owner",
+      userId: "9820012345",
     });
     const stored = storedProfile();
     expect(stored).toMatchObject({
@@ -104,7 +104,7 @@ describe("sign-in", () => {
       funcAccess: fa,
       dataAccess: [],
       wflowAccess: [],
-      login: { ...login, p_user_id: "owner", p_mobile_no: "9876543210", p_email_id: "asha@example.in" },
+      login: { ...login, p_user_id: "9820012345", p_mobile_no: "9876543210", p_email_id: "asha@example.in" },
     });
     expect(JSON.stringify(stored)).not.toContain("Owner@2026");
   });
@@ -120,7 +120,7 @@ describe("sign-in", () => {
     await authUser(request);
     expect(appState.profile).toMatchObject({ dataAccess: [], funcAccess: [], wflowAccess: [] });
     expect(appState.profile.login).toEqual({
-      p_user_id: "owner",
+      p_user_id: "9820012345",
       p_mobile_no: "9876543210",
       p_email_id: "asha@example.in",
     });
@@ -175,7 +175,7 @@ describe("device registration", () => {
       appVersion: "1.0.0",
       localeId: "hi-in",
     });
-    appState.profile.login = { ...login, p_user_id: "owner" };
+    appState.profile.login = { ...login, p_user_id: "9820012345" };
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe("device registration", () => {
       "http://app.test/JSONServiceEndpoint.aspx?appName=common_modules&serviceName=retrieve_listof_values_for_searchcondition&path=context/outputparam",
     );
     const context = contextOf(requests[0]);
-    expect(context).toMatchObject({ sessionId: login.p_guid, userId: "owner", locale_id: "hi-in" });
+    expect(context).toMatchObject({ sessionId: login.p_guid, userId: "9820012345", locale_id: "hi-in" });
     expect((context.inputparam as { p_inputparam_xml: string }).p_inputparam_xml).toBe(
       `<inputparam><lov_code_type>DEVICE_PROFILE_UPDATE</lov_code_type><model>iPhone15,2</model><platform>${platform}</platform><manufacturer>Apple</manufacturer><device_version>17.2</device_version><app_version>1.0.0</app_version><channel_id>mobile</channel_id><app_id>com.denholt.customerservice</app_id><device_id>${deviceId}</device_id></inputparam>`,
     );

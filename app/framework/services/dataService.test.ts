@@ -48,7 +48,7 @@ describe("service envelope", () => {
   it("carries the login record's identity, its country id as country_code", async () => {
     appState.profile.login = {
       p_guid: "guid-1",
-      p_user_id: "owner",
+      p_user_id: "9820012345",
       p_client_id: "denholt",
       p_locale_id: "en-us",
       p_country_id: "lk",
@@ -57,7 +57,7 @@ describe("service envelope", () => {
     await retrieveCustomInfoList({ code: "my_machines" });
     expect(contextOf(requests[0])).toMatchObject({
       sessionId: "guid-1",
-      userId: "owner",
+      userId: "9820012345",
       client_id: "denholt",
       locale_id: "en-us",
       country_code: "lk",

@@ -36,7 +36,7 @@ function storeLabels(
 function signIn(localeId = "en-us"): void {
   appState.profile.login = {
     p_guid: "g",
-    p_user_id: "owner",
+    p_user_id: "9820012345",
     p_client_id: "denholt",
     p_country_id: "in",
     p_locale_id: localeId,

@@ -49,7 +49,7 @@ beforeEach(() => {
   Object.assign(appState, { root: "denholt", clientId: "denholt", countryCode: "in", localeId: "en-us" });
   appState.profile.login = {
     p_guid: "g",
-    p_user_id: "owner",
+    p_user_id: "9820012345",
     p_client_id: "denholt",
     p_country_id: "in",
     p_locale_id: "en-us",

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  engineer,
   type Harness,
   type Identity,
   operator,
@@ -89,15 +90,15 @@ describe("guided conversation", () => {
       actionPath: "@init.Machine breakdown.DX140-21A0412",
     });
     const opened = await nextChat();
-    expect(opened).toMatchObject({ subKey: "", msgType: "text", exchangeMsgTo: "engineer" });
+    expect(opened).toMatchObject({ subKey: "", msgType: "text", exchangeMsgTo: engineer.userId });
     expect(opened.exchangeKey).toMatch(/^DNC\d+$/);
     callNo = opened.exchangeKey as string;
     expect(opened.content).toContain(callNo);
 
     const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CALLDB"]]))).records;
     expect(calls.find((c) => c.call_no === callNo)).toMatchObject({
-      created_by_user_id: "owner",
-      assigned_to_user_id: "engineer",
+      created_by_user_id: owner.userId,
+      assigned_to_user_id: engineer.userId,
       asset_id: "DX140-21A0412",
       call_status_desc: "Open",
     });
@@ -120,8 +121,8 @@ describe("messages about a call", () => {
       scrID: "chat",
       key: "calldb",
       subKey: callNo,
-      msgFrom: "engineer",
-      msgTo: "owner",
+      msgFrom: engineer.userId,
+      msgTo: owner.userId,
       msgType: "text",
       content: "On my way, reaching by 3 pm.",
       exchangeKey: "",
@@ -164,7 +165,7 @@ describe("messages about a call", () => {
   });
 
   it("opens the chat on the other party's phone, whatever screen the sender names", async () => {
-    await registerToken(harness, "engineer", "engineer-phone", appId);
+    await registerToken(harness, engineer.userId, "engineer-phone", appId);
     const engineerPhone = await subscribePush(harness.servers.pushUrl, appId, "engineer-phone");
     try {
       await send(ownerId, { subKey: callNo, msgType: "text", content: "Rate me", scrID: "feedback" });
@@ -172,7 +173,7 @@ describe("messages about a call", () => {
       expect(relayed.additionalData.msgBody).toMatchObject({
         scrID: "chat",
         content: "Rate me",
-        msgTo: "engineer",
+        msgTo: engineer.userId,
       });
     } finally {
       engineerPhone.close();
@@ -200,7 +201,7 @@ describe("messages about a call", () => {
     [
       "a sender other than the user",
       {},
-      { subKey: "DNC10231", msgType: "text" as const, msgFrom: "engineer" },
+      { subKey: "DNC10231", msgType: "text" as const, msgFrom: engineer.userId },
       403,
     ],
     ["a call that does not exist", {}, { subKey: "DNC99999", msgType: "text" as const }, 404],

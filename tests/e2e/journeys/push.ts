@@ -3,6 +3,7 @@ import { loadBuildConfig } from "../../../config/buildConfig.ts";
 import type { RunningServers } from "../../../server/start.ts";
 import { storedTextCodec } from "../../../shared-formats/storedText.ts";
 import { onDevice, type Stack } from "../harness.ts";
+import { accounts } from "./signIn.ts";
 import { devicePathOf, readRawFile, readStoredText } from "./storedFiles.ts";
 
 /** What the phone reads of a notification. */
@@ -30,8 +31,8 @@ export function chatMessage(callNo: string, content: string): MessageBody {
     subKey: callNo,
     exchangeKey: "",
     exchangeMsgTo: "",
-    msgFrom: "engineer",
-    msgTo: "owner",
+    msgFrom: accounts.engineer.userName,
+    msgTo: accounts.owner.userName,
     msgType: "text",
     content,
     actionPath: "",

@@ -6,12 +6,14 @@ export interface Account {
   password: string;
 }
 
-/** The seeded accounts of the substitute application server. */
+/** The seeded accounts of the substitute application server; users sign in with their mobile numbers. */
 export const accounts = {
   /** The customer account's owner ("custowner"): both items of the functional drawer. */
-  owner: { userName: "owner", password: "Owner@2026" },
+  owner: { userName: "9820012345", password: "Owner@2026" },
   /** An operator of the same customer: no drawer items. */
-  operator: { userName: "operator", password: "Operator@2026" },
+  operator: { userName: "9876501234", password: "Operator@2026" },
+  /** The service engineer every call is assigned to (the console acts as him). */
+  engineer: { userName: "9000011122", password: "Engineer@2026" },
 } as const satisfies Record<string, Account>;
 
 /** The login popup (its title follows the label files, so it is found by its fields). */
