@@ -12,6 +12,24 @@ const list = byId<HTMLUListElement>("shade-list");
 const empty = byId<HTMLParagraphElement>("shade-empty");
 const count = byId<HTMLSpanElement>("shade-count");
 const clear = byId<HTMLButtonElement>("shade-clear");
+const shade = byId<HTMLDetailsElement>("shade");
+const slot = byId<HTMLDivElement>("phone-slot");
+const phone = byId<HTMLDivElement>("phone");
+
+// The phone with its bezel, at the size the app sees.
+const phoneWidth = 414;
+const phoneHeight = 868;
+
+/** Scales the phone into its slot, keeping its aspect, never above its own size. */
+function fitPhone(): void {
+  const scale = Math.min(1, slot.clientWidth / phoneWidth, slot.clientHeight / phoneHeight);
+  phone.style.setProperty("--phone-scale", String(Math.max(scale, 0.1)));
+}
+new ResizeObserver(fitPhone).observe(slot);
+fitPhone();
+
+// Beside the phone there is room for the shade; above it, it folds unless the window is tall.
+shade.open = matchMedia("(min-width: 760px), (min-height: 1100px)").matches;
 
 function toDevice(message: FrameToDevice): void {
   app.contentWindow?.postMessage(message, location.origin);
