@@ -40,7 +40,9 @@ describe("the emulator frame", () => {
     // Scaled, not squeezed: the bezelled phone keeps its 414 x 868 aspect and the app its 390 px screen.
     expect(phone.width / phone.height).toBeCloseTo(414 / 868, 2);
     expect(await device.app.evaluate(() => innerWidth)).toBe(390);
-    expect(await device.page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(height);
+    expect(await device.page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(
+      height,
+    );
     await screenshot(device.page, `frame-${width}x${height}`);
   });
 
