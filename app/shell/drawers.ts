@@ -16,6 +16,18 @@ function setText(id: string, text: string): void {
   if (target) target.textContent = text;
 }
 
+/** The functional drawer's items that the user's function access names, in its order. */
+export function offeredDrawerItems(): HTMLElement[] {
+  const items: HTMLElement[] = [];
+  for (const entry of appState.profile.funcAccess ?? []) {
+    const id = entry?.p_child_screen_id;
+    if (typeof id !== "string" || id === "") continue;
+    const item = document.getElementById(id);
+    if (item?.dataset.linkGroup === "functional_drawer") items.push(item);
+  }
+  return items;
+}
+
 /**
  * Before the functional drawer shows: only the items the user's function access names, and the
  * environment badge outside production.
@@ -23,12 +35,7 @@ function setText(id: string, text: string): void {
 export function homeDrawer(): void {
   for (const item of document.querySelectorAll<HTMLElement>('[data-link-group="functional_drawer"]'))
     item.hidden = true;
-  for (const entry of appState.profile.funcAccess ?? []) {
-    const id = entry?.p_child_screen_id;
-    if (typeof id !== "string" || id === "") continue;
-    const item = document.getElementById(id);
-    if (item?.dataset.linkGroup === "functional_drawer") item.hidden = false;
-  }
+  for (const item of offeredDrawerItems()) item.hidden = false;
   const badge = document.getElementById("home_functional_drawer_selected_environment");
   if (badge) {
     const production = appState.activeDomainCode === "production";

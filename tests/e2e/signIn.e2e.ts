@@ -163,15 +163,14 @@ describe("signing in", () => {
     await device.app.fill("#home_login_popup_password", accounts.operator.password);
     await device.app.press("#home_login_popup_password", "Enter");
     await loginPopup(device.app).waitFor({ state: "hidden", timeout: 30_000 });
-    expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
+    expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: false });
   });
 
-  it("shows the operator a functional drawer without items", async () => {
+  it("offers the operator no functional drawer, since none of its items is his", async () => {
     const device = await visitorOnCatalogue();
     await signIn(device.app, accounts.operator);
-    expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
-    expect(await openFunctionalDrawer(device.app)).toEqual([]);
-    await screenshotWhenStill(device, "sign-in-operator-functional-drawer");
+    expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: false });
+    await screenshotWhenStill(device, "sign-in-operator-header");
   });
 });
 
