@@ -77,7 +77,10 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
     onViewEvent,
   });
   const toaster = new Toaster(document.body);
-  setToastSink((message, duration) => toaster.show(message, duration));
+  setToastSink(
+    (message, duration) => toaster.show(message, duration),
+    () => toaster.clear(),
+  );
   configureScreens({ kit, launch, loaders: hooks.loaders });
 
   const templates = document.createElement("div");

@@ -22,15 +22,22 @@ const hidden = (id: string) => document.getElementById(id)?.hidden;
 describe("the home header by sign-in state", () => {
   it.each([
     ["names a drawer item", ["home_functional_drawer_my_user"], false],
-    ["names both drawer items", ["home_functional_drawer_my_location", "home_functional_drawer_my_user"], false],
+    [
+      "names both drawer items",
+      ["home_functional_drawer_my_location", "home_functional_drawer_my_user"],
+      false,
+    ],
     ["names no drawer item", [], true],
     ["names only elements that are no drawer items", ["some_other_link", "no_such_element", ""], true],
-  ])("offers the functional drawer to a user whose function access %s: hidden %s", (_case, ids, drawerHidden) => {
-    appState.profile.funcAccess = ids.map((id) => ({ p_child_screen_id: id }));
-    showSignedInHeader(true);
-    expect(hidden("home_layout_tabstrip")).toBe(false);
-    expect(hidden("drawer_button")).toBe(drawerHidden);
-  });
+  ])(
+    "offers the functional drawer to a user whose function access %s: hidden %s",
+    (_case, ids, drawerHidden) => {
+      appState.profile.funcAccess = ids.map((id) => ({ p_child_screen_id: id }));
+      showSignedInHeader(true);
+      expect(hidden("home_layout_tabstrip")).toBe(false);
+      expect(hidden("drawer_button")).toBe(drawerHidden);
+    },
+  );
 
   it("hides the tab strip and the drawer button for a visitor", () => {
     appState.profile.funcAccess = [{ p_child_screen_id: "home_functional_drawer_my_user" }];

@@ -32,10 +32,14 @@ async function visitorOnCatalogue(): Promise<JourneyDevice> {
 }
 
 describe("signing in", () => {
-  it.each<[string, string | null, string]>([
-    ["the server's refusal of a wrong password", null, "Invalid user name or password"],
-    ["a refusal with another reason", "Your account is locked", "Your account is locked"],
-  ])("shows %s, then the sign-in's own toast, and keeps the popup open", async (_case, reason, shown) => {
+  it.each<[string, string | null, string[]]>([
+    ["the server's refusal of a wrong password, once", null, ["Invalid user name or password"]],
+    [
+      "a refusal with another reason, then the sign-in's own toast",
+      "Your account is locked",
+      ["Your account is locked", "Invalid user name or password"],
+    ],
+  ])("shows %s, and keeps the popup open", async (_case, reason, shown) => {
     const device = await visitorOnCatalogue();
     if (reason !== null) {
       await device.page.route("**/api/security/authenticate_user", (route) =>
@@ -54,9 +58,9 @@ describe("signing in", () => {
     await loginPopup(device.app).waitFor({ state: "visible" });
     device.toasts.clear();
     await submitLogin(device.app, { userName: accounts.owner.userName, password: "Owner@2025" });
-    await device.toasts.waitFor("Invalid user name or password", reason === null ? 2 : 1);
-    expect(device.toasts.all()).toEqual([shown, "Invalid user name or password"]);
+    await device.toasts.waitFor("Invalid user name or password");
     await waitForIdle(device.app);
+    expect(device.toasts.all()).toEqual(shown);
     expect(await loginPopup(device.app).isVisible()).toBe(true);
     expect(await homeHeader(device.app)).toEqual({ tabStrip: false, drawerButton: false });
     expect((await readStoredJson(device.app, "user_profile.txt"))?.login).toBeUndefined();
@@ -242,7 +246,7 @@ describe("what a visitor is asked for", () => {
     await tapProfileButton(device.app);
     await loginPopup(device.app).waitFor({ state: "visible" });
     await submitLogin(device.app, { userName: "   ", password: accounts.owner.password });
-    await device.toasts.waitFor("Invalid user name or password", 2);
+    await device.toasts.waitFor("Invalid user name or password");
     const sent = device.requests.matching("authenticate_user");
     expect(sent).toHaveLength(1);
     const body = JSON.parse(sent[0]?.body ?? "{}") as { context: { auth_request: Record<string, string> } };
@@ -264,6 +268,29 @@ describe("what a visitor is asked for", () => {
     await waitForScreen(device.app, "product_info");
     expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
     expect((await readStoredJson(device.app, "user_profile.txt"))?.login).toBeDefined();
+  });
+});
+
+describe("the toast that asks a visitor to sign in", () => {
+  it("stands clear of the sign-in button on a small phone and is gone once he has signed in", async () => {
+    const device = await suite.device();
+    await device.page.setViewportSize(smallPhone);
+    await registerVisitor(device.app);
+    await device.app.getByRole("button", { name: "Notifications" }).click();
+    await waitForScreen(device.app, "login");
+    const toast = device.app.locator(".kit-toast", { hasText: "Please Login to Access this Features" });
+    await toast.waitFor();
+    const button = await device.app.locator("#login").getByRole("button", { name: "Login" }).boundingBox();
+    const shown = await toast.boundingBox();
+    if (!button || !shown) throw new Error("the sign-in button or the toast is not shown");
+    const overlaps = shown.y < button.y + button.height && button.y < shown.y + shown.height;
+    expect(overlaps).toBe(false);
+    await screenshotWhenStill(device, "sign-in-screen-small-phone-toast");
+    await device.app.fill("#login_user_name", accounts.owner.userName);
+    await device.app.fill("#login_password", accounts.owner.password);
+    await device.app.locator("#login").getByRole("button", { name: "Login" }).click();
+    await expect.poll(() => homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
+    expect(await device.app.locator(".kit-toast").count()).toBe(0);
   });
 });
 

@@ -26,6 +26,7 @@ export interface AuthAnswer {
   auth_response_wf_access_profile?: unknown;
 }
 
+/** A refused sign-in; its message is the reason already toasted ("" when none was). */
 export class SignInError extends Error {
   override name = "SignInError";
 }

@@ -1,8 +1,8 @@
 import { appState } from "../../framework/core/appState.ts";
 import { currentViewId, kitApp } from "../../framework/core/screenFramework.ts";
-import { showToast } from "../../framework/core/toast.ts";
+import { clearToasts, showToast } from "../../framework/core/toast.ts";
 import { init as registerPush } from "../../framework/messaging/fcm.ts";
-import { authUser, setBase } from "../../framework/services/auth.ts";
+import { authUser, SignInError, setBase } from "../../framework/services/auth.ts";
 import { setActiveTab, showSignedInHeader } from "../header.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
@@ -41,9 +41,11 @@ export async function signIn(form: SignInForm): Promise<boolean> {
       user_id: form.userName.trim(),
       password: form.password,
     });
-  } catch {
+  } catch (error) {
     kit.hideLoading();
-    showToast("Invalid user name or password", "short");
+    // The server's reason is toasted already; the same text twice would read as two refusals.
+    const refusal = "Invalid user name or password";
+    if (!(error instanceof SignInError && error.message === refusal)) showToast(refusal, "short");
     return false;
   }
   try {
@@ -61,6 +63,8 @@ export async function signIn(form: SignInForm): Promise<boolean> {
     return false;
   }
   kit.hideLoading();
+  // What the toasts asked for (to sign in) is done.
+  clearToasts();
   showSignedInHeader(true);
   // The tab strip appears on the screen shown now; its own tab is the active one.
   setActiveTab(currentViewId());
