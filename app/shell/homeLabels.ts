@@ -1,3 +1,4 @@
+import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
 import { cachedLabelSet, get, section } from "../framework/store/labels.ts";
 import { changePasswordPopup, init as initChangePasswordPopup } from "./popups/changePasswordPopup.ts";
 import { init as initLanguagePopup, languagePopup } from "./popups/languagePopup.ts";
@@ -28,6 +29,11 @@ const homeTargets: Record<string, Record<string, Target>> = {
     old_password: { id: "home_change_password_popup_old_password", kind: "placeholder" },
     new_password: { id: "home_change_password_popup_new_password", kind: "placeholder" },
     confirm_password: { id: "home_change_password_popup_confirm_password", kind: "placeholder" },
+    rule_length: { id: "home_change_password_popup_rule_length", kind: "text" },
+    rule_lower: { id: "home_change_password_popup_rule_lower", kind: "text" },
+    rule_upper: { id: "home_change_password_popup_rule_upper", kind: "text" },
+    rule_digit: { id: "home_change_password_popup_rule_digit", kind: "text" },
+    rule_special: { id: "home_change_password_popup_rule_special", kind: "text" },
   },
   login_popup: {
     user_name: { id: "home_login_popup_user_name", kind: "placeholder" },
@@ -51,7 +57,7 @@ function setTarget(target: Target, text: string): void {
     return;
   }
   (element as HTMLInputElement).placeholder = text;
-  // The hidden label keeps the field's accessible name in step with what it shows.
+  // The field's label says what its placeholder says, in the same language.
   const label = document.querySelector(`label[for="${CSS.escape(target.id)}"]`);
   if (label) label.textContent = text;
 }
@@ -76,6 +82,9 @@ export async function resolveHomeLabel(): Promise<void> {
       if (typeof text === "string") setTarget(target, text);
     }
   }
+  const toggle = section(labels, "password_toggle");
+  if (typeof toggle?.show === "string" && typeof toggle.hide === "string")
+    setPasswordToggleTexts({ show: toggle.show, hide: toggle.hide });
   for (const [popup, init, sectionName] of popups) {
     try {
       await init();

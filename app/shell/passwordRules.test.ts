@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { passwordProblem } from "./passwordRules.ts";
+import { passwordProblem, passwordRulesMet } from "./passwordRules.ts";
 
 const classes =
   "Your Password must have minimum one lowercase, one uppercase, one special character and one numeric value";
@@ -35,5 +35,28 @@ describe("password rules", () => {
     ["no upper case", "Old@2026", "ab1!wxyz", "ab1!wxyz", classes],
   ])("%s", (_name, oldPassword, newPassword, confirmation, expected) => {
     expect(passwordProblem(oldPassword, newPassword, confirmation)).toBe(expected);
+  });
+});
+
+describe("the rules shown beside the new password", () => {
+  it.each([
+    ["nothing typed", "", { length: false, lower: false, upper: false, digit: false, special: false }],
+    [
+      "hyphens are no special character",
+      "abc-DEF-1",
+      { length: true, lower: true, upper: true, digit: true, special: false },
+    ],
+    [
+      "7 characters of every class",
+      "Ab1!wxy",
+      { length: false, lower: true, upper: true, digit: true, special: true },
+    ],
+    [
+      "8 characters of every class",
+      "Ab1!wxyz",
+      { length: true, lower: true, upper: true, digit: true, special: true },
+    ],
+  ])("%s", (_case, password, met) => {
+    expect(passwordRulesMet(password)).toEqual(met);
   });
 });

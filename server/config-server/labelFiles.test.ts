@@ -88,6 +88,7 @@ describe("label files of the configuration package", () => {
               "change_password_popup",
               "login_popup",
               "language_popup",
+              "password_toggle",
             ]
           : ["screen", "field", "dataSrc"];
       for (const section of Object.keys(en)) expect(sections).toContain(section);

@@ -183,3 +183,32 @@ describe("changing the password", () => {
     await device.toasts.waitFor("Password changed successfully.");
   });
 });
+
+describe("the password popup's fields", () => {
+  it("are labelled, can be shown to check them, and tick off the rules as the new password is typed", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.operator);
+    const popup = await openChangePasswordPopup(device.app);
+    for (const name of ["Old Password", "New password", "Confirm Password"])
+      expect(await popup.locator("label", { hasText: name }).isVisible()).toBe(true);
+    const newPassword = popup.getByLabel("New password", { exact: true });
+    await newPassword.fill("abcD12");
+    const met = () => popup.locator(".password-rules li.met").allTextContents();
+    expect(await met()).toEqual(["A lower-case letter (a-z)", "An upper-case letter (A-Z)", "A digit (0-9)"]);
+    await newPassword.fill("abcD12#xy");
+    expect(await met()).toHaveLength(5);
+
+    const toggles = popup.getByRole("button", { name: "Show password" });
+    expect(await toggles.count()).toBe(3);
+    await toggles.nth(1).click();
+    expect(await newPassword.getAttribute("type")).toBe("text");
+    await screenshotWhenStill(device, "password-popup-rules");
+    expect(await seriousViolations(device.app)).toEqual([]);
+
+    // Opened again, it starts empty and hidden.
+    await closePopups(device);
+    await openChangePasswordPopup(device.app);
+    expect(await newPassword.getAttribute("type")).toBe("password");
+    expect(await met()).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { addPasswordToggle } from "../../framework/kit/passwordToggle.ts";
 import { signIn } from "../popups/loginPopup.ts";
 import view from "./login.html?raw";
 
@@ -13,6 +14,10 @@ function value(id: string): string {
 export function createModule(): ScreenModule {
   return {
     page: {
+      init: ({ view }) => {
+        for (const input of view.element.querySelectorAll<HTMLInputElement>('input[type="password"]'))
+          addPasswordToggle(input);
+      },
       afterShow: () => document.getElementById("login_user_name")?.focus(),
     },
     button: {

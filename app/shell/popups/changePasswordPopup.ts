@@ -2,13 +2,22 @@ import { kitApp } from "../../framework/core/screenFramework.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { identity } from "../../framework/services/envelope.ts";
 import { callJsonService } from "../../framework/services/jsonService.ts";
-import { passwordProblem } from "../passwordRules.ts";
+import { passwordProblem, passwordRuleNames, passwordRulesMet } from "../passwordRules.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const changePasswordPopup = new PopupSlot("home_change_password_popup", "Change Password");
 
 export async function init(): Promise<void> {
+  if (!changePasswordPopup.exists)
+    changePasswordPopup.input("new_password")?.addEventListener("input", showRulesMet);
   changePasswordPopup.ensure();
+}
+
+/** Marks, beside the new password, each rule it meets already, so nobody has to guess them. */
+function showRulesMet(): void {
+  const met = passwordRulesMet(changePasswordPopup.input("new_password")?.value ?? "");
+  for (const rule of passwordRuleNames)
+    document.getElementById(`home_change_password_popup_rule_${rule}`)?.classList.toggle("met", met[rule]);
 }
 
 export function open(): void {
@@ -16,6 +25,7 @@ export function open(): void {
     const input = changePasswordPopup.input(field);
     if (input) input.value = "";
   }
+  showRulesMet();
   changePasswordPopup.open();
 }
 

@@ -1,5 +1,6 @@
 import { type BackCloserId, registerBackCloser } from "../../framework/core/backButton.ts";
 import { ModalWindow } from "../../framework/kit/modalWindow.ts";
+import { addPasswordToggle, concealPassword } from "../../framework/kit/passwordToggle.ts";
 
 /**
  * One popup of the launch page: its window is made on the first `init` and reused for the rest of
@@ -27,6 +28,7 @@ export class PopupSlot {
     const content = document.getElementById(this.id);
     if (!content) return;
     content.hidden = false;
+    for (const input of this.passwordInputs(content)) addPasswordToggle(input);
     this.window = new ModalWindow(content, { title: this.builtInTitle, width: "85%" });
     registerBackCloser(this.id, { isVisible: () => this.visible, close: () => this.close() });
   }
@@ -35,8 +37,16 @@ export class PopupSlot {
     this.window?.setTitle(title);
   }
 
+  /** Opens the window with every password hidden again. */
   open(): void {
+    const content = document.getElementById(this.id);
+    if (content) for (const input of this.passwordInputs(content)) concealPassword(input);
     this.window?.open();
+  }
+
+  private passwordInputs(content: HTMLElement): HTMLInputElement[] {
+    // A shown password is an input of type "text" inside its toggle's wrapper.
+    return [...content.querySelectorAll<HTMLInputElement>('input[type="password"], .kit-password > input')];
   }
 
   close(): void {
