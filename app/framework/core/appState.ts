@@ -1,4 +1,4 @@
-import type { SessionProfile } from "../services/sessionProfile.ts";
+import type { SessionProfile } from "./sessionProfile.ts";
 
 /** The device details the app keeps once collected for the device profile message. */
 export interface HeldDeviceDetails {

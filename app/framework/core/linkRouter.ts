@@ -1,6 +1,6 @@
-import { isSignedIn } from "../services/sessionProfile.ts";
 import { appState } from "./appState.ts";
 import { change, page } from "./screenFramework.ts";
+import { isSignedIn } from "./sessionProfile.ts";
 import { showToast } from "./toast.ts";
 
 /** An action behind a link: gets the tapped element and its role. */

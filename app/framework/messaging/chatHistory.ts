@@ -1,7 +1,7 @@
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
-import { clientContext, loginRecord } from "../services/sessionProfile.ts";
+import { clientContext, loginRecord } from "../core/sessionProfile.ts";
 import { readPlainFile, updatePlainFile } from "../store/plainFiles.ts";
 import type { MessageBody } from "./inboxRecord.ts";
 

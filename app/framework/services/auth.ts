@@ -3,10 +3,15 @@ import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
 import { isRecord, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
+import {
+  appContext,
+  type FunctionAccessEntry,
+  type LoginRecord,
+  userIdentity,
+} from "../core/sessionProfile.ts";
 import { showToast } from "../core/toast.ts";
 import { getSource } from "./dataService.ts";
 import { callJsonService } from "./jsonService.ts";
-import { appContext, type FunctionAccessEntry, type LoginRecord, userIdentity } from "./sessionProfile.ts";
 import { writeUserProfile } from "./userProfileFile.ts";
 
 export interface SignInRequest {

@@ -1,6 +1,6 @@
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
-import { clientContext, userIdentity } from "./sessionProfile.ts";
+import { clientContext, userIdentity } from "../core/sessionProfile.ts";
 
 /** The five identity members that open every request's `context`, in this order. */
 export interface Identity {

@@ -1,8 +1,8 @@
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
+import type { SessionProfile } from "../core/sessionProfile.ts";
 import { createFile, deleteFile } from "../store/nfs.ts";
 import { readStoredObject } from "../store/storedJson.ts";
-import type { SessionProfile } from "./sessionProfile.ts";
 
 export const userProfilePath = "user_profile.txt";
 

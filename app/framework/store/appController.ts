@@ -1,5 +1,5 @@
 import { isRecord } from "../core/http.ts";
-import type { VisitorRecord } from "../services/sessionProfile.ts";
+import type { VisitorRecord } from "../core/sessionProfile.ts";
 import { createFile } from "./nfs.ts";
 import { readStoredObject } from "./storedJson.ts";
 

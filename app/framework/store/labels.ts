@@ -1,8 +1,8 @@
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
+import { type ClientContext, clientContext, isSignedIn } from "../core/sessionProfile.ts";
 import { showToast } from "../core/toast.ts";
-import { type ClientContext, clientContext, isSignedIn } from "../services/sessionProfile.ts";
 import { readStoredObject } from "./storedJson.ts";
 
 /** The parsed label file of one screen: sections of texts keyed by field name (or widget id). */

@@ -4,7 +4,7 @@ import { getText } from "../../framework/core/http.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
-import { appContext } from "../../framework/services/sessionProfile.ts";
+import { appContext } from "../../framework/core/sessionProfile.ts";
 import { apply } from "../../framework/store/labels.ts";
 import view from "./help.html?raw";
 

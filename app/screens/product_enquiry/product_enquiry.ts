@@ -3,10 +3,10 @@ import { appState } from "../../framework/core/appState.ts";
 import { loggedOn } from "../../framework/core/loggedOn.ts";
 import { back, kitApp, screenModule } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
-import { isSignedIn } from "../../framework/services/sessionProfile.ts";
 import { apply } from "../../framework/store/labels.ts";
 import view from "./product_enquiry.html?raw";
 

@@ -1,7 +1,7 @@
 import { appState } from "../../framework/core/appState.ts";
 import { postJson } from "../../framework/core/http.ts";
+import { appContext } from "../../framework/core/sessionProfile.ts";
 import { FetchedDataSource } from "../../framework/kit/dataSource.ts";
-import { appContext } from "../../framework/services/sessionProfile.ts";
 
 /** One product of the catalogue. */
 export interface ProductRecord {

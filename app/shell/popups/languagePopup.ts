@@ -1,9 +1,9 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { kitApp } from "../../framework/core/screenFramework.ts";
+import { activeLocale, isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
-import { activeLocale, isSignedIn } from "../../framework/services/sessionProfile.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
 import { PopupSlot } from "./popupSlot.ts";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appState, resetAppState } from "../core/appState.ts";
+import { setNativeBridge } from "../core/minterface.ts";
+import { setToastSink } from "../core/toast.ts";
 import { writeAppController } from "../store/appController.ts";
 import { MemoryBridge } from "../testing/memoryBridge.ts";
-import { appState, resetAppState } from "./appState.ts";
-import { setNativeBridge } from "./minterface.ts";
 import { environmentList, getAppVersion, loadAppSettings } from "./settings.ts";
-import { setToastSink } from "./toast.ts";
 
 const settingsXml = `<?xml version="1.0"?><settings>
 <default_client_id>denholt</default_client_id><default_country_code>in</default_country_code>

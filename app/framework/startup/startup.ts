@@ -1,12 +1,12 @@
+import { appState } from "../core/appState.ts";
+import { minterface } from "../core/minterface.ts";
+import { change } from "../core/screenFramework.ts";
+import { showToast } from "../core/toast.ts";
 import { readUserProfile } from "../services/userProfileFile.ts";
 import { readAppController } from "../store/appController.ts";
 import { setCvsBase } from "../store/cvs.ts";
 import { setStorageRoot } from "../store/nfs.ts";
-import { appState } from "./appState.ts";
-import { minterface } from "./minterface.ts";
-import { change } from "./screenFramework.ts";
 import { getPermission, loadAppSettings, validateVersion } from "./settings.ts";
-import { showToast } from "./toast.ts";
 
 /** What the start-up needs from the layers above it and from the platform. */
 export interface StartupDeps {

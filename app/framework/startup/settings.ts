@@ -1,9 +1,9 @@
+import { appState } from "../core/appState.ts";
+import { getText } from "../core/http.ts";
+import { minterface } from "../core/minterface.ts";
+import { showToast } from "../core/toast.ts";
 import { readAppController } from "../store/appController.ts";
 import { readStoredObject } from "../store/storedJson.ts";
-import { appState } from "./appState.ts";
-import { getText } from "./http.ts";
-import { minterface } from "./minterface.ts";
-import { showToast } from "./toast.ts";
 
 /** The settings file sits in the web root, one level above the pages folder. */
 export const settingsUrl = "../app_settings.xml";
