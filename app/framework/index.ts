@@ -10,7 +10,7 @@ import { setToastSink, showToast } from "./core/toast.ts";
 import { dialogOpen, dismissTopDialog } from "./kit/dialogs.ts";
 import { installImageFallback } from "./kit/imageFallback.ts";
 import { KitApp, type LayoutHost } from "./kit/kitApp.ts";
-import { Toaster } from "./kit/toast.ts";
+import { Toaster } from "./kit/toaster.ts";
 import * as fcm from "./messaging/fcm.ts";
 import { setPushClient } from "./messaging/pushClient.ts";
 import type { Platform } from "./platform.ts";

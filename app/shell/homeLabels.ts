@@ -1,5 +1,5 @@
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
-import { cachedLabelSet, get, section } from "../framework/store/labels.ts";
+import * as labels from "../framework/store/labels.ts";
 import { changePasswordPopup, init as initChangePasswordPopup } from "./popups/changePasswordPopup.ts";
 import { init as initLanguagePopup, languagePopup } from "./popups/languagePopup.ts";
 import { init as initLoginPopup, loginPopup } from "./popups/loginPopup.ts";
@@ -68,21 +68,21 @@ function setTarget(target: Target, text: string): void {
  * the built-in texts stay and the popups are set up all the same. Not awaited by its callers.
  */
 export async function resolveHomeLabel(): Promise<void> {
-  let labels: ReturnType<typeof cachedLabelSet>;
+  let set: labels.LabelSet | undefined;
   try {
-    await get("home");
-    labels = cachedLabelSet("home");
+    await labels.get("home");
+    set = labels.cachedLabelSet("home");
   } catch {
-    labels = undefined;
+    set = undefined;
   }
   for (const [sectionName, keys] of Object.entries(homeTargets)) {
-    const texts = section(labels, sectionName);
+    const texts = labels.section(set, sectionName);
     for (const [key, target] of Object.entries(keys)) {
       const text = texts?.[key];
       if (typeof text === "string") setTarget(target, text);
     }
   }
-  const toggle = section(labels, "password_toggle");
+  const toggle = labels.section(set, "password_toggle");
   if (typeof toggle?.show === "string" && typeof toggle.hide === "string")
     setPasswordToggleTexts({ show: toggle.show, hide: toggle.hide });
   for (const [popup, init, sectionName] of popups) {
@@ -91,7 +91,7 @@ export async function resolveHomeLabel(): Promise<void> {
     } catch {
       continue;
     }
-    const title = section(labels, sectionName)?.title;
+    const title = labels.section(set, sectionName)?.title;
     if (typeof title === "string") popup.setTitle(title);
   }
 }

@@ -1,3 +1,4 @@
+// `minterface`: the native bridge, the one way to the phone's native part (its service `mInterface`).
 import type { BridgeArgs, BridgeResult, BridgeTask, NativeBridge } from "../platform.ts";
 
 let bridge: NativeBridge | null = null;

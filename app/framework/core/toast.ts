@@ -1,4 +1,4 @@
-export type ToastDuration = "short" | "long";
+import type { ToastDuration } from "../kit/toaster.ts";
 
 type ToastSink = (message: string, duration: ToastDuration) => void;
 

@@ -1,10 +1,11 @@
+// Group `fcm`: push registration and the handling of arriving and opened notifications.
 import { appState } from "../core/appState.ts";
 import { postJson } from "../core/http.ts";
 import { openScreen } from "../core/linkRouter.ts";
 import { currentModule, currentViewId, isKnownScreen, screenModule } from "../core/screenFramework.ts";
 import { userIdentity } from "../core/sessionProfile.ts";
 import type { PushNotification } from "../platform.ts";
-import { createFile, update } from "../store/nfs.ts";
+import * as nfs from "../store/nfs.ts";
 import { raiseBadge } from "./badge.ts";
 import { appendChatHistory } from "./chatHistory.ts";
 import {
@@ -58,12 +59,12 @@ export async function updateToken(token: string): Promise<void> {
     mobileno: userIdentity(appState)?.userId ?? "",
     token,
   });
-  await createFile(tokenPath, token);
+  await nfs.createFile(tokenPath, token);
 }
 
 /** Appends a record to the inbox; serialised with every other write of the inbox. */
 export async function appendToInbox(record: InboxRecord): Promise<void> {
-  await update(inboxPath, (current) => JSON.stringify([...parseInbox(current), record]));
+  await nfs.update(inboxPath, (current) => JSON.stringify([...parseInbox(current), record]));
 }
 
 /** The inbox screen, when shown, takes arrivals into its list at once. */

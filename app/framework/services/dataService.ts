@@ -1,3 +1,4 @@
+// Group `dSource`: the data service, through which screens read lists and save records on the application server.
 import type { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../core/appState.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";

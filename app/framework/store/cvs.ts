@@ -1,3 +1,4 @@
+// Group `cvs`: the configuration server's validation and the sync of its two packages.
 import { appState } from "../core/appState.ts";
 import { getText, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";

@@ -1,3 +1,4 @@
+// Group `nfs`: the encrypted file store, files kept under the app root in the stored text form.
 import { type StoredTextCodec, storedTextCodec } from "../../../shared-formats/storedText.ts";
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";

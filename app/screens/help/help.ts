@@ -5,7 +5,7 @@ import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { appContext } from "../../framework/core/sessionProfile.ts";
-import { apply } from "../../framework/store/labels.ts";
+import * as labels from "../../framework/store/labels.ts";
 import view from "./help.html?raw";
 
 export { view };
@@ -34,7 +34,7 @@ export function createModule(): ScreenModule {
   return {
     page: {
       afterShow: () => {
-        void apply("help");
+        void labels.apply("help");
         void showHelp();
       },
     },

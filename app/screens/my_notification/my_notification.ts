@@ -3,8 +3,8 @@ import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { lowerBadge } from "../../framework/messaging/badge.ts";
 import { type InboxRecord, inboxPath, parseInbox } from "../../framework/messaging/inboxRecord.ts";
-import { apply } from "../../framework/store/labels.ts";
-import { readFileQueued, update } from "../../framework/store/nfs.ts";
+import * as labels from "../../framework/store/labels.ts";
+import * as nfs from "../../framework/store/nfs.ts";
 import view from "./my_notification.html?raw";
 import template from "./my_notification_template.html?raw";
 
@@ -31,7 +31,7 @@ export function createModule(): ScreenModule {
   async function load(): Promise<void> {
     let records: InboxRecord[];
     try {
-      records = parseInbox(await readFileQueued(inboxPath));
+      records = parseInbox(await nfs.readFileQueued(inboxPath));
     } catch {
       records = [];
     }
@@ -43,7 +43,7 @@ export function createModule(): ScreenModule {
   async function takeArrivals(): Promise<void> {
     let records: InboxRecord[];
     try {
-      records = parseInbox(await readFileQueued(inboxPath));
+      records = parseInbox(await nfs.readFileQueued(inboxPath));
     } catch {
       return;
     }
@@ -56,7 +56,7 @@ export function createModule(): ScreenModule {
    * change runs inside the inbox's write queue, so no arrival can come between reading and writing.
    */
   function mutate(change: () => void): Promise<string> {
-    return update(inboxPath, (current) => {
+    return nfs.update(inboxPath, (current) => {
       change();
       inbox.append(parseInbox(current).slice(accounted));
       accounted = inbox.items.length;
@@ -95,7 +95,7 @@ export function createModule(): ScreenModule {
     dSource: { my_notification_listView: inbox },
     page: {
       beforeShow: () => void load(),
-      afterShow: () => void apply("my_notification"),
+      afterShow: () => void labels.apply("my_notification"),
     },
     button: {
       misc: {

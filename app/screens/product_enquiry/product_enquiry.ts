@@ -7,7 +7,7 @@ import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
-import { apply } from "../../framework/store/labels.ts";
+import * as labels from "../../framework/store/labels.ts";
 import view from "./product_enquiry.html?raw";
 
 export { view };
@@ -91,7 +91,7 @@ export function createModule(): ScreenModule<Variables> {
         const heading = document.getElementById("product_enquiry_product_name");
         if (heading) heading.textContent = chosenProduct(variable.product_info);
       },
-      afterShow: () => void apply("product_enquiry"),
+      afterShow: () => void labels.apply("product_enquiry"),
     },
     button: {
       misc: { backClick: () => back() },

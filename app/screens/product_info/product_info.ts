@@ -6,7 +6,7 @@ import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { setBadge } from "../../framework/messaging/badge.ts";
 import { inboxPath, parseInbox, unreadCount } from "../../framework/messaging/inboxRecord.ts";
-import { apply, cachedLabelSet, section } from "../../framework/store/labels.ts";
+import * as labels from "../../framework/store/labels.ts";
 import { readFileQueued } from "../../framework/store/nfs.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./product_info.html?raw";
@@ -47,7 +47,7 @@ export function createModule(): ScreenModule<Variables> {
       afterShow: () => {
         if (isSignedIn(appState)) {
           // The rows carry a label (the enquiry button); draw them again once the labels are in.
-          void apply("product_info").then(() => listViewById("product_info_listView")?.refresh());
+          void labels.apply("product_info").then(() => listViewById("product_info_listView")?.refresh());
           setActiveTab("product_info");
           showSignedInHeader(true);
         } else {
@@ -74,7 +74,7 @@ export function createModule(): ScreenModule<Variables> {
     customHandler: {
       /** What a product row shows: the picture's address, the sanitised description, the button's parameter. */
       productRow: (record: ProductRecord) => {
-        const queryText = section(cachedLabelSet("product_info"), "field")?.new_query;
+        const queryText = labels.section(labels.cachedLabelSet("product_info"), "field")?.new_query;
         return {
           product_name: record.product_name,
           pictureUrl: record.img_src === "" ? "" : `${appState.clientURL}/${record.img_src}`,

@@ -1,7 +1,7 @@
 import { minterface } from "../../framework/core/minterface.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
-import { apply } from "../../framework/store/labels.ts";
+import * as labels from "../../framework/store/labels.ts";
 import view from "./version_update.html?raw";
 import template from "./version_update_template.html?raw";
 
@@ -14,7 +14,7 @@ export function createModule(): ScreenModule {
     dSource: { version_update_listView: updates },
     page: {
       beforeShow: () => void updates.read(),
-      afterShow: () => void apply("version_update"),
+      afterShow: () => void labels.apply("version_update"),
     },
     button: {
       misc: {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Toaster, toastDurations } from "./toast.ts";
+import { Toaster, toastDurations } from "./toaster.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
