@@ -5,7 +5,14 @@ import { mbutton } from "./core/buttonDispatcher.ts";
 import { installDelegatedClicks } from "./core/delegation.ts";
 import { mlink } from "./core/linkRouter.ts";
 import { setNativeBridge } from "./core/minterface.ts";
-import { change, configureScreens, onViewEvent, page, type ScreenLoader } from "./core/screenFramework.ts";
+import {
+  changeByName,
+  configureScreens,
+  currentViewId,
+  onViewEvent,
+  page,
+  type ScreenLoader,
+} from "./core/screenFramework.ts";
 import { setToastSink, showToast } from "./core/toast.ts";
 import { dialogOpen, dismissTopDialog } from "./kit/dialogs.ts";
 import { installImageFallback } from "./kit/imageFallback.ts";
@@ -24,16 +31,48 @@ import * as nfs from "./store/nfs.ts";
 import { loadXmlString } from "./store/xmlString.ts";
 import { widgetTemplatePage } from "./widgets/templatePage.ts";
 
+/**
+ * A group of operations over a state record whose members stay live: reading one gives its value
+ * now, not a copy taken when the group was made.
+ */
+function live<S extends object, O extends object>(state: S, operations: O): S & O {
+  // Descriptors, not a spread: a spread would read each getter once and keep a copy.
+  const group = Object.defineProperties({}, Object.getOwnPropertyDescriptors(operations)) as S & O;
+  for (const name of Object.keys(state)) {
+    Object.defineProperty(group, name, {
+      enumerable: true,
+      get: () => state[name as keyof S],
+      set: (value: unknown) => {
+        (state as Record<string, unknown>)[name] = value;
+      },
+    });
+  }
+  return group;
+}
+
 /** The framework's operation groups, for the markup vocabulary and for debugging. */
 export const tarvik = {
+  /** The app state (`state`), toasts, the settings load and the sign-in. */
   app: { state: appState, showToast, ...settings, ...auth },
+  /** The screen labels (`config.label`). */
   config: { label: labels },
+  /** The configuration server and its package sync. */
   cvs,
+  /** The data service of the application server. */
   dSource: dataService,
-  events: { ...events, mlink, mbutton, backbutton, deviceready },
+  /** The back-button state and the routing of taps. */
+  events: live(events, { mlink, mbutton, backbutton, deviceready }),
+  /** Push registration and notification handling. */
   fcm,
+  /** The encrypted file store. */
   nfs,
-  page: { ...page, change },
+  /** The screen framework: `change` opens a screen by id; `current` is the screen shown. */
+  page: live(page, {
+    change: changeByName,
+    get current() {
+      return currentViewId();
+    },
+  }),
   util: { loadXmlString },
 };
 

@@ -1,5 +1,5 @@
 import { appState } from "../framework/core/appState.ts";
-import { change, currentViewId } from "../framework/core/screenFramework.ts";
+import { change, changeByName, currentViewId } from "../framework/core/screenFramework.ts";
 import { showToast } from "../framework/core/toast.ts";
 import { deleteUserProfile } from "../framework/services/userProfileFile.ts";
 import { hideProfileDrawer } from "./drawers.ts";
@@ -28,6 +28,6 @@ export async function logout(): Promise<void> {
   } else if (currentViewId() === appState.defaultView) {
     showSignedInHeader(false);
   } else {
-    await change(appState.defaultView);
+    await changeByName(appState.defaultView);
   }
 }

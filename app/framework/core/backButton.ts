@@ -1,5 +1,5 @@
 import type { BackButtonEvent } from "../platform.ts";
-import { back, currentViewId, kitApp } from "./screenFramework.ts";
+import { back, currentDeclaration, kitApp } from "./screenFramework.ts";
 import { showToast } from "./toast.ts";
 
 /** Something the back button closes before anything else: a popup or a drawer of the shell. */
@@ -43,9 +43,6 @@ export function setBlockingDialog(closer: BackCloser | null): void {
   blockingDialog = closer;
 }
 
-/** Views on which back counts presses towards leaving the app rather than going back. */
-const exitViews = new Set(["version_update", "visitor_profile"]);
-
 /** `events` group state: the time of the last counted press on an exit view. */
 export const events = { prevBackButtonClickedTime: null as number | null };
 
@@ -81,8 +78,9 @@ export function backbutton(event: BackButtonEvent): void {
     overlay.close();
     return;
   }
+  // Home views and the screens that declare themselves exit views count presses towards leaving.
   const view = kitApp().currentView;
-  if (view.layout === "home_layout" || exitViews.has(currentViewId())) {
+  if (view.layout === "home_layout" || currentDeclaration()?.exitView) {
     const now = (deps.now ?? Date.now)();
     const previous = events.prevBackButtonClickedTime;
     if (previous !== null && now - previous < doublePressWindowMs) {

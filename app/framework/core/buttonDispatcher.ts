@@ -1,12 +1,33 @@
-import { currentModule } from "./screenFramework.ts";
+import { warnUnresolved } from "./devWarning.ts";
+import { currentModule, currentViewId } from "./screenFramework.ts";
+
+/**
+ * The element's `data-param` parsed as JSON: undefined when it has none, or when its text is not
+ * JSON (a fault of the markup, warned about in development).
+ */
+export function buttonParam(element: HTMLElement): unknown {
+  const text = element.dataset.param;
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    warnUnresolved(`data-param of ${element.dataset.buttonGroup}/${element.dataset.buttonRole} is not JSON`);
+    return undefined;
+  }
+}
 
 /**
  * The button dispatcher (`mbutton` of group `events`): the handler is taken from the module of the
  * view shown now, wherever the button sits (shared layout, popup), so it always acts on that screen.
+ * It gets the element, the event and the element's `data-param`, parsed once.
  */
 export function mbutton(element: HTMLElement, event: Event): void {
   const group = element.dataset.buttonGroup ?? "";
   const role = element.dataset.buttonRole ?? "";
   const handler = currentModule()?.button?.[group]?.[`${role}Click`];
-  handler?.(element, event);
+  if (!handler) {
+    warnUnresolved(`button ${group}/${role} on ${currentViewId()}: no handler ${group}.${role}Click`);
+    return;
+  }
+  handler(element, event, buttonParam(element));
 }

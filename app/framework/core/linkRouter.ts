@@ -1,7 +1,7 @@
 import { appState } from "./appState.ts";
-import { change, page } from "./screenFramework.ts";
+import { warnUnresolved } from "./devWarning.ts";
+import { changeByName, page, screenDeclaration } from "./screenFramework.ts";
 import { isSignedIn } from "./sessionProfile.ts";
-import { showToast } from "./toast.ts";
 
 /** An action behind a link: gets the tapped element and its role. */
 export type LinkAction = (element: HTMLElement, role: string) => void;
@@ -34,25 +34,6 @@ function run(name: LinkActionName): LinkAction {
   return (element, role) => actions.get(name)?.(element, role);
 }
 
-/** Screens only a signed-in user may open. */
-export const protectedScreens: readonly string[] = [
-  "my_request",
-  "my_asset",
-  "knowledgebase",
-  "calldb",
-  "user_list",
-  "my_notification",
-];
-
-/** Opens a screen, asking a visitor to sign in first where the screen needs a user. */
-export function openScreen(screenId: string, values?: Record<string, unknown>): void {
-  if (protectedScreens.includes(screenId) && !isSignedIn(appState)) {
-    showToast("Please Login to Access this Features", "long");
-    void change("login");
-    return;
-  }
-  void change(screenId, values);
-}
 const widgetGroups = ["vxGallery", "vxCamera", "vxAttachment", "vxSignaturepad", "vxQrcode", "vxBarcode"];
 
 interface Route {
@@ -62,18 +43,19 @@ interface Route {
   action: LinkAction;
 }
 
-const goTo: LinkAction = (_element, role) => void change(role);
+const goTo: LinkAction = (_element, role) => void changeByName(role);
+
+/**
+ * A home link opens the screen of its role; the sign-in guard is the screen change's own. The role
+ * of a link to a screen that needs a signed-in user is kept as `lastAccessedView`.
+ */
+async function openHomeLink(role: string): Promise<void> {
+  if ((await screenDeclaration(role))?.needsSignIn) page.lastAccessedView = role;
+  await changeByName(role);
+}
 
 /** The routing table: the first row whose group and role match acts. */
 const routes: Route[] = [
-  {
-    group: "home_layout",
-    roles: protectedScreens,
-    action: (_element, role) => {
-      page.lastAccessedView = role;
-      openScreen(role);
-    },
-  },
   { group: "home_layout", roles: ["login_popup_submit"], action: run("loginPopupSubmit") },
   { group: "home_layout", roles: ["change_password_popup_submit"], action: run("changePasswordPopupSubmit") },
   { group: "home_layout", roles: ["profile_popup_submit"], action: run("profilePopupSubmit") },
@@ -86,24 +68,37 @@ const routes: Route[] = [
       (isSignedIn(appState) ? run("showProfileDrawer") : run("openLoginPopup"))(element, role),
   },
   { group: "home_layout", roles: ["change_language"], action: run("openLanguagePopup") },
-  { group: "home_layout", action: goTo },
+  { group: "home_layout", action: (_element, role) => void openHomeLink(role) },
   { group: "functional_drawer", action: goTo },
   { group: "profile_drawer", roles: ["profile_edit"], action: run("editProfile") },
   { group: "profile_drawer", roles: ["change_password"], action: run("changePassword") },
   { group: "profile_drawer", roles: ["logout"], action: run("logout") },
-  { group: "profile_drawer", roles: ["help"], action: () => void change("help") },
-  { group: "chat", action: (_element, role) => void change("chat", { toMobileNo: role }) },
+  { group: "profile_drawer", roles: ["help"], action: () => void changeByName("help") },
+  { group: "chat", action: (_element, role) => void changeByName("chat", { toMobileNo: role }) },
   { group: widgetGroups, roles: ["add", "delete", "erase"], action: run("widgetLink") },
 ];
 
-/** The link router (`mlink` of group `events`). */
-export function mlink(element: HTMLElement): void {
-  const group = element.dataset.linkGroup ?? "";
-  const role = element.dataset.linkRole ?? "";
-  const route = routes.find(
+/** Whether a row of the routing table acts for the link group and role. */
+export function hasRoute(group: string, role: string): boolean {
+  return findRoute(group, role) !== undefined;
+}
+
+function findRoute(group: string, role: string): Route | undefined {
+  return routes.find(
     (row) =>
       (typeof row.group === "string" ? row.group === group : row.group.includes(group)) &&
       (!row.roles || row.roles.includes(role)),
   );
-  route?.action(element, role);
+}
+
+/** The link router (`mlink` of group `events`): the first row of the table that matches acts; none, nothing happens. */
+export function mlink(element: HTMLElement): void {
+  const group = element.dataset.linkGroup ?? "";
+  const role = element.dataset.linkRole ?? "";
+  const route = findRoute(group, role);
+  if (!route) {
+    warnUnresolved(`link ${group}/${role}: no route`);
+    return;
+  }
+  route.action(element, role);
 }

@@ -6,7 +6,7 @@ import { installDelegatedClicks } from "./delegation.ts";
 import { provideLinkAction } from "./linkRouter.ts";
 import {
   back,
-  change,
+  changeByName,
   configureScreens,
   currentViewId,
   kitApp,
@@ -27,8 +27,16 @@ const homeView = (id: string) =>
 const plainView = (id: string, reload = false) =>
   `<div data-role="view"${reload ? ' data-reload="true"' : ""}><button id="${id}_save" data-widget-type="mButton" data-button-group="form" data-button-role="save">Save</button></div>`;
 
-function chunk(view: string, create: () => ScreenModule<object>): ScreenLoader {
-  return async (): Promise<ScreenChunk> => ({ view, createModule: create });
+function chunk(
+  view: string,
+  create: () => ScreenModule<object>,
+  declaration?: ScreenChunk["declaration"],
+): ScreenLoader {
+  return async (): Promise<ScreenChunk> => ({
+    view,
+    createModule: create,
+    ...(declaration ? { declaration } : {}),
+  });
 }
 
 function recordingModule(id: string, variable?: Record<string, unknown>): ScreenModule<object> {
@@ -70,7 +78,11 @@ beforeEach(() => {
     launch: document.getElementById("launch") as HTMLElement,
     loaders: {
       product_info: chunk(homeView("product_info"), () => recordingModule("product_info")),
-      my_asset: chunk(homeView("my_asset"), () => recordingModule("my_asset")),
+      my_asset: chunk(homeView("my_asset"), () => recordingModule("my_asset"), {
+        id: "my_asset",
+        needsSignIn: true,
+        exitView: false,
+      }),
       new_complaint: chunk(plainView("new_complaint", true), () =>
         recordingModule("new_complaint", { asset_id: "", asset_name: "", counter: 1, limit: 20 }),
       ),
@@ -98,7 +110,7 @@ const press = () => backbutton({ preventDefault: vi.fn() });
 
 describe("screen change", () => {
   it("merges passed values over the fresh defaults and keeps the others", async () => {
-    await change("new_complaint", { asset_id: "SL-1", asset_name: "DX-200", extra: "x" });
+    await changeByName("new_complaint", { asset_id: "SL-1", asset_name: "DX-200", extra: "x" });
     expect(screenModule("new_complaint")?.variable).toEqual({
       asset_id: "SL-1",
       asset_name: "DX-200",
@@ -106,7 +118,7 @@ describe("screen change", () => {
       limit: 20,
       extra: "x",
     });
-    await change("new_complaint", { asset_id: "SL-2" });
+    await changeByName("new_complaint", { asset_id: "SL-2" });
     expect(screenModule("new_complaint")?.variable).toEqual({
       asset_id: "SL-2",
       asset_name: "",
@@ -118,8 +130,8 @@ describe("screen change", () => {
   it.each(["unknown_screen", "broken", "__proto__", "../evil"])(
     "refuses %s with a toast and keeps the current screen",
     async (id) => {
-      await change("product_info");
-      await expect(change(id)).resolves.toBe(false);
+      await changeByName("product_info");
+      await expect(changeByName(id)).resolves.toBe(false);
       expect(toasts).toEqual(["Failed to change the screen"]);
       expect(currentViewId()).toBe("product_info");
     },
@@ -127,15 +139,15 @@ describe("screen change", () => {
 
   it("toasts for a screen that fails while it is shown, and takes the loading indicator down", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    await change("product_info");
-    await expect(change("failing")).resolves.toBe(false);
+    await changeByName("product_info");
+    await expect(changeByName("failing")).resolves.toBe(false);
     expect(toasts).toEqual(["Failed to change the screen"]);
     expect(kitApp().loadingVisible).toBe(false);
   });
 
   it("raises the lifecycle in order and keeps the loading indicator up from before-show to after-show", async () => {
-    await change("product_info");
-    await change("help");
+    await changeByName("product_info");
+    await changeByName("help");
     expect(calls).toEqual([
       "product_info.init",
       "product_info.beforeShow",
@@ -159,8 +171,8 @@ describe("screen change", () => {
   });
 
   it("builds a reloading view anew at every showing", async () => {
-    await change("new_complaint");
-    await change("help");
+    await changeByName("new_complaint");
+    await changeByName("help");
     back();
     expect(calls.filter((call) => call === "new_complaint.init")).toHaveLength(2);
     expect(document.querySelectorAll("#new_complaint")).toHaveLength(1);
@@ -170,7 +182,7 @@ describe("screen change", () => {
 describe("button dispatch", () => {
   it("calls the handler of the screen shown, also for a button in a popup outside its markup", async () => {
     installDelegatedClicks();
-    await change("help");
+    await changeByName("help");
     (document.querySelector("#popup button") as HTMLElement).click();
     (document.getElementById("help_save") as HTMLElement).click();
     expect(calls.filter((call) => call.endsWith("saveClick"))).toEqual(["help.saveClick", "help.saveClick"]);
@@ -179,7 +191,7 @@ describe("button dispatch", () => {
 
 describe("back button", () => {
   it("leaves the app on a second press within 3000 ms on a home view", async () => {
-    await change("product_info");
+    await changeByName("product_info");
     press();
     now += 2999;
     press();
@@ -188,7 +200,7 @@ describe("back button", () => {
   });
 
   it("toasts again when 3000 ms or more have passed", async () => {
-    await change("product_info");
+    await changeByName("product_info");
     press();
     now += 3000;
     press();
@@ -197,7 +209,7 @@ describe("back button", () => {
   });
 
   it("only closes a popup open over a home view, and does not count the press", async () => {
-    await change("my_asset");
+    await changeByName("product_info");
     let open = true;
     registerBackCloser("home_login_popup", { isVisible: () => open, close: () => (open = false) });
     let drawerOpen = true;
@@ -216,8 +228,8 @@ describe("back button", () => {
   });
 
   it("goes back one view elsewhere", async () => {
-    await change("product_info");
-    await change("help");
+    await changeByName("product_info");
+    await changeByName("help");
     press();
     expect(currentViewId()).toBe("product_info");
   });
@@ -226,7 +238,7 @@ describe("back button", () => {
 describe("links", () => {
   it("asks a visitor to sign in for a protected home link", async () => {
     installDelegatedClicks();
-    await change("product_info");
+    await changeByName("product_info");
     document.body.insertAdjacentHTML(
       "beforeend",
       '<a id="go" href="#" data-widget-type="mLink" data-link-group="home_layout" data-link-role="my_asset">Equipments</a>',
@@ -260,9 +272,9 @@ describe("links", () => {
 
 describe("history", () => {
   it("adds no entry when the screen shown is changed to again", async () => {
-    await change("product_info");
-    await change("help");
-    await change("help");
+    await changeByName("product_info");
+    await changeByName("help");
+    await changeByName("help");
     expect(back()).toBe(true);
     expect(currentViewId()).toBe("product_info");
   });

@@ -33,17 +33,24 @@ export function fieldMessage(field: Field): string {
  */
 export class FormValidator {
   private readonly shown = new Map<Field, HTMLElement>();
+  private readonly recheck = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element) || !isField(target)) return;
+    for (const field of this.group(target)) {
+      if (this.shown.has(field)) this.check(field);
+    }
+  };
 
   constructor(private readonly container: HTMLElement) {
-    const recheck = (event: Event): void => {
-      const target = event.target;
-      if (!(target instanceof Element) || !isField(target)) return;
-      for (const field of this.group(target)) {
-        if (this.shown.has(field)) this.check(field);
-      }
-    };
-    container.addEventListener("input", recheck);
-    container.addEventListener("change", recheck);
+    container.addEventListener("input", this.recheck);
+    container.addEventListener("change", this.recheck);
+  }
+
+  /** Clears every message and stops following the fields' edits. */
+  destroy(): void {
+    this.reset();
+    this.container.removeEventListener("input", this.recheck);
+    this.container.removeEventListener("change", this.recheck);
   }
 
   /** Shows or clears every field's message and focuses the first invalid field; true when all are valid. */

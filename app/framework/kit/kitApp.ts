@@ -63,22 +63,34 @@ export class KitApp {
     return this.current;
   }
 
-  /** Shows the view and records it in the history; showing the current view again adds no entry. */
+  /**
+   * Shows the view and records it in the history; showing the current view again adds no entry.
+   * The history follows what is shown even when a lifecycle listener throws: a view that became
+   * the current one is recorded, one that did not is not (and the error goes on to the caller).
+   */
   navigate(definition: ViewDefinition): void {
-    const again = this.current.id === definition.id;
-    this.showView(definition);
-    if (again) this.history[this.history.length - 1] = definition;
-    else this.history.push(definition);
+    try {
+      this.showView(definition);
+    } finally {
+      if (this.current.id === definition.id) {
+        const top = this.history.length - 1;
+        if (this.history[top]?.id === definition.id) this.history[top] = definition;
+        else this.history.push(definition);
+      }
+    }
   }
 
-  /** Shows the previous view of the history; false when there is none. */
+  /** Shows the previous view of the history; false when there is none. Like `navigate`, the history follows what is shown. */
   back(): boolean {
     if (this.history.length < 2) return false;
     const previous = this.history[this.history.length - 2] as ViewDefinition;
     const kept = this.kept.get(previous.id);
     if (previous.html === "" && !kept) return false;
-    this.history.pop();
-    this.showView(previous);
+    try {
+      this.showView(previous);
+    } finally {
+      if (this.current.id === previous.id) this.history.pop();
+    }
     return true;
   }
 

@@ -72,6 +72,11 @@ export class PopOver {
     }
   }
 
+  /** Closes it for good: what it listened to is let go. */
+  destroy(): void {
+    this.close();
+  }
+
   private readonly onOutside = (event: Event): void => {
     if (event.target instanceof Node && this.element.contains(event.target)) return;
     this.close();

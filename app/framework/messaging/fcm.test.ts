@@ -11,6 +11,7 @@ import { MemoryBridge } from "../testing/memoryBridge.ts";
 import { badgeValue, setBadge } from "./badge.ts";
 import { init, onOpened, onReceived, tokenPath } from "./fcm.ts";
 import { stamp } from "./inboxRecord.ts";
+import { onChatMessage } from "./messageEvents.ts";
 import { setPushClient } from "./pushClient.ts";
 
 let bridge: MemoryBridge;
@@ -45,7 +46,10 @@ beforeEach(() => {
   document.body.innerHTML = `<div id="launch"></div><button id="notification_count"></button>`;
   const chatModule = (): ScreenModule<object> => ({
     variable: { key: "calldb", subKey: "C7" },
-    customHandler: { handleNotification: (body: unknown) => chatMessages.push(body) },
+    page: {
+      beforeShow: ({ whileShown }) =>
+        whileShown.add(onChatMessage("calldb", "C7", (body: unknown) => chatMessages.push(body))),
+    },
   });
   configureScreens({
     kit: new KitApp({
@@ -102,8 +106,8 @@ describe("inbox records", () => {
 
 describe("chat messages", () => {
   it("appends to the call's history, hands it to the open conversation, and makes no inbox record", async () => {
-    const { change } = await import("../core/screenFramework.ts");
-    await change("chat");
+    const { changeByName } = await import("../core/screenFramework.ts");
+    await changeByName("chat");
     await Promise.all([
       onReceived(
         notify({ scrID: "chat", key: "calldb", subKey: "C7", msgType: "text", content: "On my way" }),

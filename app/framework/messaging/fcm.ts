@@ -1,8 +1,7 @@
 // Group `fcm`: push registration and the handling of arriving and opened notifications.
 import { appState } from "../core/appState.ts";
 import { postJson } from "../core/http.ts";
-import { openScreen } from "../core/linkRouter.ts";
-import { currentModule, currentViewId, isKnownScreen, screenModule } from "../core/screenFramework.ts";
+import { changeByName, isKnownScreen } from "../core/screenFramework.ts";
 import { userIdentity } from "../core/sessionProfile.ts";
 import type { PushNotification } from "../platform.ts";
 import * as nfs from "../store/nfs.ts";
@@ -16,6 +15,7 @@ import {
   parseInbox,
   toInboxRecord,
 } from "./inboxRecord.ts";
+import { announceChatMessage, announceInboxChanged } from "./messageEvents.ts";
 import { pushClient } from "./pushClient.ts";
 
 export const tokenPath = "Fcm Token.txt";
@@ -67,11 +67,6 @@ export async function appendToInbox(record: InboxRecord): Promise<void> {
   await nfs.update(inboxPath, (current) => JSON.stringify([...parseInbox(current), record]));
 }
 
-/** The inbox screen, when shown, takes arrivals into its list at once. */
-function refreshOpenInbox(): void {
-  if (currentViewId() === "my_notification") void currentModule()?.customHandler?.reload?.();
-}
-
 /** A notification that arrived while the app is in the foreground. */
 export async function onReceived(notification: PushNotification): Promise<void> {
   const body = messageBody(notification.additionalData);
@@ -86,12 +81,12 @@ export async function onReceived(notification: PushNotification): Promise<void> 
   } catch {
     return;
   }
-  refreshOpenInbox();
+  announceInboxChanged();
 }
 
 /**
- * A chat message goes to its conversation's history (when it has a call number) and to the chat
- * screen when that very conversation is open; it makes no inbox record.
+ * A chat message goes to its conversation's history (when it has a call number) and to whoever
+ * listens to that very conversation; it makes no inbox record.
  */
 function receiveChatMessage(body: MessageBody): void {
   const key = typeof body.key === "string" ? body.key : "";
@@ -100,10 +95,7 @@ function receiveChatMessage(body: MessageBody): void {
     // A key or call number that is not one plain path segment is refused, never written.
     appendChatHistory(key, subKey, body).catch(() => {});
   }
-  const chat = screenModule<{ key?: string; subKey?: string }>("chat");
-  if (chat?.variable && chat.variable.key === key && chat.variable.subKey === subKey) {
-    chat.customHandler?.handleNotification?.(body);
-  }
+  announceChatMessage(key, subKey, body);
 }
 
 /** A notification the user opened from the tray: stored, then its screen opens if the app knows it. */
@@ -115,7 +107,7 @@ export async function onOpened(notification: PushNotification): Promise<void> {
   } catch {
     return;
   }
-  refreshOpenInbox();
+  announceInboxChanged();
   const screenId = typeof body.scrID === "string" ? body.scrID : "";
-  if (isKnownScreen(screenId)) openScreen(screenId, { key: body.key, subKey: body.subKey });
+  if (isKnownScreen(screenId)) void changeByName(screenId, { key: body.key, subKey: body.subKey });
 }

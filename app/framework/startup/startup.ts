@@ -1,6 +1,6 @@
 import { appState } from "../core/appState.ts";
 import { minterface } from "../core/minterface.ts";
-import { change } from "../core/screenFramework.ts";
+import { changeByName } from "../core/screenFramework.ts";
 import { showToast } from "../core/toast.ts";
 import { readUserProfile } from "../services/userProfileFile.ts";
 import { readAppController } from "../store/appController.ts";
@@ -90,7 +90,7 @@ export async function finishStartup(): Promise<void> {
   const knownUser = await isKnownUser();
   if (!(await isLatestVersionApp())) {
     startup.hideSplash();
-    await change("version_update");
+    await changeByName("version_update");
     return;
   }
   if (knownUser) {
@@ -108,7 +108,7 @@ async function showDefaultScreen(): Promise<void> {
   const startup = required();
   startup.hideSplash();
   startup.resolveHomeLabel();
-  await change(appState.defaultView);
+  await changeByName(appState.defaultView);
 }
 
 /** The start-up sequence, run once at device-ready. A failure before the configuration is in place closes the app. */
@@ -123,7 +123,7 @@ export async function deviceready(): Promise<void> {
   }
   if (!(await isKnownVisitor())) {
     startup.hideSplash();
-    await change("visitor_profile");
+    await changeByName("visitor_profile");
     return;
   }
   try {

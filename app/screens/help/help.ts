@@ -1,12 +1,22 @@
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { getText } from "../../framework/core/http.ts";
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { appContext } from "../../framework/core/sessionProfile.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./help.html?raw";
+
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** The help page, opened from the profile drawer, takes no values. */
+    help: NoValues;
+  }
+}
+
+export const declaration = declareScreen("help");
 
 export { view };
 

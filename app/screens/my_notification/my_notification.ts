@@ -1,22 +1,30 @@
-import { back, change, isKnownScreen } from "../../framework/core/screenFramework.ts";
+import { isRecord } from "../../framework/core/http.ts";
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
+import { back, changeByName, isKnownScreen } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { lowerBadge } from "../../framework/messaging/badge.ts";
 import { type InboxRecord, inboxPath, parseInbox } from "../../framework/messaging/inboxRecord.ts";
+import { onInboxChanged } from "../../framework/messaging/messageEvents.ts";
 import * as labels from "../../framework/store/labels.ts";
 import * as nfs from "../../framework/store/nfs.ts";
 import view from "./my_notification.html?raw";
 import template from "./my_notification_template.html?raw";
 
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** The inbox, opened by the bell of the home layout, takes no values. */
+    my_notification: NoValues;
+  }
+}
+
+export const declaration = declareScreen("my_notification", { needsSignIn: true });
+
 export { template, view };
 
-function firstParam<T>(element: HTMLElement): T | null {
-  try {
-    const parsed: unknown = JSON.parse(element.dataset.param ?? "");
-    return Array.isArray(parsed) ? (parsed[0] as T) : null;
-  } catch {
-    return null;
-  }
+/** The one element of a row's one-element `data-param` array. */
+function firstParam(param: unknown): unknown {
+  return Array.isArray(param) ? param[0] : undefined;
 }
 
 /** The notification inbox, oldest first. */
@@ -64,10 +72,10 @@ export function createModule(): ScreenModule {
     });
   }
 
-  async function read(element: HTMLElement): Promise<void> {
-    const param = firstParam<{ scrId?: string; id?: string; key?: string; subkey?: string }>(element);
-    const uid = param?.id;
-    if (!param || typeof uid !== "string") return;
+  async function read(rowParam: unknown): Promise<void> {
+    const param = firstParam(rowParam);
+    if (!isRecord(param) || typeof param.id !== "string") return;
+    const uid = param.id;
     let found = false;
     try {
       await mutate(() => {
@@ -81,12 +89,13 @@ export function createModule(): ScreenModule {
     } catch {
       return;
     }
-    const screenId = param.scrId ?? "";
-    if (found && isKnownScreen(screenId)) void change(screenId, { key: param.key, subkey: param.subkey });
+    const screenId = typeof param.scrId === "string" ? param.scrId : "";
+    if (found && isKnownScreen(screenId))
+      void changeByName(screenId, { key: param.key, subkey: param.subkey });
   }
 
-  async function remove(element: HTMLElement): Promise<void> {
-    const uid = firstParam<string>(element);
+  async function remove(rowParam: unknown): Promise<void> {
+    const uid = firstParam(rowParam);
     if (typeof uid !== "string") return;
     await mutate(() => inbox.remove(uid)).catch(() => {});
   }
@@ -94,19 +103,21 @@ export function createModule(): ScreenModule {
   return {
     dSource: { my_notification_listView: inbox },
     page: {
-      beforeShow: () => void load(),
+      beforeShow: ({ whileShown }) => {
+        // Notifications that arrive while the inbox is shown join the list at once.
+        whileShown.add(onInboxChanged(() => void takeArrivals()));
+        void load();
+      },
       afterShow: () => void labels.apply("my_notification"),
     },
     button: {
       misc: {
         backClick: () => back(),
-        readNotificationClick: (element) => void read(element),
-        deleteClick: (element) => void remove(element),
+        readNotificationClick: (_element, _event, param) => void read(param),
+        deleteClick: (_element, _event, param) => void remove(param),
       },
     },
     customHandler: {
-      /** Takes notifications that arrived while the inbox is shown into the list. */
-      reload: takeArrivals,
       notificationRow: (record: InboxRecord, uid: string) => ({
         date: record.date,
         title: record.title ?? "",

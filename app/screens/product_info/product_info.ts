@@ -1,5 +1,11 @@
 import { hideSplash } from "../../framework/core/appLifecycle.ts";
 import { appState } from "../../framework/core/appState.ts";
+import { isRecord } from "../../framework/core/http.ts";
+import {
+  declareScreen,
+  type NoValues,
+  type ScreenVariables,
+} from "../../framework/core/screenDeclaration.ts";
 import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
@@ -13,12 +19,24 @@ import view from "./product_info.html?raw";
 import template from "./product_info_template.html?raw";
 import { type ProductRecord, ProductSource } from "./productSource.ts";
 
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** The catalogue, the default screen, takes no values. */
+    product_info: NoValues;
+  }
+}
+
+export const declaration = declareScreen("product_info");
+
 export { template, view };
 
-interface Variables {
-  /** The product whose enquiry button was pressed last. */
-  product_info: string;
-}
+type Variables = ScreenVariables<
+  "product_info",
+  {
+    /** The product whose enquiry button was pressed last. */
+    product_info: string;
+  }
+>;
 
 /** The catalogue: the default screen, and the only home screen a visitor can use. */
 export function createModule(): ScreenModule<Variables> {
@@ -57,14 +75,8 @@ export function createModule(): ScreenModule<Variables> {
     },
     button: {
       misc: {
-        newQueryClick: (element) => {
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(element.dataset.param ?? "");
-          } catch {
-            return;
-          }
-          const name = (parsed as { product_info?: unknown } | null)?.product_info;
+        newQueryClick: (_element, _event, param) => {
+          const name = isRecord(param) ? param.product_info : undefined;
           if (typeof name !== "string") return;
           variable.product_info = name;
           void change("product_enquiry", { product_info: name });

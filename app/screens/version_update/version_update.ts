@@ -1,9 +1,19 @@
 import { minterface } from "../../framework/core/minterface.ts";
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./version_update.html?raw";
 import template from "./version_update_template.html?raw";
+
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** Shown by the start-up instead of the default screen; takes no values. */
+    version_update: NoValues;
+  }
+}
+
+export const declaration = declareScreen("version_update", { exitView: true });
 
 export { template, view };
 

@@ -1,4 +1,4 @@
-import { kitApp } from "../../framework/core/screenFramework.ts";
+import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { identity } from "../../framework/services/envelope.ts";
 import { callJsonService } from "../../framework/services/jsonService.ts";
@@ -9,22 +9,19 @@ export const changePasswordPopup = new PopupSlot("home_change_password_popup", "
 
 export async function init(): Promise<void> {
   if (!changePasswordPopup.exists)
-    changePasswordPopup.input("new_password")?.addEventListener("input", showRulesMet);
+    changePasswordPopup.field("new_password")?.addEventListener("input", showRulesMet);
   changePasswordPopup.ensure();
 }
 
 /** Marks, beside the new password, each rule it meets already, so nobody has to guess them. */
 function showRulesMet(): void {
-  const met = passwordRulesMet(changePasswordPopup.input("new_password")?.value ?? "");
+  const met = passwordRulesMet(changePasswordPopup.read(["new_password"]).new_password);
   for (const rule of passwordRuleNames)
     document.getElementById(`home_change_password_popup_rule_${rule}`)?.classList.toggle("met", met[rule]);
 }
 
 export function open(): void {
-  for (const field of ["old_password", "new_password", "confirm_password"]) {
-    const input = changePasswordPopup.input(field);
-    if (input) input.value = "";
-  }
+  changePasswordPopup.write({ old_password: "", new_password: "", confirm_password: "" });
   showRulesMet();
   changePasswordPopup.open();
 }
@@ -34,29 +31,22 @@ export function open(): void {
  * the loading indicator, which covers the screen, so the exchange stays modal without freezing the page.
  */
 export async function submitClick(): Promise<void> {
-  const kit = kitApp();
-  kit.showLoading();
-  const oldPassword = changePasswordPopup.input("old_password")?.value ?? "";
-  const newPassword = changePasswordPopup.input("new_password")?.value ?? "";
-  const confirmation = changePasswordPopup.input("confirm_password")?.value ?? "";
-  const problem = passwordProblem(oldPassword, newPassword, confirmation);
+  const typed = changePasswordPopup.read(["old_password", "new_password", "confirm_password"]);
+  const problem = passwordProblem(typed.old_password, typed.new_password, typed.confirm_password);
   if (problem) {
-    kit.hideLoading();
     showToast(problem, "long");
     return;
   }
-  try {
+  const changed = await behindLoading({
     // The popup opens only for a signed-in user, so this is the login record's identity.
-    await callJsonService("security", "change_password", {
-      ...identity(),
-      input_param: { p_old_password: oldPassword, p_new_password: newPassword },
-    });
-  } catch {
-    kit.hideLoading();
-    showToast("Changing of password failed..!", "long");
-    return;
-  }
-  kit.hideLoading();
+    run: () =>
+      callJsonService("security", "change_password", {
+        ...identity(),
+        input_param: { p_old_password: typed.old_password, p_new_password: typed.new_password },
+      }),
+    failure: "Changing of password failed..!",
+  });
+  if (!changed) return;
   showToast("Password changed successfully.", "long");
   changePasswordPopup.close();
 }

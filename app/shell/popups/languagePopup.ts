@@ -1,6 +1,6 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { kitApp } from "../../framework/core/screenFramework.ts";
+import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { activeLocale, isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
@@ -57,16 +57,11 @@ export function open(): void {
 export async function submitClick(element: HTMLElement): Promise<void> {
   const code = element instanceof HTMLInputElement ? element.value : "";
   if (code === "") return;
-  const kit = kitApp();
-  kit.showLoading();
-  try {
-    await saveCustomInfo({ code: "update_profile", headerXml: ParamXml.of([["my_language", code]]) });
-  } catch {
-    kit.hideLoading();
-    showToast("Language change failed", "long");
-    return;
-  }
-  kit.hideLoading();
+  const saved = await behindLoading({
+    run: () => saveCustomInfo({ code: "update_profile", headerXml: ParamXml.of([["my_language", code]]) }),
+    failure: "Language change failed",
+  });
+  if (!saved) return;
   if (isSignedIn(appState) && appState.profile.login) {
     appState.profile.login.p_locale_id = code;
     try {

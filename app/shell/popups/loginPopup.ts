@@ -1,5 +1,6 @@
 import { appState } from "../../framework/core/appState.ts";
-import { currentViewId, kitApp } from "../../framework/core/screenFramework.ts";
+import { behindLoading } from "../../framework/core/behindLoading.ts";
+import { currentViewId } from "../../framework/core/screenFramework.ts";
 import { clearToasts, showToast } from "../../framework/core/toast.ts";
 import { init as registerPush } from "../../framework/messaging/fcm.ts";
 import { authUser, SignInError, setBase } from "../../framework/services/auth.ts";
@@ -31,38 +32,28 @@ export async function signIn(form: SignInForm): Promise<boolean> {
     showToast("Enter your Password", "long");
     return false;
   }
-  const kit = kitApp();
-  kit.showLoading();
-  try {
-    await authUser({
-      client_id: appState.clientId,
-      country_code: appState.countryCode,
-      locale_id: appState.localeId,
-      user_id: form.userName.trim(),
-      password: form.password,
-    });
-  } catch (error) {
-    kit.hideLoading();
-    // The server's reason is toasted already; the same text twice would read as two refusals.
-    const refusal = "Invalid user name or password";
-    if (!(error instanceof SignInError && error.message === refusal)) showToast(refusal, "short");
-    return false;
-  }
-  try {
-    await registerPush();
-  } catch {
-    kit.hideLoading();
-    showToast("Failed to initialize fcm.", "short");
-    return false;
-  }
-  try {
-    await setBase({ client_id: appState.clientId, country_code: appState.countryCode });
-  } catch {
-    kit.hideLoading();
-    showToast("Unable to load setBase", "long");
-    return false;
-  }
-  kit.hideLoading();
+  const refusal = "Invalid user name or password";
+  const signedIn = await behindLoading(
+    {
+      run: () =>
+        authUser({
+          client_id: appState.clientId,
+          country_code: appState.countryCode,
+          locale_id: appState.localeId,
+          user_id: form.userName.trim(),
+          password: form.password,
+        }),
+      // The server's reason is toasted already; the same text twice would read as two refusals.
+      failure: (error) => (error instanceof SignInError && error.message === refusal ? null : refusal),
+      duration: "short",
+    },
+    { run: registerPush, failure: "Failed to initialize fcm.", duration: "short" },
+    {
+      run: () => setBase({ client_id: appState.clientId, country_code: appState.countryCode }),
+      failure: "Unable to load setBase",
+    },
+  );
+  if (!signedIn) return false;
   // What the toasts asked for (to sign in) is done.
   clearToasts();
   showSignedInHeader(true);
@@ -73,11 +64,9 @@ export async function signIn(form: SignInForm): Promise<boolean> {
 
 /** Sign-in from the popup; the popup closes only when the whole chain succeeded. */
 export async function submitClick(): Promise<void> {
-  const userName = loginPopup.input("user_name")?.value ?? "";
-  const password = loginPopup.input("password")?.value ?? "";
-  if (await signIn({ userName, password })) {
-    const passwordInput = loginPopup.input("password");
-    if (passwordInput) passwordInput.value = "";
+  const typed = loginPopup.read(["user_name", "password"]);
+  if (await signIn({ userName: typed.user_name, password: typed.password })) {
+    loginPopup.write({ password: "" });
     loginPopup.close();
   }
 }

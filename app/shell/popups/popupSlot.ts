@@ -1,4 +1,5 @@
 import { type BackCloserId, registerBackCloser } from "../../framework/core/backButton.ts";
+import { type FieldElement, fieldElement, readFields, writeFields } from "../../framework/core/fields.ts";
 import { ModalWindow } from "../../framework/kit/modalWindow.ts";
 import { addPasswordToggle, concealPassword } from "../../framework/kit/passwordToggle.ts";
 
@@ -53,8 +54,18 @@ export class PopupSlot {
     this.window?.close();
   }
 
-  /** The popup's input of the given field, e.g. `user_name` of `home_login_popup`. */
-  input(field: string): HTMLInputElement | null {
-    return document.getElementById(`${this.id}_${field}`) as HTMLInputElement | null;
+  /** The popup's field of the given name, e.g. `user_name` of `home_login_popup`. */
+  field(name: string): FieldElement | null {
+    return fieldElement(this.id, name);
+  }
+
+  /** The values of the popup's named fields, as typed. */
+  read<const N extends string>(names: readonly N[]): Record<N, string> {
+    return readFields(this.id, names);
+  }
+
+  /** Sets the popup's named fields. */
+  write(values: Readonly<Record<string, string>>): void {
+    writeFields(this.id, values);
   }
 }

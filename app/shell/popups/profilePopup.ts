@@ -1,6 +1,6 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { kitApp } from "../../framework/core/screenFramework.ts";
+import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { saveCustomInfo } from "../../framework/services/dataService.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
@@ -23,39 +23,32 @@ export async function init(): Promise<void> {
 /** Opens the popup filled from the login record. */
 export function open(): void {
   const login = appState.profile.login ?? {};
-  for (const field of fields) {
-    const input = profilePopup.input(field);
-    if (input) input.value = String(login[loginMembers[field]] ?? "");
-  }
+  profilePopup.write(
+    Object.fromEntries(fields.map((field) => [field, String(login[loginMembers[field]] ?? "")])),
+  );
   profilePopup.open();
 }
 
 export async function submitClick(): Promise<void> {
-  const values = Object.fromEntries(
-    fields.map((field) => [field, profilePopup.input(field)?.value ?? ""]),
-  ) as Record<(typeof fields)[number], string>;
+  const values = profilePopup.read(fields);
   if (fields.some((field) => values[field] === "")) {
     showToast("Please fill all the fields", "long");
     return;
   }
-  const kit = kitApp();
-  kit.showLoading();
-  try {
-    await saveCustomInfo({
-      code: "update_profile",
-      headerXml: ParamXml.of([
-        ["profile_firstname", values.first_name],
-        ["profile_lastname", values.last_name],
-        ["profile_mobile_no", values.mobile_no],
-        ["profile_email_id", values.email_id],
-      ]),
-    });
-  } catch {
-    kit.hideLoading();
-    showToast("Profile update failed", "long");
-    return;
-  }
-  kit.hideLoading();
+  const saved = await behindLoading({
+    run: () =>
+      saveCustomInfo({
+        code: "update_profile",
+        headerXml: ParamXml.of([
+          ["profile_firstname", values.first_name],
+          ["profile_lastname", values.last_name],
+          ["profile_mobile_no", values.mobile_no],
+          ["profile_email_id", values.email_id],
+        ]),
+      }),
+    failure: "Profile update failed",
+  });
+  if (!saved) return;
   const login = appState.profile.login ?? {};
   for (const field of fields) login[loginMembers[field]] = values[field];
   appState.profile.login = login;

@@ -2,9 +2,17 @@ import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { exitApp } from "../../framework/core/appLifecycle.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { registerTransientOverlay } from "../../framework/core/backButton.ts";
-import { kitApp } from "../../framework/core/screenFramework.ts";
+import { behindLoading } from "../../framework/core/behindLoading.ts";
+import { readFields } from "../../framework/core/fields.ts";
+import { isRecord } from "../../framework/core/http.ts";
+import {
+  declareScreen,
+  type NoValues,
+  type ScreenVariables,
+} from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import type { ViewScope } from "../../framework/core/viewScope.ts";
 import { PopOver } from "../../framework/kit/popover.ts";
 import { saveCustomInfo } from "../../framework/services/dataService.ts";
 import { activateEnvironment, environmentList } from "../../framework/startup/settings.ts";
@@ -13,25 +21,28 @@ import { writeAppController } from "../../framework/store/appController.ts";
 import { setCvsBase } from "../../framework/store/cvs.ts";
 import view from "./visitor_profile.html?raw";
 
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** The first-start registration, shown by the start-up; takes no values. */
+    visitor_profile: NoValues;
+  }
+}
+
+export const declaration = declareScreen("visitor_profile", { exitView: true });
+
 export { view };
 
-interface Variables {
-  appmodeClickCount: number;
-}
+type Variables = ScreenVariables<"visitor_profile", { appmodeClickCount: number }>;
 
 const fields = ["first_name", "last_name", "mobile_no", "email_id"] as const;
-
-function input(field: string): HTMLInputElement | null {
-  return document.getElementById(`visitor_profile_${field}`) as HTMLInputElement | null;
-}
 
 /** The first-start registration of a visitor, with the hidden switch of the server environment. */
 export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { appmodeClickCount: 0 };
   let popover: PopOver | null = null;
-  let forgetPopover: (() => void) | null = null;
 
-  function buildEnvironmentList(): void {
+  /** The list of environments in a pop-over that back closes, for as long as the view shows. */
+  function buildEnvironmentList(whileShown: ViewScope): void {
     const host = document.getElementById("visitor_profile_environment_list");
     const list = host?.querySelector("ul");
     if (!host || !list) return;
@@ -55,20 +66,15 @@ export function createModule(): ScreenModule<Variables> {
         return item;
       }),
     );
-    const shown = new PopOver(host, { width: "21em" });
+    const shown = whileShown.add(new PopOver(host, { width: "21em" }));
     popover = shown;
-    forgetPopover?.();
-    forgetPopover = registerTransientOverlay({ isVisible: () => shown.visible, close: () => shown.close() });
+    whileShown.add(registerTransientOverlay({ isVisible: () => shown.visible, close: () => shown.close() }));
   }
 
-  async function chooseEnvironment(element: HTMLElement): Promise<void> {
+  async function chooseEnvironment(param: unknown): Promise<void> {
     popover?.close();
-    let choice: { code?: unknown; name?: unknown };
-    try {
-      choice = JSON.parse(element.dataset.param ?? "{}");
-    } catch {
-      return;
-    }
+    if (!isRecord(param)) return;
+    const choice = param;
     const code = typeof choice.code === "string" ? choice.code : "";
     const name = typeof choice.name === "string" ? choice.name : "";
     try {
@@ -81,61 +87,47 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   async function register(): Promise<void> {
-    const values = Object.fromEntries(fields.map((field) => [field, input(field)?.value ?? ""])) as Record<
-      (typeof fields)[number],
-      string
-    >;
+    const values = readFields("visitor_profile", fields);
     if (fields.some((field) => values[field] === "")) {
       showToast("Please fill the details before you submit", "long");
       return;
     }
-    const kit = kitApp();
-    kit.showLoading();
-    try {
-      await setCvsBase();
-    } catch {
-      exitApp();
-      return;
-    }
-    try {
-      await saveCustomInfo({
-        code: "visitor_profile",
-        headerXml: ParamXml.of([
-          ["first_name", values.first_name],
-          ["last_name", values.last_name],
-          ["mobile_no", values.mobile_no],
-          ["email_id", values.email_id],
-        ]),
-      });
-      await writeAppController({
-        visitor: {
-          firstName: values.first_name,
-          lastName: values.last_name,
-          mobileNo: values.mobile_no,
-          emailId: values.email_id,
-        },
-        environment: {
-          activeDomainName: appState.activeDomainName,
-          activeDomainCode: appState.activeDomainCode,
-        },
-      });
-    } catch {
-      kit.hideLoading();
-      showToast("Ooops!!!. something went wrong.", "long");
-      return;
-    }
-    await finishStartup();
+    // The indicator stays up until the first screen shows.
+    await behindLoading(
+      { run: setCvsBase, onFailure: exitApp },
+      { run: () => saveVisitor(values), failure: "Ooops!!!. something went wrong." },
+      { run: finishStartup },
+    );
+  }
+
+  async function saveVisitor(values: Record<(typeof fields)[number], string>): Promise<void> {
+    await saveCustomInfo({
+      code: "visitor_profile",
+      headerXml: ParamXml.of([
+        ["first_name", values.first_name],
+        ["last_name", values.last_name],
+        ["mobile_no", values.mobile_no],
+        ["email_id", values.email_id],
+      ]),
+    });
+    await writeAppController({
+      visitor: {
+        firstName: values.first_name,
+        lastName: values.last_name,
+        mobileNo: values.mobile_no,
+        emailId: values.email_id,
+      },
+      environment: {
+        activeDomainName: appState.activeDomainName,
+        activeDomainCode: appState.activeDomainCode,
+      },
+    });
   }
 
   return {
     variable,
     page: {
-      beforeShow: buildEnvironmentList,
-      beforeHide: () => {
-        popover?.close();
-        forgetPopover?.();
-        forgetPopover = null;
-      },
+      beforeShow: ({ whileShown }) => buildEnvironmentList(whileShown),
     },
     button: {
       misc: {
@@ -147,7 +139,7 @@ export function createModule(): ScreenModule<Variables> {
             if (anchor) popover?.openAt(anchor);
           }
         },
-        environmentClick: (element) => void chooseEnvironment(element),
+        environmentClick: (_element, _event, param) => void chooseEnvironment(param),
       },
       form: { submitClick: () => void register() },
     },
