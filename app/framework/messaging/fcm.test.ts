@@ -127,6 +127,17 @@ describe("chat messages", () => {
     expect(badgeValue()).toBe(0);
   });
 
+  it("hands nothing to a conversation that is no longer shown", async () => {
+    const { changeByName } = await import("../core/screenFramework.ts");
+    await changeByName("chat");
+    await changeByName("my_request");
+    await onReceived(
+      notify({ scrID: "chat", key: "calldb", subKey: "C7", msgType: "text", content: "Late" }),
+    );
+    await vi.waitFor(() => expect(JSON.parse(bridge.files.get(historyPath("C7")) ?? "[]")).toHaveLength(1));
+    expect(chatMessages).toEqual([]);
+  });
+
   it.each([
     ["a call number with a separator", "calldb", "../../user_profile"],
     ["a key of two segments", "calldb/x", "C7"],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, resetAppState } from "../../framework/core/appState.ts";
+import { installDelegatedClicks } from "../../framework/core/delegation.ts";
 import { setNativeBridge } from "../../framework/core/minterface.ts";
 import {
   change,
@@ -45,6 +46,8 @@ function rowOf(title: string): HTMLElement {
 }
 
 beforeEach(() => {
+  // The rows' buttons reach the screen through the delegated clicks, in every test.
+  installDelegatedClicks();
   resetAppState();
   Object.assign(appState, { root: "denholt", clientId: "denholt", countryCode: "in", localeId: "en-us" });
   appState.profile.login = {
@@ -74,7 +77,6 @@ const tap = (element: Element | null) => (element as HTMLElement).click();
 
 describe("inbox screen", () => {
   it("lists oldest first; only read rows offer delete", async () => {
-    await import("../../framework/core/delegation.ts").then((m) => m.installDelegatedClicks());
     await open();
     const rows = [...document.querySelectorAll(".notification-row")];
     expect(rows.map((row) => row.querySelector(".notification-title")?.textContent)).toEqual([
