@@ -39,6 +39,12 @@ const cases: [string, string, boolean][] = [
   ["app/framework/services/probe.ts", 'import { init } from "../messaging/fcm.ts";', true],
   ["app/shell/probe.ts", 'import { platform } from "../../device/browser/boot.ts";', true],
   ["app/screens/help/probe.ts", 'import { start } from "../../../server/main.ts";', true],
+  [
+    "app/screens/help/probe.ts",
+    'import { screenModule } from "../../framework/core/screenFramework.ts";',
+    true,
+  ],
+  ["app/shell/probe.ts", 'import { back, currentModule } from "../framework/core/screenFramework.ts";', true],
   ["app/framework/kit/probe.ts", 'import { ListView } from "./listView.ts";', false],
   ["app/framework/core/probe.ts", 'import { KitApp } from "../kit/kitApp.ts";', false],
   ["app/framework/core/probe.ts", 'import { ParamXml } from "../../../shared-formats/paramXml.ts";', false],
@@ -47,6 +53,7 @@ const cases: [string, string, boolean][] = [
   ["app/framework/startup/probe.ts", 'import { setCvsBase } from "../store/cvs.ts";', false],
   ["app/shell/probe.ts", 'import { get } from "../framework/store/labels.ts";', false],
   ["app/screens/help/probe.ts", 'import { change } from "../../framework/core/screenFramework.ts";', false],
+  ["app/framework/messaging/probe.ts", 'import { currentModule } from "../core/screenFramework.ts";', false],
   ["app/main.probe.ts", 'import { tarvik } from "./framework/index.ts";', false],
 ];
 

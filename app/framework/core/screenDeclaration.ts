@@ -9,6 +9,7 @@
  *     }
  *
  * A screen that takes no values declares `NoValues`. A member marked optional may be left out.
+ * `docs/markup.md` shows a whole screen declaring itself.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: every screen's folder adds its entry by declaration merging
 export interface ScreenParams {}
