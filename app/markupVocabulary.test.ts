@@ -1,25 +1,18 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import reference from "../docs/markup.md?raw";
 
 // The reference page of the markup vocabulary names every data- attribute the framework reads.
 
-const reference = readFileSync("docs/markup.md", "utf8");
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === "testing" ? [] : sources(path);
-    return entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts") ? [path] : [];
-  });
-}
+const sources = import.meta.glob<string>(
+  ["./framework/**/*.ts", "!./framework/**/*.test.ts", "!./framework/testing/**"],
+  { query: "?raw", import: "default", eager: true },
+);
 
 const kebab = (camel: string) => camel.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
 function attributesRead(): Map<string, string> {
   const found = new Map<string, string>();
-  for (const file of sources("app/framework")) {
-    const code = readFileSync(file, "utf8");
+  for (const [file, code] of Object.entries(sources)) {
     for (const [, name] of code.matchAll(/\bdataset\.([a-zA-Z]+)/g))
       found.set(`data-${kebab(name as string)}`, file);
     for (const [name] of code.matchAll(/\bdata-[a-z]+(?:-[a-z]+)*/g)) found.set(name, file);

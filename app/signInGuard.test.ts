@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, resetAppState } from "./framework/core/appState.ts";
 import { installDelegatedClicks } from "./framework/core/delegation.ts";
 import { setNativeBridge } from "./framework/core/minterface.ts";
@@ -67,6 +67,11 @@ const ways: [string, Opener][] = [
   ["a notification read in the inbox", tapInInbox],
   ["code", (screenId) => changeByName(screenId)],
 ];
+
+beforeAll(async () => {
+  // The real chunks load once here, so that no test waits on their first load.
+  await Promise.all([screenLoaders.login?.(), screenLoaders.my_notification?.()]);
+});
 
 beforeEach(() => {
   resetAppState();

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitApp } from "../kit/kitApp.ts";
 import { mbutton } from "./buttonDispatcher.ts";
+import { setMarkupWarnings } from "./devWarning.ts";
 import { changeByName, configureScreens, onViewEvent } from "./screenFramework.ts";
 
 let received: unknown[];
 
 beforeEach(async () => {
+  setMarkupWarnings(true);
   document.body.innerHTML = '<div id="launch"></div>';
   const launch = document.getElementById("launch") as HTMLElement;
   configureScreens({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDataSource } from "../kit/dataSource.ts";
 import { KitApp } from "../kit/kitApp.ts";
 import { installDelegatedClicks } from "./delegation.ts";
+import { setMarkupWarnings } from "./devWarning.ts";
 import { changeByName, configureScreens, onViewEvent } from "./screenFramework.ts";
 
 const view = `<div data-role="view">
@@ -16,6 +17,7 @@ const template = '<template id="orders_found_template"><li>{{name}}</li></templa
 let warnings: string[];
 
 beforeEach(async () => {
+  setMarkupWarnings(true);
   installDelegatedClicks();
   document.body.innerHTML = '<div id="launch"></div>';
   const launch = document.getElementById("launch") as HTMLElement;
