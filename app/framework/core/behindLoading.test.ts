@@ -62,4 +62,17 @@ describe("work behind the loading indicator", () => {
     await expect(behindLoading(throwsAtOnce)).resolves.toBe(false);
     expect(log).toEqual(["toast Profile update failed long"]);
   });
+
+  it.each([
+    ["the error's own text", "Server says no", ["toast Server says no long"]],
+    ["nothing, when the error was reported already", "already told", []],
+  ])("toasts a failure made from the error: %s", async (_case, reason, toasts) => {
+    const step = {
+      run: () => Promise.reject(new Error(reason)),
+      failure: (error: unknown) =>
+        error instanceof Error && error.message !== "already told" ? error.message : null,
+    };
+    await expect(behindLoading(step)).resolves.toBe(false);
+    expect(log).toEqual(toasts);
+  });
 });
