@@ -133,7 +133,10 @@ describe("a notification that arrives while the app is in front", () => {
       await inboxRow(app, "Service visit booked").locator(".notification-body").click();
       await app.waitForSelector("#my_notification_listView .notification-row:not(.notification-unread)");
       expect(await badgeNumber(app)).toBe(0);
-      expect((await inboxRecords(app)).map((record) => record.read_ind)).toEqual(["1"]);
+      // The row was read already, so the tap's write may still be under way: read the file once it is done.
+      await expect
+        .poll(async () => (await inboxRecords(app)).map((record) => record.read_ind))
+        .toEqual(["1"]);
     }));
 
   it("naming a screen the app does not have is stored and read, and opens nothing", () =>
