@@ -1,3 +1,4 @@
+import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
 import * as labels from "../framework/store/labels.ts";
 import { changePasswordPopup, init as initChangePasswordPopup } from "./popups/changePasswordPopup.ts";

@@ -89,6 +89,7 @@ describe("label files of the configuration package", () => {
               "login_popup",
               "language_popup",
               "password_toggle",
+              "leave_form",
             ]
           : ["screen", "field", "dataSrc"];
       for (const section of Object.keys(en)) expect(sections).toContain(section);

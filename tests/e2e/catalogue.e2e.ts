@@ -1,7 +1,7 @@
 import { DOMParser, onWarningStopParsing, type Element as XmlElement } from "@xmldom/xmldom";
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { screenshot } from "./harness.ts";
+import { onDevice, screenshot } from "./harness.ts";
 import { seriousViolations } from "./journeys/accessibility.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { type InboxRecord, waitForBadge, writeInbox } from "./journeys/push.ts";
@@ -357,7 +357,7 @@ describe("a product enquiry", () => {
     },
   );
 
-  it("of a signed-in user starts with the user's name and id", async () => {
+  it("of a signed-in user starts with the user's name and mobile number, and is sent without retyping", async () => {
     const device = await visitorPhone();
     await signIn(device.app, accounts.owner);
     const product = await openEnquiry(device.app, 2);
@@ -365,6 +365,49 @@ describe("a product enquiry", () => {
       .poll(() => enquiryForm(device.app))
       .toEqual({ product, query: "", name: "Arjun  Mehta", number: accounts.owner.userName, email: "" });
     await screenshot(device.page, "enquiry-prefilled");
+    await device.app.fill("#product_enquiry_product_query", "Is a demo possible at our site?");
+    await submitEnquiry(device.app);
+    await device.toasts.waitFor("Your query has been sent successfully");
+    expect(sentEnquiries(device).map((xml) => xmlFields(xml).cust_contact_no)).toEqual([
+      accounts.owner.userName,
+    ]);
+  });
+
+  it("keeps what the person typed before a slow prefill answered", async () => {
+    const device = await visitorPhone();
+    await signIn(device.app, accounts.owner);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await device.page.route("**/api/common_modules/retrieve_manage_custom_info_list", async (route) => {
+      if (route.request().postData()?.includes("customer_contact_details")) await held;
+      await route.continue();
+    });
+    await openEnquiry(device.app, 1);
+    await device.app.fill("#product_enquiry_cust_contact_name", "Site office, Hinjewadi");
+    release();
+    await expect.poll(async () => (await enquiryForm(device.app)).number).toBe(accounts.owner.userName);
+    expect((await enquiryForm(device.app)).name).toBe("Site office, Hinjewadi");
+  });
+
+  it("asks before the back key throws typed text away", async () => {
+    const device = await visitorPhone();
+    const { app } = device;
+    await openEnquiry(app, 0);
+    await app.fill("#product_enquiry_product_query", "Can it work at night?");
+    const question = app.getByRole("alertdialog");
+    await onDevice(app, (d) => d.pressBack());
+    await expect.poll(() => question.textContent()).toContain("Discard your changes?");
+    await screenshot(device.page, "enquiry-discard-question");
+    await question.getByRole("button", { name: "Keep editing" }).click();
+    expect(await currentScreen(app)).toBe("product_enquiry");
+    expect((await enquiryForm(app)).query).toBe("Can it work at night?");
+
+    await app.locator('#product_enquiry [data-button-role="back"]').click();
+    await question.getByRole("button", { name: "Discard" }).click();
+    await waitForScreen(app, "product_info");
+    expect(sentEnquiries(device)).toEqual([]);
   });
 
   it("that the server cannot take keeps the form's contents, so the person can send again", async () => {

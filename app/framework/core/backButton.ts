@@ -1,5 +1,6 @@
 import type { BackButtonEvent } from "../platform.ts";
-import { back, currentDeclaration, kitApp } from "./screenFramework.ts";
+import { requestBack } from "./leaveGuard.ts";
+import { currentDeclaration, kitApp } from "./screenFramework.ts";
 import { showToast } from "./toast.ts";
 
 /** Something the back button closes before anything else: a popup or a drawer of the shell. */
@@ -91,5 +92,5 @@ export function backbutton(event: BackButtonEvent): void {
     }
     return;
   }
-  back();
+  void requestBack();
 }

@@ -1,8 +1,8 @@
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { getText } from "../../framework/core/http.ts";
+import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
-import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { appContext } from "../../framework/core/sessionProfile.ts";
@@ -48,6 +48,6 @@ export function createModule(): ScreenModule {
         void showHelp();
       },
     },
-    button: { misc: { backClick: () => back() } },
+    button: { misc: { backClick: () => void requestBack() } },
   };
 }

@@ -1,6 +1,7 @@
 import { isRecord } from "../../framework/core/http.ts";
+import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
-import { back, changeByName, isKnownScreen } from "../../framework/core/screenFramework.ts";
+import { changeByName, isKnownScreen } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { lowerBadge } from "../../framework/messaging/badge.ts";
@@ -112,7 +113,7 @@ export function createModule(): ScreenModule {
     },
     button: {
       misc: {
-        backClick: () => back(),
+        backClick: () => void requestBack(),
         readNotificationClick: (_element, _event, param) => void read(param),
         deleteClick: (_element, _event, param) => void remove(param),
       },

@@ -1,7 +1,9 @@
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
-import { readFields, writeFields } from "../../framework/core/fields.ts";
+import { readFields } from "../../framework/core/fields.ts";
+import { FormDraft } from "../../framework/core/formDraft.ts";
+import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { loggedOn } from "../../framework/core/loggedOn.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
@@ -31,6 +33,7 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
   const variable: ScreenVariables<"product_enquiry"> = { product_info: "" };
   // One validator per build of the form, so a second failed submit does not repeat its messages.
   let validator: FormValidator | undefined;
+  let draft: FormDraft | undefined;
 
   function prefill(): void {
     if (!isSignedIn(appState)) return;
@@ -40,7 +43,8 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
       const name = [login.p_first_name, login.p_middle_name, login.p_last_name]
         .map((part) => String(part ?? ""))
         .join(" ");
-      writeFields("product_enquiry", {
+      // A late answer must not overwrite what the person has typed meanwhile.
+      draft?.fillUntouched("product_enquiry", {
         cust_contact_name: name,
         cust_contact_number: String(login.p_user_id ?? ""),
       });
@@ -72,6 +76,7 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
       failure: "Failed to send your query",
     });
     if (!sent) return;
+    draft?.sent();
     showToast("Your query has been sent successfully", "long");
     back();
   }
@@ -79,9 +84,12 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
   return {
     variable,
     page: {
-      init: ({ withView }) => {
+      init: ({ withView, whileShown }) => {
         const form = document.getElementById("product_enquiry_form");
         validator = form ? withView.add(new FormValidator(form)) : undefined;
+        draft = form ? withView.add(new FormDraft(form)) : undefined;
+        // The view is built at every showing, so this showing is the draft's whole life.
+        if (draft) whileShown.add(guardLeaving(draft));
         prefill();
       },
       beforeShow: () => {
@@ -91,7 +99,7 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
       afterShow: () => void labels.apply("product_enquiry"),
     },
     button: {
-      misc: { backClick: () => back() },
+      misc: { backClick: () => void requestBack() },
       form: { submitClick: () => void submit() },
     },
   };

@@ -1,4 +1,5 @@
 import { readFields } from "../../framework/core/fields.ts";
+import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
@@ -28,7 +29,7 @@ export function createModule(): ScreenModule {
       afterShow: () => document.getElementById("login_user_name")?.focus(),
     },
     button: {
-      misc: { backClick: () => back() },
+      misc: { backClick: () => void requestBack() },
       form: {
         submitClick: async () => {
           const typed = readFields("login", ["user_name", "password"]);
