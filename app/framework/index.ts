@@ -29,7 +29,8 @@ import * as cvs from "./store/cvs.ts";
 import * as labels from "./store/labels.ts";
 import * as nfs from "./store/nfs.ts";
 import { loadXmlString } from "./store/xmlString.ts";
-import { widgetTemplatePage } from "./widgets/templatePage.ts";
+import { insertWidgetTemplates } from "./widgets/templatePage.ts";
+import { publishedWidgets } from "./widgets/widgetSlot.ts";
 
 /**
  * A group of operations over a state record whose members stay live: reading one gives its value
@@ -74,6 +75,10 @@ export const tarvik = {
     },
   }),
   util: { loadXmlString },
+  /** The widget set's registry, once the first screen that builds a form has loaded it. */
+  get widgets() {
+    return publishedWidgets();
+  },
 };
 
 /** What the layers above the framework supply at start. */
@@ -122,11 +127,7 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
   );
   configureScreens({ kit, launch, loaders: hooks.loaders });
 
-  const templates = document.createElement("div");
-  templates.id = "widget_initializer_template";
-  templates.hidden = true;
-  templates.innerHTML = widgetTemplatePage;
-  launch.after(templates);
+  insertWidgetTemplates(launch);
 
   installDelegatedClicks();
   installImageFallback();

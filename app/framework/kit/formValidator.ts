@@ -13,8 +13,29 @@ function isField(element: Element): element is Field {
   );
 }
 
+/**
+ * A field's own check beside the Constraint Validation API, for a control that knows more than its
+ * input (a date typed but refused, an image list that must not stay empty behind a hidden input).
+ */
+export interface ValidityHook {
+  /** The field's message, "" when it is fine. Asked before the platform's checks. */
+  message(): string;
+  /** Where the message goes when not right after the field (a hidden field's visible part). */
+  anchor?(): Element | null;
+}
+
+const validityHooks = new WeakMap<Element, ValidityHook>();
+
+/** Gives the field its own check, or takes it away with null. */
+export function setValidityHook(field: Element, hook: ValidityHook | null): void {
+  if (hook) validityHooks.set(field, hook);
+  else validityHooks.delete(field);
+}
+
 /** The message a field shows, or "" when it is valid. */
 export function fieldMessage(field: Field): string {
+  const own = validityHooks.get(field)?.message() ?? "";
+  if (own !== "") return own;
   if (!field.willValidate) return "";
   const validity = field.validity;
   if (validity.valid) return "";
@@ -142,7 +163,12 @@ export class FormValidator {
 
 /** Where the message goes: after the field, the label wrapping it, or the widget that replaces it on screen. */
 function messageAnchor(field: Field, members: readonly Field[]): Element {
+  const hooked = validityHooks.get(field)?.anchor?.();
+  if (hooked) return hooked;
   const last = members.at(-1) ?? field;
+  // A field framed with its buttons (a picker, a numeric box): the message goes after the frame.
+  const frame = last.closest(".kit-field-frame");
+  if (frame) return frame;
   const wrappingLabel = last.closest("label");
   let anchor: Element = wrappingLabel ?? last;
   const next = anchor.nextElementSibling;

@@ -1,6 +1,8 @@
 export interface PopOverOptions {
   /** Any CSS length (default: as wide as the content); never wider than the screen. */
   width?: string;
+  /** Runs after every close, asked for or by a tap outside. */
+  onClose?: () => void;
 }
 
 /** Space kept between the pop-over and the screen's edges, in CSS pixels. */
@@ -21,7 +23,7 @@ export class PopOver {
 
   constructor(
     private readonly element: HTMLElement,
-    options: PopOverOptions = {},
+    private readonly options: PopOverOptions = {},
   ) {
     this.native = supportsPopover(element);
     element.classList.add("kit-popover");
@@ -70,6 +72,7 @@ export class PopOver {
     } else {
       this.element.hidden = true;
     }
+    this.options.onClose?.();
   }
 
   /** Closes it for good: what it listened to is let go. */

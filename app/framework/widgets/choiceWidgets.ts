@@ -1,0 +1,100 @@
+import TomSelect from "tom-select/base";
+import removeButton from "tom-select/plugins/remove_button/plugin.js";
+import { choiceFields, getDataSrc } from "./choiceTexts.ts";
+import { attachControl, controlOf, type WidgetControl } from "./widgetControls.ts";
+import { placeRow } from "./widgetRow.ts";
+import type { ChoiceOptions } from "./widgetTypes.ts";
+
+TomSelect.define("remove_button", removeButton);
+
+/** The option label and placeholder of every choice list. */
+export const selectPrompt = "---Select---";
+
+type ChoiceKind = "vxCombobox" | "vxDropdownlist" | "vxMultiselect";
+
+interface ChoiceEntry {
+  value: string;
+  text: string;
+}
+
+/** How an entry reads: its value, " - " and its text; the drop-down's empty entry reads as the prompt. */
+export function entryText(entry: ChoiceEntry): string {
+  return entry.value === "" ? entry.text : `${entry.value} - ${entry.text}`;
+}
+
+/** Keeps the entries whose text contains what was typed, whatever the case, in their own order. */
+function containsScore(query: string): (entry: ChoiceEntry) => number {
+  const wanted = query.trim().toLocaleLowerCase();
+  return (entry) => (wanted === "" || entry.text.toLocaleLowerCase().includes(wanted) ? 1 : 0);
+}
+
+/** A combo box, drop-down list or multi-select on Tom Select over the value element. */
+export class ChoiceControl implements WidgetControl {
+  readonly select: TomSelect;
+
+  constructor(
+    readonly kind: ChoiceKind,
+    input: HTMLInputElement,
+    entries: ChoiceEntry[],
+  ) {
+    const dropdown = kind === "vxDropdownlist";
+    const multiple = kind === "vxMultiselect";
+    const options = dropdown ? [{ value: "", text: selectPrompt }, ...entries] : entries;
+    const render = (entry: ChoiceEntry, escape: (text: string) => string) =>
+      `<div>${escape(entryText(entry))}</div>`;
+    this.select = new TomSelect(input, {
+      options: options.map((entry, order) => ({ ...entry, $order: order })),
+      items: dropdown ? [""] : [],
+      valueField: "value",
+      labelField: "text",
+      searchField: ["text"],
+      sortField: [{ field: "$order" }],
+      maxItems: multiple ? null : 1,
+      maxOptions: null,
+      create: false,
+      allowEmptyOption: dropdown,
+      placeholder: selectPrompt,
+      hidePlaceholder: false,
+      // The drop-down list is picked from, never typed into.
+      ...(dropdown ? { controlInput: null } : { score: containsScore }),
+      plugins: multiple ? { remove_button: { title: "Remove" } } : [],
+      render: { option: render, item: render },
+    } as ConstructorParameters<typeof TomSelect>[1]);
+  }
+
+  /** The selected value ("" when none) or, for the multi-select, the selected values. */
+  get value(): string | string[] {
+    const value = this.select.getValue();
+    if (this.kind === "vxMultiselect") return Array.isArray(value) ? value : value === "" ? [] : [value];
+    return Array.isArray(value) ? (value[0] ?? "") : value;
+  }
+
+  /** Selects the value or values; unknown values are left out. */
+  setValue(value: string | readonly string[]): void {
+    const values = (Array.isArray(value) ? value : [value]).map(String);
+    this.select.setValue(this.kind === "vxMultiselect" ? values : (values[0] ?? ""));
+  }
+
+  detach(): void {
+    this.select.destroy();
+  }
+}
+
+export function initChoice(kind: ChoiceKind, options: ChoiceOptions): void {
+  const placed = placeRow(kind, options);
+  if (!(placed?.value instanceof HTMLInputElement)) return;
+  const { valueField, textField } = choiceFields(options);
+  const entries = getDataSrc(options).map((record) => ({
+    value: String(record[valueField] ?? ""),
+    text: String(record[textField] ?? ""),
+  }));
+  attachControl(options.id, placed.row, new ChoiceControl(kind, placed.value, entries));
+}
+
+export function readChoice(id: string): string | string[] {
+  return controlOf(id, ChoiceControl)?.value ?? "";
+}
+
+export function writeChoice(id: string, value: string | readonly string[]): void {
+  controlOf(id, ChoiceControl)?.setValue(value);
+}
