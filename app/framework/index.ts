@@ -29,7 +29,6 @@ import * as cvs from "./store/cvs.ts";
 import * as labels from "./store/labels.ts";
 import * as nfs from "./store/nfs.ts";
 import { loadXmlString } from "./store/xmlString.ts";
-import { insertWidgetTemplates } from "./widgets/templatePage.ts";
 import { publishedWidgets } from "./widgets/widgetSlot.ts";
 
 /**
@@ -87,6 +86,8 @@ export interface FrameworkHooks {
   loaders: Record<string, ScreenLoader>;
   /** The shell's home-label resolution. */
   resolveHomeLabel(): void;
+  /** Runs once start-up has shown the default screen. */
+  defaultScreenShown?(): void;
 }
 
 function required(id: string): HTMLElement {
@@ -97,7 +98,8 @@ function required(id: string): HTMLElement {
 
 /**
  * Creates the kit's application over the launch page with the empty `launch` view, registers the
- * device-ready and back-button handlers and the delegated clicks, and inserts the widget templates.
+ * device-ready and back-button handlers and the delegated clicks. The widget templates come with the
+ * widget set, the first time a screen that builds a form loads it.
  */
 export function startFramework(platform: Platform, hooks: FrameworkHooks): void {
   setNativeBridge(platform.bridge);
@@ -127,7 +129,6 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
   );
   configureScreens({ kit, launch, loaders: hooks.loaders });
 
-  insertWidgetTemplates(launch);
 
   installDelegatedClicks();
   installImageFallback();
@@ -140,6 +141,7 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
     exitApp: () => platform.hybrid.exitApp(),
     registerPush: fcm.init,
     resolveHomeLabel: hooks.resolveHomeLabel,
+    ...(hooks.defaultScreenShown ? { defaultScreenShown: hooks.defaultScreenShown } : {}),
   });
   platform.hybrid.onDeviceReady(() => void deviceready());
 }

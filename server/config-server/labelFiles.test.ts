@@ -23,6 +23,7 @@ const screenIds = [
   "product_enquiry",
   "product_info",
   "version_update",
+  "widget_gallery",
 ] as const;
 const locales = ["en-us", "hi-in"] as const;
 

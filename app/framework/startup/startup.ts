@@ -17,6 +17,8 @@ export interface StartupDeps {
   registerPush(): Promise<void>;
   /** Resolves the home labels (the shell's `resolveHomeLabel`); not awaited. */
   resolveHomeLabel(): void;
+  /** Runs once the default screen was asked for, so the launch page can open a screen its address names. */
+  defaultScreenShown?(): void;
 }
 
 let deps: StartupDeps | null = null;
@@ -109,6 +111,7 @@ async function showDefaultScreen(): Promise<void> {
   startup.hideSplash();
   startup.resolveHomeLabel();
   await changeByName(appState.defaultView);
+  startup.defaultScreenShown?.();
 }
 
 /** The start-up sequence, run once at device-ready. A failure before the configuration is in place closes the app. */

@@ -40,8 +40,8 @@ export class ChoiceControl implements WidgetControl {
     const dropdown = kind === "vxDropdownlist";
     const multiple = kind === "vxMultiselect";
     const options = dropdown ? [{ value: "", text: selectPrompt }, ...entries] : entries;
-    const render = (entry: ChoiceEntry, escape: (text: string) => string) =>
-      `<div>${escape(entryText(entry))}</div>`;
+    const render = (entry: ChoiceEntry, escapeText: (text: string) => string) =>
+      `<div>${escapeText(entryText(entry))}</div>`;
     this.select = new TomSelect(input, {
       options: options.map((entry, order) => ({ ...entry, $order: order })),
       items: dropdown ? [""] : [],

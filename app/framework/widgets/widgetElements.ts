@@ -83,6 +83,6 @@ export function setVal(target: WidgetTarget, value: unknown): void {
 }
 
 /** The typed value of a widget by id, for screens that know the type. */
-export function valueOf<T extends ReaderType>(type: T, id: string): WidgetValueMap[T] {
+export function widgetValue<T extends ReaderType>(type: T, id: string): WidgetValueMap[T] {
   return widgets.getVal[type](id) as WidgetValueMap[T];
 }

@@ -32,6 +32,7 @@ import {
   writeText,
 } from "./plainWidgets.ts";
 import { eraseSignature, initSignaturepad, readSignature } from "./signatureWidget.ts";
+import { insertWidgetTemplates } from "./templatePage.ts";
 import { publishWidgets } from "./widgetSlot.ts";
 import {
   type ReaderType,
@@ -170,6 +171,8 @@ export const widgets: WidgetRegistry = {
   wSelector: readerTypes.map((type) => `[data-widget-type="${type}"]`).join(", "),
 };
 
-// Loading the widget set joins it to the framework: the `widgets` group and the icons' links.
+// Loading the widget set joins it to the framework: its templates, the `widgets` group and the
+// icons' links. It loads with the first screen that builds a form, before that screen's init runs.
+insertWidgetTemplates();
 publishWidgets(widgets);
 provideLinkAction("widgetLink", (element, role) => mediaLink(element, role, eraseSignature));
