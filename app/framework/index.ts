@@ -129,7 +129,6 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
   );
   configureScreens({ kit, launch, loaders: hooks.loaders });
 
-
   installDelegatedClicks();
   installImageFallback();
   configureBackButton({ moveToBackground: () => platform.hybrid.moveToBackground() });

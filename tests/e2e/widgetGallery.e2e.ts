@@ -5,7 +5,7 @@ import { type DevicePage, newDevicePage, onDevice, screenshot } from "./harness.
 import { seriousViolations } from "./journeys/accessibility.ts";
 import { chooseLanguage } from "./journeys/homePopups.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
-import { smallPhone, waitForScreen, waitForStill } from "./journeys/screens.ts";
+import { scrollsSideways, smallPhone, waitForScreen, waitForStill } from "./journeys/screens.ts";
 import { recordToasts, type ToastLog } from "./journeys/toasts.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 import { fieldId, imageCount, openGallery, readWidget } from "./journeys/widgetGallery.ts";
@@ -48,21 +48,36 @@ describe("the widget gallery", () => {
     expect(await seriousViolations(app)).toEqual([]);
     await waitForStill(app);
     await screenshot(phone.page, "widget-gallery-390");
-    await phone.page.screenshot({ path: "test-output/screenshots/widget-gallery-390-full.png", fullPage: true });
+    await phone.page.screenshot({
+      path: "test-output/screenshots/widget-gallery-390-full.png",
+      fullPage: true,
+    });
+    expect(await scrollsSideways(app)).toBe(false);
     await phone.page.setViewportSize(smallPhone);
-    expect(await app.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
-    await phone.page.screenshot({ path: "test-output/screenshots/widget-gallery-320-full.png", fullPage: true });
-    await phone.page.setViewportSize({ width: 390, height: 844 });
+    try {
+      expect(await scrollsSideways(app)).toBe(false);
+      await screenshot(phone.page, "widget-gallery-320");
+      await phone.page.screenshot({
+        path: "test-output/screenshots/widget-gallery-320-full.png",
+        fullPage: true,
+      });
+    } finally {
+      await phone.page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 
   it("lists the times from 00:00 to 23:30 every 30 minutes", async () => {
     await freshGallery();
-    await app.locator(`#${fieldId("visit_time")}_group`).getByRole("button", { name: "Open the list of times" }).click();
+    await app
+      .locator(`#${fieldId("visit_time")}_group`)
+      .getByRole("button", { name: "Open the list of times" })
+      .click();
     const list = app.getByRole("listbox", { name: "Times" });
     await list.waitFor({ state: "visible" });
     const times = await list.getByRole("option").allTextContents();
-    const expected = Array.from({ length: 48 }, (_, slot) =>
-      `${String(Math.floor(slot / 2)).padStart(2, "0")}:${slot % 2 === 0 ? "00" : "30"}`,
+    const expected = Array.from(
+      { length: 48 },
+      (_, slot) => `${String(Math.floor(slot / 2)).padStart(2, "0")}:${slot % 2 === 0 ? "00" : "30"}`,
     );
     expect(times).toEqual(expected);
     await list.getByRole("option", { name: "09:30" }).click();
@@ -100,18 +115,24 @@ describe("the widget gallery", () => {
   it("shows week numbers in the calendar and picks a day from it", async () => {
     await freshGallery();
     await app.evaluate((id) => {
-      const registry = (window as unknown as { tarvik: { widgets: { setVal: Record<string, (id: string, v: string) => void> } } })
-        .tarvik.widgets;
+      const registry = (
+        window as unknown as {
+          tarvik: { widgets: { setVal: Record<string, (id: string, v: string) => void> } };
+        }
+      ).tarvik.widgets;
       registry.setVal.vxDatebox?.(id, "2021-01-15");
     }, fieldId("visit_date"));
-    await app.locator(`#${fieldId("visit_date")}_group`).getByRole("button", { name: "Open the calendar" }).click();
+    await app
+      .locator(`#${fieldId("visit_date")}_group`)
+      .getByRole("button", { name: "Open the calendar" })
+      .click();
     const calendar = app.getByRole("dialog", { name: "January 2021" });
     await calendar.waitFor({ state: "visible" });
     expect(await calendar.locator("tbody th").allTextContents()).toEqual(["53", "1", "2", "3", "4"]);
     expect(await seriousViolations(app)).toEqual([]);
     await waitForStill(app);
     await screenshot(phone.page, "widget-gallery-calendar-390");
-    await calendar.getByRole("button", { name: "Thursday 28 January 2021" }).click();
+    await calendar.locator(".kit-calendar-day:not(.kit-calendar-other-month)", { hasText: /^28$/ }).click();
     await calendar.waitFor({ state: "hidden" });
     expect(await app.inputValue(`#${fieldId("visit_date")}`)).toBe("2021-01-28");
     expect(await readWidget(app, "vxDatebox", "visit_date")).toMatchObject({ year: 2021, month: 1, day: 28 });
@@ -143,9 +164,17 @@ describe("the widget gallery", () => {
     expect(await imageCount(app, "pictures")).toBe("2");
     await screenshot(phone.page, "widget-gallery-max-limit-390");
     await alertShown("Max limit reached").getByRole("button", { name: "OK" }).click();
-    await app.locator(`#${fieldId("pictures")}_src`).getByRole("button", { name: "Remove picture" }).first().click();
+    await app
+      .locator(`#${fieldId("pictures")}_src`)
+      .getByRole("button", { name: "Remove picture" })
+      .first()
+      .click();
     expect(await imageCount(app, "pictures")).toBe("1");
-    await onDevice(app, (device, data) => device.setNextPicture(data), await codePicture("picture three", "QRCode"));
+    await onDevice(
+      app,
+      (device, data) => device.setNextPicture(data),
+      await codePicture("picture three", "QRCode"),
+    );
     await add.click();
     await expect.poll(() => imageCount(app, "pictures")).toBe("2");
     expect(await alertShown("Max limit reached").count()).toBe(0);
@@ -164,11 +193,17 @@ describe("the widget gallery", () => {
     expect(sources).toHaveLength(3);
     for (const source of sources) expect(source).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/);
     expect(new Set(sources).size).toBe(3);
-    await app.locator(`#${fieldId("photos")}_src .vx-image-item`).nth(1).getByRole("button", { name: "Remove photo" }).click();
+    await app
+      .locator(`#${fieldId("photos")}_src .vx-image-item`)
+      .nth(1)
+      .getByRole("button", { name: "Remove photo" })
+      .click();
     expect(await readWidget(app, "vxCamera", "photos")).toEqual([sources[0], sources[2]]);
     expect(await imageCount(app, "photos")).toBe("2");
     // The add cell stays last.
-    expect(await app.locator(`#${fieldId("photos")}_src > :last-child`).getAttribute("id")).toBe(`${fieldId("photos")}_add`);
+    expect(await app.locator(`#${fieldId("photos")}_src > :last-child`).getAttribute("id")).toBe(
+      `${fieldId("photos")}_add`,
+    );
     await screenshot(phone.page, "widget-gallery-photos-390");
   });
 
@@ -205,7 +240,8 @@ describe("the widget gallery", () => {
     if (!box) throw new Error("the pad is not laid out");
     await phone.page.mouse.move(box.x + 30, box.y + 40);
     await phone.page.mouse.down();
-    for (let step = 1; step <= 10; step++) await phone.page.mouse.move(box.x + 30 + step * 20, box.y + 40 + (step % 3) * 15);
+    for (let step = 1; step <= 10; step++)
+      await phone.page.mouse.move(box.x + 30 + step * 20, box.y + 40 + (step % 3) * 15);
     await phone.page.mouse.up();
     expect(await readWidget(app, "vxSignaturepad", "signature")).toMatch(/^data:image\/png;base64,/);
     await screenshot(phone.page, "widget-gallery-signature-390");
@@ -219,10 +255,15 @@ describe("the widget gallery", () => {
     await chooseLanguage(app, "हिन्दी");
     await phone.toasts.waitFor("Language changed successfully");
     await freshGallery();
-    expect(await app.locator(`#${fieldId("call_type")} label`).allTextContents()).toEqual(["सेवा", "स्पेयर पार्ट्स"]);
+    expect(await app.locator(`#${fieldId("call_type")} label`).allTextContents()).toEqual([
+      "सेवा",
+      "स्पेयर पार्ट्स",
+    ]);
     const group = app.locator(`#${fieldId("category")}_group`);
     await group.locator(".ts-control").click();
-    await expect.poll(() => group.locator(".ts-dropdown .option").first().textContent()).toBe("HYD - हाइड्रॉलिक्स");
+    await expect
+      .poll(() => group.locator(".ts-dropdown .option").first().textContent())
+      .toBe("HYD - हाइड्रॉलिक्स");
     await phone.page.keyboard.press("Tab");
     expect(await app.locator(`#${fieldId("urgent")}_content`).textContent()).toBe("आज ही विज़िट चाहिए");
     await waitForStill(app);

@@ -101,7 +101,10 @@ export class DatePicker {
 
   private readonly toggle = (): void => {
     if (this.calendar.visible) this.calendar.close(true);
-    else this.calendar.openAt(this.frame.frame, this.current);
+    else {
+      this.frame.frame.scrollIntoView({ block: "nearest" });
+      this.calendar.openAt(this.frame.frame, this.current);
+    }
   };
 
   private onTyped(): void {

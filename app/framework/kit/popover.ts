@@ -92,7 +92,13 @@ export class PopOver {
     const viewportHeight = document.documentElement.clientHeight || window.innerHeight;
     const left = Math.max(edge, Math.min(at.left, viewportWidth - own.width - edge));
     const roomBelow = viewportHeight - at.bottom - edge;
-    const top = own.height > roomBelow && at.top - edge >= own.height ? at.top - own.height : at.bottom;
+    // Below when it fits, else above when that fits, else as low as it can stand wholly on screen.
+    const top =
+      own.height <= roomBelow
+        ? at.bottom
+        : at.top - edge >= own.height
+          ? at.top - own.height
+          : viewportHeight - own.height - edge;
     this.element.style.left = `${Math.round(left)}px`;
     this.element.style.top = `${Math.round(Math.max(edge, top))}px`;
   }

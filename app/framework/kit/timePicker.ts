@@ -110,7 +110,10 @@ export class TimePicker {
 
   private readonly toggle = (): void => {
     if (this.list.visible) this.list.close(true);
-    else this.list.openAt(this.frame.frame, this.current);
+    else {
+      this.frame.frame.scrollIntoView({ block: "nearest" });
+      this.list.openAt(this.frame.frame, this.current);
+    }
   };
 
   private onTyped(): void {

@@ -60,6 +60,8 @@ export class ChoiceControl implements WidgetControl {
       plugins: multiple ? { remove_button: { title: "Remove" } } : [],
       render: { option: render, item: render },
     } as ConstructorParameters<typeof TomSelect>[1]);
+    // The library points the row's label at its own input; the hidden original keeps the name too.
+    input.setAttribute("aria-labelledby", `${input.id}_lbl`);
   }
 
   /** The selected value ("" when none) or, for the multi-select, the selected values. */

@@ -13,7 +13,9 @@ export { view };
 
 const screenId = "widget_gallery";
 
-type Sample = { [T in WidgetType]: { type: T; field: string; options?: Omit<WidgetOptionsMap[T], "id"> } }[WidgetType];
+type Sample = {
+  [T in WidgetType]: { type: T; field: string; options?: Omit<WidgetOptionsMap[T], "id"> };
+}[WidgetType];
 
 /** The caller's own texts, which the label set's texts replace. */
 function choices(values: readonly string[]): Record<string, unknown>[] {
@@ -33,9 +35,17 @@ export function gallerySamples(): Sample[] {
     { type: "vxSlider", field: "rating" },
     { type: "vxDatebox", field: "visit_date" },
     { type: "vxTimebox", field: "visit_time" },
-    { type: "vxCombobox", field: "category", options: { ...choice, dataSrc: choices(["HYD", "ENG", "ELE", "TRN", "UND"]) } },
+    {
+      type: "vxCombobox",
+      field: "category",
+      options: { ...choice, dataSrc: choices(["HYD", "ENG", "ELE", "TRN", "UND"]) },
+    },
     { type: "vxDropdownlist", field: "priority", options: { ...choice, dataSrc: choices(["H", "M", "L"]) } },
-    { type: "vxMultiselect", field: "parts", options: { ...choice, dataSrc: choices(["FLT", "BLT", "HOS", "SEL"]) } },
+    {
+      type: "vxMultiselect",
+      field: "parts",
+      options: { ...choice, dataSrc: choices(["FLT", "BLT", "HOS", "SEL"]) },
+    },
     { type: "vxRadiogroup", field: "call_type", options: { ...choice, dataSrc: choices(["SE", "PE"]) } },
     { type: "vxCheckbox", field: "terms", options: { scrid: screenId } },
     { type: "vxFlipswitch", field: "urgent", options: { scrid: screenId } },

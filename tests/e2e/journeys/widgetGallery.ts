@@ -16,7 +16,10 @@ export async function openGallery(app: Frame): Promise<void> {
     ),
   );
   await waitForScreen(app, galleryId);
-  await app.waitForSelector(`#${galleryId}[data-widgets-ready="true"]`, { state: "attached", timeout: 30_000 });
+  await app.waitForSelector(`#${galleryId}[data-widgets-ready="true"]`, {
+    state: "attached",
+    timeout: 30_000,
+  });
 }
 
 /** What the registry's reader of the type gives for the field, as JSON (a date as its parts). */
@@ -28,7 +31,13 @@ export function readWidget(app: Frame, type: string, field: string): Promise<unk
       ).tarvik.widgets;
       const value = registry?.getVal[type]?.(id);
       if (value instanceof Date)
-        return { year: value.getFullYear(), month: value.getMonth() + 1, day: value.getDate(), hours: value.getHours(), minutes: value.getMinutes() };
+        return {
+          year: value.getFullYear(),
+          month: value.getMonth() + 1,
+          day: value.getDate(),
+          hours: value.getHours(),
+          minutes: value.getMinutes(),
+        };
       return value === undefined ? "(nothing)" : value;
     },
     { type, id: fieldId(field) },
