@@ -66,9 +66,9 @@ export class ChoiceControl implements WidgetControl {
 
   /** The selected value ("" when none) or, for the multi-select, the selected values. */
   get value(): string | string[] {
-    const value = this.select.getValue();
-    if (this.kind === "vxMultiselect") return Array.isArray(value) ? value : value === "" ? [] : [value];
-    return Array.isArray(value) ? (value[0] ?? "") : value;
+    // The items, not the input's joined text: a value may hold the delimiter.
+    const items = [...this.select.items];
+    return this.kind === "vxMultiselect" ? items : (items[0] ?? "");
   }
 
   /** Selects the value or values; unknown values are left out. */

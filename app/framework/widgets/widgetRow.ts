@@ -19,7 +19,7 @@ export function placeRow(
 ): PlacedWidget | undefined {
   const placeholder = document.getElementById(options.id);
   if (!placeholder) return undefined;
-  const row = renderTemplate(templateId, { ...options, type });
+  const row = renderTemplate(templateId, { ...options, widgetType: type });
   if (!row) return undefined;
   const earlierRow = placeholder.closest(`[id="${CSS.escape(`${options.id}_group`)}"]`);
   (earlierRow ?? placeholder).replaceWith(row);

@@ -29,7 +29,7 @@ function choices(values: readonly string[]): Record<string, unknown>[] {
 export function gallerySamples(): Sample[] {
   const choice = { scrid: screenId, valueField: "code", textField: "desc" };
   return [
-    { type: "vxTextbox", field: "name", options: { maxlen: "40", placeholder: "Asha Verma" } },
+    { type: "vxTextbox", field: "name", options: { maxlen: "40", placeholder: "As on your ID card" } },
     { type: "vxTextarea", field: "remarks", options: { maxlen: "250" } },
     { type: "vxNumerictextbox", field: "quantity", options: { min: "0", decimals: "2" } },
     { type: "vxSlider", field: "rating" },
@@ -67,7 +67,11 @@ export function gallerySamples(): Sample[] {
 /** A visitor's labels are not resolved (only a user's are); this development page shows them anyway. */
 function showLabelsToVisitor(): void {
   if (isSignedIn(appState)) return;
-  const fields = section(cachedLabelSet(screenId), "field");
+  const set = cachedLabelSet(screenId);
+  const title = section(set, "screen")?.title;
+  const titleElement = document.querySelector(`#${screenId} [data-role="view-title"]`);
+  if (titleElement && typeof title === "string" && title !== "") titleElement.textContent = title;
+  const fields = section(set, "field");
   for (const marked of document.querySelectorAll<HTMLElement>(`#${screenId} [data-vx-label="field"]`)) {
     const text = fields?.[marked.id.replace(`${screenId}_`, "").slice(0, -4)];
     if (typeof text === "string" && text !== "") marked.textContent = text;
