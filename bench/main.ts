@@ -2,8 +2,10 @@
 import { type Benchmark, measure, type SizeBenchmark } from "./benchmark.ts";
 import { firstScreenJsBenchmark } from "./firstScreenJs.bench.ts";
 import { storedTextBenchmark } from "./storedText.bench.ts";
+import { widgetFormBenchmark } from "./widgetForm.bench.ts";
 
-const benchmarks: Benchmark[] = [storedTextBenchmark];
+const widgetForm = await widgetFormBenchmark();
+const benchmarks: Benchmark[] = [storedTextBenchmark, widgetForm];
 const sizes: SizeBenchmark[] = [firstScreenJsBenchmark];
 
 for (const benchmark of benchmarks) {
@@ -13,6 +15,8 @@ for (const benchmark of benchmarks) {
     `${benchmark.name}: ${ms.toFixed(2)} ms vs ${benchmark.baseline} ${baselineMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}`,
   );
 }
+
+await widgetForm.close();
 
 for (const size of sizes) {
   const { value, baseline, unit } = size.measure();
