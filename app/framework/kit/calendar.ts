@@ -10,6 +10,11 @@ export interface CalendarOptions {
   onPick(date: Date): void;
   /** Runs after every opening and every closing. */
   onToggle?(open: boolean): void;
+  /**
+   * Where the calendar's element lives (default the body): inside the field's row it goes when the
+   * row goes. Open, it stands in the top layer wherever it lives.
+   */
+  host?: HTMLElement;
 }
 
 const weekdays = ["Mo", "Tu", "We", "Th", "Fr", "Sa", "Su"];
@@ -113,7 +118,7 @@ export class Calendar {
   /** Opens below the anchor on the month of the selected day (else today's, within the bounds). */
   openAt(anchor: HTMLElement, selected: Date | undefined): void {
     this.anchor = anchor;
-    if (!this.element.isConnected) document.body.append(this.element);
+    if (!this.element.isConnected) (this.options.host ?? document.body).append(this.element);
     this.selected = selected ? startOfDay(selected) : undefined;
     this.focused = this.clamp(this.selected ?? startOfDay(new Date()));
     this.showMonth(this.focused, false);

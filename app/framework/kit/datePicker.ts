@@ -35,6 +35,7 @@ export class DatePicker {
     this.field = new SegmentedField(input, options.format, () => this.onTyped());
     this.frame = pickerFrame(input, { label: "Open the calendar", icon: "calendar", popup: "dialog" });
     this.calendar = new Calendar({
+      host: this.frame.frame.parentElement ?? document.body,
       min: options.min,
       max: options.max,
       onPick: (date) => {

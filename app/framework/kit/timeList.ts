@@ -27,6 +27,8 @@ export interface TimeListOptions {
   label(minutes: number): string;
   onPick(minutes: number): void;
   onToggle?(open: boolean): void;
+  /** Where the list's element lives (default the body), as for the calendar. */
+  host?: HTMLElement;
 }
 
 let listCount = 0;
@@ -58,6 +60,7 @@ export class TimeList {
     this.element.append(...this.options);
     this.element.addEventListener("click", this.onClick);
     this.element.addEventListener("keydown", this.onKeyDown);
+    this.element.addEventListener("focusout", this.onFocusOut);
     this.popover = new PopOver(this.element, { onClose: () => this.settings.onToggle?.(false) });
   }
 
@@ -73,7 +76,7 @@ export class TimeList {
   /** Opens below the anchor with the chosen time (else the nearest later one) in view and focused. */
   openAt(anchor: HTMLElement, chosen: number | undefined): void {
     this.anchor = anchor;
-    if (!this.element.isConnected) document.body.append(this.element);
+    if (!this.element.isConnected) (this.settings.host ?? document.body).append(this.element);
     for (const option of this.options) {
       option.setAttribute("aria-selected", String(Number(option.dataset.minutes) === chosen));
     }
@@ -107,6 +110,17 @@ export class TimeList {
     const option =
       event.target instanceof Element ? event.target.closest<HTMLElement>(".kit-time-option") : null;
     if (option) this.pick(option);
+  };
+
+  /** Leaving the list with Tab closes it, as a tap outside does. */
+  private readonly onFocusOut = (event: FocusEvent): void => {
+    const next = event.relatedTarget;
+    if (
+      next === null ||
+      (next instanceof Node && (this.element.contains(next) || this.anchor?.contains(next)))
+    )
+      return;
+    this.close();
   };
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {

@@ -36,6 +36,7 @@ export class TimePicker {
     this.field = new SegmentedField(input, options.format, () => this.onTyped());
     this.frame = pickerFrame(input, { label: "Open the list of times", icon: "clock", popup: "listbox" });
     this.list = new TimeList({
+      host: this.frame.frame.parentElement ?? document.body,
       slots: timeSlots(options.min, options.max, options.interval),
       label: (minutes) => textIn(parts, minutes),
       onPick: (minutes) => {
