@@ -249,7 +249,21 @@ describe("the widget gallery", () => {
     expect(await readWidget(app, "vxSignaturepad", "signature")).toBe("");
   });
 
+  it("opens when the address's fragment names it, and back leaves it", async () => {
+    await onDevice(app, (device) => device.pressBack());
+    await waitForScreen(app, "product_info");
+    await app.evaluate(() => {
+      window.location.hash = "widget_gallery";
+    });
+    await waitForScreen(app, "widget_gallery");
+    await app.waitForSelector('#widget_gallery[data-widgets-ready="true"]', { state: "attached" });
+    await app.evaluate(() => history.replaceState(null, "", window.location.pathname));
+    await onDevice(app, (device) => device.pressBack());
+    await waitForScreen(app, "product_info");
+  });
+
   it("shows the choice texts in Hindi once the language is Hindi", async () => {
+    await freshGallery();
     await onDevice(app, (device) => device.pressBack());
     await waitForScreen(app, "product_info");
     await chooseLanguage(app, "हिन्दी");
