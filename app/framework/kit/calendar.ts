@@ -140,7 +140,7 @@ export class Calendar {
 
   /** The ISO week numbers of the rows shown, for what a person reads down the first column. */
   get shownWeeks(): number[] {
-    return [...this.body.rows].map((row) => Number(row.cells[0]?.textContent ?? ""));
+    return [...this.body.querySelectorAll("tr > th")].map((cell) => Number(cell.textContent ?? ""));
   }
 
   private navButton(label: string, icon: string, action: () => void): HTMLButtonElement {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { attachedCount, detachWithin } from "./widgetControls.ts";
 import { widgetDefaults, withDefaults } from "./widgetDefaults.ts";
 import { getVal, setVal, vxCheckbox, vxRadiogroup, vxSlider, vxTextbox } from "./widgetElements.ts";
+import { publishedWidgets } from "./widgetSlot.ts";
 import { widgets } from "./widgets.ts";
 import { widgetTestPage } from "./widgetTestPage.ts";
 import { readerTypes, type WidgetType, widgetTypes, writerTypes } from "./widgetTypes.ts";
@@ -16,6 +17,10 @@ afterEach(() => {
 });
 
 describe("the registry", () => {
+  it("is published for the framework object's widgets group once the widget set is loaded", () => {
+    expect(publishedWidgets()).toBe(widgets);
+  });
+
   it("holds the 24 types in registry order in init, and the three text lookups", () => {
     const { util, ...types } = widgets.init;
     expect(Object.keys(types)).toEqual([...widgetTypes]);
