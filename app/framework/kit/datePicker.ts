@@ -103,7 +103,8 @@ export class DatePicker {
   private readonly toggle = (): void => {
     if (this.calendar.visible) this.calendar.close(true);
     else {
-      this.frame.frame.scrollIntoView({ block: "nearest" });
+      // On a phone the pop-up has the most room below the field at the top of the screen.
+      this.frame.frame.scrollIntoView({ block: "start" });
       this.calendar.openAt(this.frame.frame, this.current);
     }
   };

@@ -112,7 +112,8 @@ export class TimePicker {
   private readonly toggle = (): void => {
     if (this.list.visible) this.list.close(true);
     else {
-      this.frame.frame.scrollIntoView({ block: "nearest" });
+      // On a phone the pop-up has the most room below the field at the top of the screen.
+      this.frame.frame.scrollIntoView({ block: "start" });
       this.list.openAt(this.frame.frame, this.current);
     }
   };

@@ -54,7 +54,7 @@ export class ChoiceControl implements WidgetControl {
       create: false,
       allowEmptyOption: dropdown,
       placeholder: selectPrompt,
-      hidePlaceholder: false,
+      hidePlaceholder: multiple,
       // The drop-down list is picked from, never typed into.
       ...(dropdown ? { controlInput: null } : { score: containsScore }),
       plugins: multiple ? { remove_button: { title: "Remove" } } : [],
