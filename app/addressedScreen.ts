@@ -1,4 +1,4 @@
-import { change } from "./framework/core/screenFramework.ts";
+import { changeByName } from "./framework/core/screenFramework.ts";
 
 /** Development screens, linked from no menu and opened from the address bar's fragment. */
 export const addressableScreens: readonly string[] = ["widget_gallery"];
@@ -21,5 +21,5 @@ export function openAddressedScreen(): void {
     window.addEventListener("hashchange", () => openAddressedScreen());
   }
   const screenId = addressedScreen(window.location.hash);
-  if (screenId) void change(screenId);
+  if (screenId) void changeByName(screenId);
 }

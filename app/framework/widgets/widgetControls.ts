@@ -65,6 +65,14 @@ export function controlOf<C extends WidgetControl>(
   return control instanceof kind ? control : undefined;
 }
 
+/**
+ * The widgets of a view as one thing with an attach/detach pair, for the view's `withView` scope:
+ * `withView.attach(formWidgets(view.element))` detaches them all when the view's markup goes.
+ */
+export function formWidgets(view: Element): { attach(): void; detach(): void } {
+  return { attach: () => {}, detach: () => detachWithin(view) };
+}
+
 /** How many widgets have a control attached; for tests of detaching. */
 export function attachedCount(): number {
   return attached.size;

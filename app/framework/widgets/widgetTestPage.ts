@@ -1,5 +1,5 @@
 import { appState, resetAppState } from "../core/appState.ts";
-import { clientContext } from "../services/sessionProfile.ts";
+import { clientContext } from "../core/sessionProfile.ts";
 import { type LabelSet, labelKey, src } from "../store/labels.ts";
 import { insertWidgetTemplates } from "./templatePage.ts";
 

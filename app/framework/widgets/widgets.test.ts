@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { attachedCount, detachWithin } from "./widgetControls.ts";
+import { ViewScope } from "../core/viewScope.ts";
+import { attachedCount, detachWithin, formWidgets } from "./widgetControls.ts";
 import { widgetDefaults, withDefaults } from "./widgetDefaults.ts";
 import { getVal, setVal, vxCheckbox, vxRadiogroup, vxSlider, vxTextbox } from "./widgetElements.ts";
 import { publishedWidgets } from "./widgetSlot.ts";
@@ -365,13 +366,15 @@ describe("the choice lists", () => {
     expect(control?.textContent).toContain("HYD - Hydraulics");
   });
 
-  it("are detached when initialised anew under the same id or when their view goes", () => {
+  it("are detached when initialised anew under the same id or when their view's scope ends", () => {
     const view = widgetTestPage(screen, [id("category")], labels);
+    const withView = new ViewScope();
+    withView.attach(formWidgets(view));
     widgets.init.vxCombobox(choice("category"));
     widgets.init.vxCombobox(choice("category"));
     expect(document.querySelectorAll(".ts-wrapper")).toHaveLength(1);
     expect(attachedCount()).toBe(1);
-    detachWithin(view);
+    withView.end();
     expect(attachedCount()).toBe(0);
     expect(document.querySelectorAll(".ts-wrapper")).toHaveLength(0);
   });

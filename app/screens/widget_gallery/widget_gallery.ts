@@ -1,13 +1,24 @@
 import { appState } from "../../framework/core/appState.ts";
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { isSignedIn } from "../../framework/services/sessionProfile.ts";
-import { apply, cachedLabelSet, get, resolve, section } from "../../framework/store/labels.ts";
+import * as labels from "../../framework/store/labels.ts";
+import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { getVal } from "../../framework/widgets/widgetElements.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
 import type { WidgetOptionsMap, WidgetType } from "../../framework/widgets/widgetTypes.ts";
 import view from "./widget_gallery.html?raw";
+
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** A development page, opened from the address bar or by the browser tests. */
+    widget_gallery: NoValues;
+  }
+}
+
+export const declaration = declareScreen("widget_gallery");
 
 export { view };
 
@@ -67,11 +78,11 @@ export function gallerySamples(): Sample[] {
 /** A visitor's labels are not resolved (only a user's are); this development page shows them anyway. */
 function showLabelsToVisitor(): void {
   if (isSignedIn(appState)) return;
-  const set = cachedLabelSet(screenId);
-  const title = section(set, "screen")?.title;
+  const set = labels.cachedLabelSet(screenId);
+  const title = labels.section(set, "screen")?.title;
   const titleElement = document.querySelector(`#${screenId} [data-role="view-title"]`);
   if (titleElement && typeof title === "string" && title !== "") titleElement.textContent = title;
-  const fields = section(set, "field");
+  const fields = labels.section(set, "field");
   for (const marked of document.querySelectorAll<HTMLElement>(`#${screenId} [data-vx-label="field"]`)) {
     const text = fields?.[marked.id.replace(`${screenId}_`, "").slice(0, -4)];
     if (typeof text === "string" && text !== "") marked.textContent = text;
@@ -100,7 +111,7 @@ export function createModule(): ScreenModule {
 
   async function build(): Promise<void> {
     try {
-      await get(screenId);
+      await labels.get(screenId);
     } catch {
       // Without its label set the gallery still shows every widget, with empty texts.
     }
@@ -109,26 +120,28 @@ export function createModule(): ScreenModule {
       init({ ...sample.options, id: `${screenId}_${sample.field}` });
     }
     showLabelsToVisitor();
-    await resolve(screenId);
+    await labels.resolve(screenId);
     document.getElementById(screenId)?.setAttribute("data-widgets-ready", "true");
   }
 
   return {
     page: {
-      init: () => void build(),
+      init: ({ view, withView }) => {
+        withView.attach(formWidgets(view.element));
+        const form = document.getElementById(`${screenId}_form`);
+        validator = form ? withView.add(new FormValidator(form)) : undefined;
+        void build();
+      },
       afterShow: () => {
-        void apply(screenId);
-        void resolve(screenId);
+        void labels.apply(screenId);
+        void labels.resolve(screenId);
       },
     },
     button: {
       misc: { backClick: () => back() },
       form: {
         checkClick: () => {
-          const form = document.getElementById(`${screenId}_form`);
-          if (!form) return;
-          validator ??= new FormValidator(form);
-          validator.validate();
+          validator?.validate();
           const out = document.getElementById(`${screenId}_values`);
           if (out) out.textContent = readOut();
         },
