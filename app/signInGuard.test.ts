@@ -5,6 +5,8 @@ import { setNativeBridge } from "./framework/core/minterface.ts";
 import {
   changeByName,
   configureScreens,
+  // biome-ignore lint/style/noRestrictedImports: the test reads what the guard handed the sign-in screen
+  currentModule,
   currentViewId,
   onViewEvent,
 } from "./framework/core/screenFramework.ts";
@@ -123,5 +125,27 @@ describe("the sign-in guard", () => {
     await open("help", "leaves");
     await vi.waitFor(() => expect(currentViewId()).toBe("help"));
     expect(toasts).toEqual([]);
+  });
+});
+
+describe("the screen a visitor was sent to sign in for", () => {
+  it.each([
+    [
+      "with its values",
+      { key: "C1", subKey: "SE" },
+      { screenId: "my_request", values: { key: "C1", subKey: "SE" } },
+    ],
+    ["without values", undefined, { screenId: "my_request" }],
+  ])("is handed to the sign-in screen %s", async (_case, values, wanted) => {
+    await changeByName("my_request", values);
+    await vi.waitFor(() => expect(currentViewId()).toBe("login"));
+    expect(currentModule()?.variable).toEqual({ wanted });
+  });
+
+  it("is forgotten when the sign-in screen is opened on its own", async () => {
+    await changeByName("my_request");
+    await vi.waitFor(() => expect(currentViewId()).toBe("login"));
+    await changeByName("login");
+    expect(currentModule()?.variable).toEqual({ wanted: undefined });
   });
 });

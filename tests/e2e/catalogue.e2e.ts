@@ -410,6 +410,25 @@ describe("a product enquiry", () => {
     expect(sentEnquiries(device)).toEqual([]);
   });
 
+  it("goes back to the catalogue at the place it was left", async () => {
+    const device = await visitorPhone();
+    const { app } = device;
+    await device.page.setViewportSize({ width: 320, height: 640 });
+    const scrolled = () => app.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+    await app
+      .locator("#product_info_listView .product-card")
+      .nth(3)
+      .getByRole("button", { name: "Have Any Query?" })
+      .scrollIntoViewIfNeeded();
+    const place = await scrolled();
+    expect(place).toBeGreaterThan(0);
+    await openEnquiry(app, 3);
+    expect(await scrolled()).toBe(0);
+    await app.locator('#product_enquiry [data-button-role="back"]').click();
+    await waitForScreen(app, "product_info");
+    await expect.poll(scrolled).toBe(place);
+  });
+
   it("that the server cannot take keeps the form's contents, so the person can send again", async () => {
     const device = await visitorPhone();
     const { app, page } = device;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { onDevice } from "./harness.ts";
 import { seriousViolations } from "./journeys/accessibility.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { restart } from "./journeys/restart.ts";
@@ -254,7 +255,7 @@ describe("what a visitor is asked for", () => {
     expect(body.context.auth_request.p_passwd).toBe(accounts.owner.password);
   });
 
-  it("sends a visitor who taps a signed-in feature to the sign-in screen, and back once signed in", async () => {
+  it("sends a visitor who taps a signed-in feature to the sign-in screen, and on to it once signed in", async () => {
     const device = await visitorOnCatalogue();
     device.toasts.clear();
     await device.app.getByRole("button", { name: "Notifications" }).click();
@@ -265,9 +266,12 @@ describe("what a visitor is asked for", () => {
     await device.app.fill("#login_user_name", accounts.owner.userName);
     await device.app.fill("#login_password", accounts.owner.password);
     await device.app.locator("#login").getByRole("button", { name: "Login" }).click();
+    await waitForScreen(device.app, "my_notification");
+    expect((await readStoredJson(device.app, "user_profile.txt"))?.login).toBeDefined();
+    // The sign-in screen is out of the history: back is the catalogue, now signed in.
+    await onDevice(device.app, (d) => d.pressBack());
     await waitForScreen(device.app, "product_info");
     expect(await homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
-    expect((await readStoredJson(device.app, "user_profile.txt"))?.login).toBeDefined();
   });
 });
 
@@ -289,7 +293,7 @@ describe("the toast that asks a visitor to sign in", () => {
     await device.app.fill("#login_user_name", accounts.owner.userName);
     await device.app.fill("#login_password", accounts.owner.password);
     await device.app.locator("#login").getByRole("button", { name: "Login" }).click();
-    await expect.poll(() => homeHeader(device.app)).toEqual({ tabStrip: true, drawerButton: true });
+    await waitForScreen(device.app, "my_notification");
     expect(await device.app.locator(".kit-toast").count()).toBe(0);
   });
 });

@@ -57,7 +57,11 @@ describe("unsent changes", () => {
     ["nothing typed", () => {}, false],
     ["a field typed into", () => type("name", "Asha"), true],
     ["a field typed back to what it held", () => type("email", "a@b.in"), false],
-    ["a prefilled field changed", () => (draft.fillUntouched("enquiry", { name: "Arjun" }), type("name", "Arj")), true],
+    [
+      "a prefilled field changed",
+      () => (draft.fillUntouched("enquiry", { name: "Arjun" }), type("name", "Arj")),
+      true,
+    ],
     [
       "a box ticked",
       () => {

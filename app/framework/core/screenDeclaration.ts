@@ -14,6 +14,15 @@
 // biome-ignore lint/suspicious/noEmptyInterface: every screen's folder adds its entry by declaration merging
 export interface ScreenParams {}
 
+/**
+ * A screen a visitor asked for and was sent to sign in for; the sign-in screen opens it once the
+ * user has signed in.
+ */
+export interface WantedScreen {
+  readonly screenId: string;
+  readonly values?: Readonly<Record<string, unknown>>;
+}
+
 /** The id of a screen that has declared itself (an entry of `ScreenParams`). */
 export type ScreenId = keyof ScreenParams & string;
 

@@ -2,7 +2,13 @@ import type { KitApp, KitView, ViewEventName } from "../kit/kitApp.ts";
 import { ListView } from "../kit/listView.ts";
 import { appState } from "./appState.ts";
 import { warnUnresolved } from "./devWarning.ts";
-import { type ChangeValues, type ScreenDeclaration, type ScreenId, undeclared } from "./screenDeclaration.ts";
+import {
+  type ChangeValues,
+  type ScreenDeclaration,
+  type ScreenId,
+  undeclared,
+  type WantedScreen,
+} from "./screenDeclaration.ts";
 import type { PageHooks, ScreenChunk, ScreenEvent, ScreenModule } from "./screenModule.ts";
 import { isSignedIn } from "./sessionProfile.ts";
 import { showToast } from "./toast.ts";
@@ -125,7 +131,7 @@ export function change<K extends ScreenId>(screenId: K, ...values: ChangeValues<
  * - An id the loader table does not know, or a chunk that cannot load: toast "Failed to change the
  *   screen", the current screen stays; false.
  * - A screen that needs a signed-in user, opened by a visitor: toast "Please Login to Access this
- *   Features" and change to `login` instead; false.
+ *   Features" and change to `login` instead, handing it the wanted screen and values; false.
  * - A hook of the screen that throws: the view is shown and in the history all the same (back
  *   works), the loading indicator comes down, toast "Failed to change the screen"; false.
  */
@@ -145,7 +151,9 @@ export async function changeByName(
   const declaration = chunk.declaration ?? undeclared(screenId);
   if (declaration.needsSignIn && !isSignedIn(appState)) {
     showToast("Please Login to Access this Features", "long");
-    await changeByName(signInScreenId);
+    // The sign-in screen opens this one once the user has signed in.
+    const wanted: WantedScreen = values ? { screenId, values } : { screenId };
+    await changeByName(signInScreenId, { wanted });
     return false;
   }
   let module: ScreenModule<object>;

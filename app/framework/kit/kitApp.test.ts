@@ -47,3 +47,31 @@ describe("the history", () => {
     expect([kit.currentView.id, kit.historyLength]).toEqual(["a", 2]);
   });
 });
+
+describe("the scroll place", () => {
+  const page = () => document.scrollingElement as Element;
+  const reloading = (id: string) => ({ id, html: '<div data-reload="true"><p></p></div>' });
+
+  it("is where the user left a kept view when he comes back to it", () => {
+    kit.navigate(view("list"));
+    page().scrollTop = 1200;
+    kit.navigate(view("form"));
+    expect(page().scrollTop).toBe(0);
+    page().scrollTop = 300;
+    kit.back();
+    expect(page().scrollTop).toBe(1200);
+  });
+
+  it.each([
+    ["opening a kept view again", view, () => kit.navigate(view("list"))],
+    ["coming back to a view built anew", reloading, () => kit.back()],
+  ])("is the top when %s", (_case, make, open) => {
+    kit.navigate(make("list"));
+    page().scrollTop = 800;
+    kit.navigate(view("form"));
+    page().scrollTop = 500;
+    open();
+    expect(kit.currentView.id).toBe("list");
+    expect(page().scrollTop).toBe(0);
+  });
+});

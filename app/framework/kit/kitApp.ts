@@ -49,6 +49,8 @@ export class KitApp {
   private readonly history: ViewDefinition[] = [];
   private current: KitView;
   private readonly loading: LoadingIndicator;
+  /** Where the page was scrolled when each kept view was left, to put it back on the way back. */
+  private readonly places = new Map<string, number>();
 
   constructor(private readonly options: KitAppOptions) {
     const initial = options.initialView;
@@ -70,7 +72,7 @@ export class KitApp {
    */
   navigate(definition: ViewDefinition): void {
     try {
-      this.showView(definition);
+      this.showView(definition, false);
     } finally {
       if (this.current.id === definition.id) {
         const top = this.history.length - 1;
@@ -87,7 +89,7 @@ export class KitApp {
     const kept = this.kept.get(previous.id);
     if (previous.html === "" && !kept) return false;
     try {
-      this.showView(previous);
+      this.showView(previous, true);
     } finally {
       if (this.current.id === previous.id) this.history.pop();
     }
@@ -111,7 +113,8 @@ export class KitApp {
     return this.loading.visible;
   }
 
-  private showView(definition: ViewDefinition): void {
+  /** `returning`: shown by back, so a kept view comes back at the place it was left. */
+  private showView(definition: ViewDefinition, returning: boolean): void {
     const from = this.current;
     let to = this.kept.get(definition.id);
     let built = false;
@@ -122,12 +125,17 @@ export class KitApp {
     if (built) this.options.onViewEvent("init", to);
     if (from !== to) this.options.onViewEvent("beforeHide", from);
     this.options.onViewEvent("beforeShow", to);
+    const scroller = document.scrollingElement;
     if (from !== to) {
+      if (from.reload) this.places.delete(from.id);
+      else if (scroller) this.places.set(from.id, scroller.scrollTop);
       from.element.classList.remove("kit-view-active");
       from.element.hidden = true;
       if (from.reload) this.discard(from);
     }
     this.reveal(to);
+    // A view opened anew starts at its top; one come back to is where the user left it.
+    if (from !== to && scroller) scroller.scrollTop = returning && !built ? (this.places.get(to.id) ?? 0) : 0;
     this.current = to;
     this.options.onViewEvent("show", to);
     this.options.onViewEvent("afterShow", to);

@@ -1,7 +1,7 @@
 import { readFields } from "../../framework/core/fields.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
-import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
-import { back } from "../../framework/core/screenFramework.ts";
+import { declareScreen, type WantedScreen } from "../../framework/core/screenDeclaration.ts";
+import { back, changeByName } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { addPasswordToggle } from "../../framework/kit/passwordToggle.ts";
 import { signIn } from "../popups/loginPopup.ts";
@@ -9,18 +9,30 @@ import view from "./login.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
-    /** The sign-in screen, where a visitor is sent for a screen that needs a user; takes no values. */
-    login: NoValues;
+    /**
+     * The sign-in screen, where a visitor is sent for a screen that needs a user; `wanted` is that
+     * screen, opened once he has signed in.
+     */
+    login: { wanted?: WantedScreen | undefined };
   }
+}
+
+interface LoginVariables {
+  wanted: WantedScreen | undefined;
 }
 
 export const declaration = declareScreen("login");
 
 export { view };
 
-/** The sign-in form on a screen of its own; after a sign-in the user is back where he came from. */
-export function createModule(): ScreenModule {
+/**
+ * The sign-in form on a screen of its own. After a sign-in the user is back where he came from, and
+ * then on the screen he was sent here for, if any.
+ */
+export function createModule(): ScreenModule<LoginVariables> {
+  const variable: LoginVariables = { wanted: undefined };
   return {
+    variable,
     page: {
       init: ({ view }) => {
         for (const input of view.element.querySelectorAll<HTMLInputElement>('input[type="password"]'))
@@ -33,7 +45,10 @@ export function createModule(): ScreenModule {
       form: {
         submitClick: async () => {
           const typed = readFields("login", ["user_name", "password"]);
-          if (await signIn({ userName: typed.user_name, password: typed.password })) back();
+          if (!(await signIn({ userName: typed.user_name, password: typed.password }))) return;
+          const { wanted } = variable;
+          back();
+          if (wanted) await changeByName(wanted.screenId, wanted.values);
         },
       },
     },
