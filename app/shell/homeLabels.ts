@@ -1,4 +1,5 @@
 import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
+import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
 import * as labels from "../framework/store/labels.ts";
 import { changePasswordPopup, init as initChangePasswordPopup } from "./popups/changePasswordPopup.ts";
@@ -7,10 +8,31 @@ import { init as initLoginPopup, loginPopup } from "./popups/loginPopup.ts";
 import type { PopupSlot } from "./popups/popupSlot.ts";
 import { init as initProfilePopup, profilePopup } from "./popups/profilePopup.ts";
 
-type Target = { id: string; kind: "text" | "placeholder" };
+/**
+ * What a home label sets: an element's text, a field's placeholder (and its label), or a control's
+ * accessible name. `id` is an element id, or for `selector` targets a CSS selector.
+ */
+type Target = { id: string; kind: "text" | "placeholder" } | { selector: string; kind: "text" | "name" };
+
+const tab = (role: string): string => `#home_layout_tabstrip [data-link-role="${role}"]`;
+const headerButton = (role: string): string => `#home_layout .home-top-bar [data-link-role="${role}"]`;
 
 /** Section → key → the element whose text or placeholder the home label file sets. */
 const homeTargets: Record<string, Record<string, Target>> = {
+  tab_strip: {
+    product_info: { selector: `${tab("product_info")} .tab-caption`, kind: "text" },
+    product_info_name: { selector: tab("product_info"), kind: "name" },
+    my_asset: { selector: `${tab("my_asset")} .tab-caption`, kind: "text" },
+    my_asset_name: { selector: tab("my_asset"), kind: "name" },
+    my_request: { selector: `${tab("my_request")} .tab-caption`, kind: "text" },
+    my_request_name: { selector: tab("my_request"), kind: "name" },
+  },
+  header: {
+    functional_drawer: { selector: headerButton("functional_drawer"), kind: "name" },
+    my_notification: { selector: headerButton("my_notification"), kind: "name" },
+    change_language: { selector: headerButton("change_language"), kind: "name" },
+    profile_drawer: { selector: headerButton("profile_drawer"), kind: "name" },
+  },
   functional_drawer: {
     my_location: { id: "home_functional_drawer_my_location_lbl", kind: "text" },
     my_user: { id: "home_functional_drawer_my_user_lbl", kind: "text" },
@@ -51,6 +73,20 @@ const popups: [PopupSlot, () => Promise<void>, string][] = [
 ];
 
 function setTarget(target: Target, text: string): void {
+  if ("selector" in target) {
+    for (const element of document.querySelectorAll(target.selector)) {
+      if (target.kind === "text") {
+        element.textContent = text;
+        continue;
+      }
+      // A name the badge extends with the unread count keeps its count until the badge next changes.
+      if (element instanceof HTMLElement && element.dataset.label !== undefined) {
+        element.dataset.label = text;
+        if (!element.querySelector(".badge:not([hidden])")) element.setAttribute("aria-label", text);
+      } else element.setAttribute("aria-label", text);
+    }
+    return;
+  }
   const element = document.getElementById(target.id);
   if (!element) return;
   if (target.kind === "text") {
@@ -83,6 +119,14 @@ export async function resolveHomeLabel(): Promise<void> {
       if (typeof text === "string") setTarget(target, text);
     }
   }
+  setKitTexts(labels.section(set, "validator") ?? {});
+  const leave = labels.section(set, "leave_form");
+  if (
+    typeof leave?.question === "string" &&
+    typeof leave.discard === "string" &&
+    typeof leave.keep === "string"
+  )
+    setLeaveTexts({ question: leave.question, discard: leave.discard, keep: leave.keep });
   const toggle = labels.section(set, "password_toggle");
   if (typeof toggle?.show === "string" && typeof toggle.hide === "string")
     setPasswordToggleTexts({ show: toggle.show, hide: toggle.hide });

@@ -1,15 +1,13 @@
 import { provideLinkAction } from "../framework/core/linkRouter.ts";
+import { relabelShownScreen } from "../framework/store/labels.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
+import { onLocaleChange } from "./localeChange.ts";
 import {
   open as openChangePassword,
   submitClick as submitChangePassword,
 } from "./popups/changePasswordPopup.ts";
-import {
-  open as openLanguage,
-  setLanguageChangedHandler,
-  submitClick as submitLanguage,
-} from "./popups/languagePopup.ts";
+import { open as openLanguage, submitClick as submitLanguage } from "./popups/languagePopup.ts";
 import { loginPopup, submitClick as submitLogin } from "./popups/loginPopup.ts";
 import { open as openProfile, submitClick as submitProfile } from "./popups/profilePopup.ts";
 import { logout } from "./signOut.ts";
@@ -17,7 +15,11 @@ import { logout } from "./signOut.ts";
 /** Makes the drawers and gives the link router the shell's actions. */
 export function installShell(): void {
   setUpDrawers();
-  setLanguageChangedHandler(() => void resolveHomeLabel());
+  // One language at a time: the shell's texts and the shown screen's change together.
+  onLocaleChange(() => {
+    void resolveHomeLabel();
+    void relabelShownScreen();
+  });
   provideLinkAction("loginPopupSubmit", () => void submitLogin());
   provideLinkAction("profilePopupSubmit", () => void submitProfile());
   provideLinkAction("changePasswordPopupSubmit", () => void submitChangePassword());

@@ -4,6 +4,7 @@ import { showToast } from "../framework/core/toast.ts";
 import { deleteUserProfile } from "../framework/services/userProfileFile.ts";
 import { hideProfileDrawer } from "./drawers.ts";
 import { showSignedInHeader } from "./header.ts";
+import { localeChanged } from "./localeChange.ts";
 
 /**
  * Sign-out: the stored profile goes first; only then does the session forget the user. The push
@@ -22,6 +23,8 @@ export async function logout(): Promise<void> {
   delete profile.wflowAccess;
   delete profile.login;
   hideProfileDrawer();
+  // The texts follow the settings' locale again.
+  localeChanged();
   showToast("Logout successful", "long");
   if (appState.forceLogin === "true") {
     await change("login");

@@ -114,6 +114,46 @@ describe("changing the language", () => {
   });
 });
 
+describe("one language at a time", () => {
+  const tabCaption = (device: JourneyDevice) =>
+    device.app.locator('#home_layout_tabstrip [data-link-role="product_info"] .tab-caption').innerText();
+  const enquiryButtons = (device: JourneyDevice) =>
+    device.app.locator("#product_info_listView .product-card button").allInnerTexts();
+  const logoutLabel = async (device: JourneyDevice) =>
+    (await openProfileDrawer(device.app)).locator("#home_profile_drawer_logout_lbl").innerText();
+
+  // The engineer's language is his alone in this file: the other journeys here keep theirs.
+  it("changes the shown screen with the tabs and drawers, and follows who is signed in", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.engineer);
+    await chooseLanguage(device.app, "हिन्दी");
+    await device.toasts.waitFor("Language changed successfully");
+    // The catalogue on screen changes at once, not at its next showing.
+    await expect.poll(() => tabCaption(device)).toBe("उत्पाद");
+    await expect.poll(() => enquiryButtons(device)).toContain("कोई प्रश्न है?");
+    expect(await enquiryButtons(device)).not.toContain("Have Any Query?");
+    expect(await device.app.locator("#home_layout [data-role=view-title]").innerText()).toBe(
+      "उत्पाद की जानकारी",
+    );
+    await screenshotWhenStill(device, "language-one-at-a-time-catalogue");
+    expect(await logoutLabel(device)).toBe("खाते से बाहर निकलें");
+
+    // On a fresh phone the user's language holds for the drawers and tabs as soon as he signs in.
+    const fresh = await visitorOnCatalogue();
+    await signIn(fresh.app, accounts.engineer);
+    await expect.poll(() => tabCaption(fresh)).toBe("उत्पाद");
+    await expect.poll(() => logoutLabel(fresh)).toBe("खाते से बाहर निकलें");
+
+    // Signed out, the texts and the language list's tick follow the phone's language again.
+    await fresh.app.locator("#home_profile_drawer").getByRole("link", { name: "खाते से बाहर निकलें" }).click();
+    await fresh.toasts.waitFor("Logout successful");
+    const languages = await openLanguagePopup(fresh.app);
+    expect(await languages.getByRole("radio", { name: "English" }).isChecked()).toBe(true);
+    await closePopups(fresh);
+    expect(await loginPopupTexts(fresh)).toEqual(english);
+  });
+});
+
 describe("a language list that cannot be read", () => {
   it("leaves the language popup empty, with nothing to choose", async () => {
     const device = await visitorOnCatalogue();

@@ -59,7 +59,10 @@ describe("unsent changes", () => {
     ["a field typed back to what it held", () => type("email", "a@b.in"), false],
     [
       "a prefilled field changed",
-      () => (draft.fillUntouched("enquiry", { name: "Arjun" }), type("name", "Arj")),
+      () => {
+        draft.fillUntouched("enquiry", { name: "Arjun" });
+        type("name", "Arj");
+      },
       true,
     ],
     [
@@ -70,7 +73,14 @@ describe("unsent changes", () => {
       },
       true,
     ],
-    ["typing, then the form sent", () => (type("name", "Asha"), draft.sent()), false],
+    [
+      "typing, then the form sent",
+      () => {
+        type("name", "Asha");
+        draft.sent();
+      },
+      false,
+    ],
   ])("%s: %s", (_case, act, unsent) => {
     act();
     expect(draft.hasUnsentChanges()).toBe(unsent);

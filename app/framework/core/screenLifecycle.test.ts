@@ -12,7 +12,7 @@ import {
 import type { PageHooks, ScreenModule } from "./screenModule.ts";
 import { setToastSink } from "./toast.ts";
 
-type HookName = keyof PageHooks;
+type HookName = Exclude<keyof PageHooks, "languageChanged">;
 const hookNames: HookName[] = ["init", "beforeShow", "show", "afterShow", "beforeHide"];
 
 let calls: string[];

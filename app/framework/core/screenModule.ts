@@ -62,6 +62,12 @@ export interface PageHooks {
    * logged; the change goes on. `whileShown` ends right after it.
    */
   beforeHide?: PageHook;
+  /**
+   * Runs while the view shows, when the language its texts follow has changed (a language chosen,
+   * a user signed in or out), after the framework has set its labels anew: for the texts the
+   * screen draws itself (rows, captions it made). Not part of a showing.
+   */
+  languageChanged?: () => void;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Calendar } from "./calendar.ts";
 import { compareDays, dateOfTokens, parseFormat, parseTokens, startOfDay } from "./calendarDate.ts";
+import { kitTexts } from "./kitTexts.ts";
 import { pickerFrame } from "./pickerFrame.ts";
 import { SegmentedField } from "./segmentedField.ts";
 
@@ -13,7 +14,6 @@ export interface DatePickerOptions {
 }
 
 /** The message of a date that was typed but is not a day between the bounds. */
-export const invalidDateMessage = "Enter a valid date";
 
 /**
  * A date picker over a text input: the date is typed part by part in the format or picked in a
@@ -58,7 +58,7 @@ export class DatePicker {
 
   /** The message the field shows to a form's validator, "" when it is fine. */
   get message(): string {
-    return this.refused ? invalidDateMessage : "";
+    return this.refused ? kitTexts.date : "";
   }
 
   get calendarOpen(): boolean {

@@ -1,7 +1,6 @@
-type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+import { kitTexts } from "./kitTexts.ts";
 
-/** The message of an empty required field that names none of its own. */
-export const defaultRequiredMessage = "should not be empty";
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 let messageCount = 0;
 
@@ -39,7 +38,7 @@ export function fieldMessage(field: Field): string {
   if (!field.willValidate) return "";
   const validity = field.validity;
   if (validity.valid) return "";
-  if (validity.valueMissing) return field.dataset.requiredMsg ?? defaultRequiredMessage;
+  if (validity.valueMissing) return field.dataset.requiredMsg ?? kitTexts.required;
   if (validity.patternMismatch || validity.typeMismatch || validity.badInput) {
     return field.dataset.patternMsg ?? field.validationMessage;
   }

@@ -39,6 +39,7 @@ export class ListView<T> {
   private viewModel: RowViewModel<T> | undefined;
   private readonly pull: PullToRefresh | null;
   private readonly parser = document.createElement("template");
+  private emptyText: string | undefined;
 
   constructor(
     element: HTMLElement,
@@ -46,6 +47,7 @@ export class ListView<T> {
   ) {
     this.element = element;
     this.viewModel = options.viewModel;
+    this.emptyText = options.emptyText;
     element.classList.add("kit-list-view");
     this.pull = options.pullToRefresh
       ? new PullToRefresh(element, {
@@ -81,6 +83,13 @@ export class ListView<T> {
     if (this.source) this.render();
   }
 
+  /** Changes the empty state's text (another language); an empty state on show takes it at once. */
+  setEmptyText(text: string): void {
+    this.emptyText = text;
+    const shown = this.element.querySelector(":scope > .kit-list-empty");
+    if (shown) shown.textContent = text;
+  }
+
   /** Re-renders from the current items. */
   refresh(): void {
     this.render();
@@ -99,7 +108,7 @@ export class ListView<T> {
     const items = this.source?.items ?? [];
     const fragment = document.createDocumentFragment();
     for (const item of items) this.appendRow(fragment, item);
-    if (items.length === 0 && this.reported && this.options.emptyText) fragment.append(this.emptyState());
+    if (items.length === 0 && this.reported && this.emptyText) fragment.append(this.emptyState());
     this.element.replaceChildren(fragment);
   }
 
@@ -128,7 +137,7 @@ export class ListView<T> {
     const listLike = this.element.tagName === "UL" || this.element.tagName === "OL";
     const empty = document.createElement(listLike ? "li" : "div");
     empty.className = "kit-list-empty";
-    empty.textContent = this.options.emptyText ?? "";
+    empty.textContent = this.emptyText ?? "";
     return empty;
   }
 }

@@ -1,3 +1,4 @@
+import { kitTexts } from "./kitTexts.ts";
 export interface NumericBoxOptions {
   /** "n" (group separators, two decimals) or "n" followed by the number of decimals shown. */
   format: string;
@@ -7,8 +8,6 @@ export interface NumericBoxOptions {
   max?: number;
   step: number;
 }
-
-export const invalidNumberMessage = "Enter a valid number";
 
 /** The number of decimals a numeric format shows: "n" two, "n0" none, "n3" three. */
 export function formatPrecision(format: string): number {
@@ -89,7 +88,7 @@ export class NumericBox {
   }
 
   get message(): string {
-    return this.input.value !== "" && this.parseTyped() === null ? invalidNumberMessage : "";
+    return this.input.value !== "" && this.parseTyped() === null ? kitTexts.number : "";
   }
 
   /** Sets the number (kept within the bounds and rounded to the allowed decimals), or empties the box. */

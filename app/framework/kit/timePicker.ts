@@ -1,4 +1,5 @@
 import { parseFormat, parseTokens } from "./calendarDate.ts";
+import { kitTexts } from "./kitTexts.ts";
 import { pickerFrame } from "./pickerFrame.ts";
 import { SegmentedField } from "./segmentedField.ts";
 import { TimeList, timeSlots } from "./timeList.ts";
@@ -13,8 +14,6 @@ export interface TimePickerOptions {
   max: number;
   onToggle?(open: boolean): void;
 }
-
-export const invalidTimeMessage = "Enter a valid time";
 
 /**
  * A time picker over a text input: the time is typed part by part in the format or picked from a
@@ -59,7 +58,7 @@ export class TimePicker {
   }
 
   get message(): string {
-    return this.refused ? invalidTimeMessage : "";
+    return this.refused ? kitTexts.time : "";
   }
 
   /** The times the list offers, as it reads them. */

@@ -85,11 +85,28 @@ describe("apply", () => {
     expect(document.querySelector("#home_layout [data-role=view-title]")?.textContent).toBe("Equipment");
   });
 
-  it("changes nothing while nobody is signed in", async () => {
-    storeLabels("my_asset", "en-us", { field: { machine: "X" } });
+  it("takes the settings' locale while nobody is signed in, so a visitor's screen speaks his language", async () => {
+    appState.localeId = "hi-in";
+    storeLabels("my_asset", "en-us", { field: { machine: "Machine No." } });
+    storeLabels("my_asset", "hi-in", { field: { machine: "मशीन" } });
     await apply("my_asset");
-    expect(text("my_asset_machine_lbl")).toBe("Machine");
-    expect(bridge.count("ReadFile")).toBe(0);
+    expect(text("my_asset_machine_lbl")).toBe("मशीन");
+  });
+
+  it("sets the empty-state text of the screen's lists, keeping it where the file has none", async () => {
+    document.getElementById("my_asset")?.insertAdjacentHTML(
+      "beforeend",
+      `<ul id="my_asset_listView" data-empty-text="No machines yet."></ul>
+       <ul id="my_asset_otherView" data-empty-text="Nothing here."></ul>`,
+    );
+    signIn("hi-in");
+    storeLabels("my_asset", "hi-in", { empty: { listView: "अभी कोई मशीन नहीं।", otherView: "" } });
+    await apply("my_asset");
+    const empty = (id: string) => document.getElementById(id)?.dataset.emptyText;
+    expect([empty("my_asset_listView"), empty("my_asset_otherView")]).toEqual([
+      "अभी कोई मशीन नहीं।",
+      "Nothing here.",
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
+import { currentModule, currentViewId, listViewById } from "../core/screenFramework.ts";
 import { type ClientContext, clientContext, isSignedIn } from "../core/sessionProfile.ts";
 import { showToast } from "../core/toast.ts";
 import { readStoredObject } from "./storedJson.ts";
@@ -43,11 +44,12 @@ export function cachedLabelSet(screenId: string): LabelSet | undefined {
 }
 
 /**
- * Reads the screen's label file anew and sets the view title and the plain labels. Only while a
- * user is signed in; an unreadable file leaves the built-in texts.
+ * Reads the screen's label file anew and sets the view title, the plain labels and the empty-state
+ * texts of its lists (section `empty`, keyed by the list's id less the screen prefix). In the
+ * signed-in user's context, else the settings' (so a visitor's screens speak the language of his
+ * drawers); an unreadable file leaves the built-in texts.
  */
 export async function apply(screenId: string): Promise<void> {
-  if (!isSignedIn(appState)) return;
   const context = clientContext(appState);
   let set: LabelSet;
   try {
@@ -67,6 +69,30 @@ export async function apply(screenId: string): Promise<void> {
   for (const label of view.querySelectorAll<HTMLElement>('[data-widget-type="mLbl"]')) {
     const text = fields?.[label.id.replace(`${screenId}_`, "").replace("_lbl", "")];
     if (typeof text === "string") label.textContent = text;
+  }
+
+  const empties = section(set, "empty");
+  for (const list of view.querySelectorAll<HTMLElement>("[data-empty-text]")) {
+    const text = empties?.[list.id.replace(`${screenId}_`, "")];
+    if (typeof text !== "string" || text === "") continue;
+    list.dataset.emptyText = text;
+    listViewById(list.id)?.setEmptyText(text);
+  }
+}
+
+/**
+ * The language the texts follow changed while a screen shows: its labels are set anew, then its
+ * `languageChanged` hook runs (for texts it draws itself, such as rows).
+ */
+export async function relabelShownScreen(): Promise<void> {
+  const screenId = currentViewId();
+  await apply(screenId);
+  if (document.getElementById(screenId)?.querySelector("[data-vx-label]")) await resolve(screenId);
+  if (currentViewId() !== screenId) return;
+  try {
+    currentModule()?.page?.languageChanged?.();
+  } catch (error) {
+    console.error(`screen ${screenId} could not follow the language`, error);
   }
 }
 

@@ -1,7 +1,7 @@
 import { bridgeMessage, minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
 import { alertDialog } from "../kit/dialogs.ts";
-import { defaultRequiredMessage } from "../kit/formValidator.ts";
+import { kitTexts } from "../kit/kitTexts.ts";
 import { renderTemplate } from "./renderTemplate.ts";
 import { attachControl, type WidgetControl } from "./widgetControls.ts";
 import { withDefaults } from "./widgetDefaults.ts";
@@ -26,7 +26,7 @@ class ImageListControl implements WidgetControl {
   message(): string {
     const value = document.getElementById(this.id);
     if (!value?.hasAttribute("required") || count(value) > 0) return "";
-    return value.dataset.requiredMsg ?? defaultRequiredMessage;
+    return value.dataset.requiredMsg ?? kitTexts.required;
   }
 
   messageAnchor(): Element | null {

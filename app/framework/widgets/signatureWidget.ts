@@ -1,5 +1,5 @@
 import SignaturePad from "signature_pad";
-import { defaultRequiredMessage } from "../kit/formValidator.ts";
+import { kitTexts } from "../kit/kitTexts.ts";
 import { attachControl, controlOf, type WidgetControl } from "./widgetControls.ts";
 import { elementOf, placeRow } from "./widgetRow.ts";
 import type { BaseOptions } from "./widgetTypes.ts";
@@ -37,7 +37,7 @@ export class SignatureControl implements WidgetControl {
   message(): string {
     const value = document.getElementById(this.id);
     if (!value?.hasAttribute("required") || !this.pad.isEmpty()) return "";
-    return value.dataset.requiredMsg ?? defaultRequiredMessage;
+    return value.dataset.requiredMsg ?? kitTexts.required;
   }
 
   messageAnchor(): Element | null {

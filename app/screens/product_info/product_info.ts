@@ -72,6 +72,8 @@ export function createModule(): ScreenModule<Variables> {
           showSignedInHeader(false);
         }
       },
+      // The rows carry a label; the framework has set the labels anew.
+      languageChanged: () => listViewById("product_info_listView")?.refresh(),
     },
     button: {
       misc: {

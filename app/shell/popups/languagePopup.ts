@@ -5,15 +5,10 @@ import { activeLocale, isSignedIn } from "../../framework/core/sessionProfile.ts
 import { showToast } from "../../framework/core/toast.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
+import { localeChanged } from "../localeChange.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const languagePopup = new PopupSlot("home_language_popup", "My Language");
-
-/** Home labels are resolved again after a change; set by the shell to avoid a cycle. */
-let onLanguageChanged: () => void = () => {};
-export function setLanguageChangedHandler(handler: () => void): void {
-  onLanguageChanged = handler;
-}
 
 /** Builds the list of languages once per run, then makes the window. */
 export async function init(): Promise<void> {
@@ -49,7 +44,11 @@ export async function init(): Promise<void> {
   languagePopup.ensure();
 }
 
+/** Opens the list with the tick on the language the texts follow now (it changes with who is signed in). */
 export function open(): void {
+  const locale = activeLocale(appState);
+  for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="my_language_list"]'))
+    choice.checked = choice.value === locale;
   languagePopup.open();
 }
 
@@ -75,5 +74,5 @@ export async function submitClick(element: HTMLElement): Promise<void> {
   }
   showToast("Language changed successfully", "long");
   languagePopup.close();
-  onLanguageChanged();
+  localeChanged();
 }

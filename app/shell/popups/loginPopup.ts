@@ -5,6 +5,7 @@ import { clearToasts, showToast } from "../../framework/core/toast.ts";
 import { init as registerPush } from "../../framework/messaging/fcm.ts";
 import { authUser, SignInError, setBase } from "../../framework/services/auth.ts";
 import { setActiveTab, showSignedInHeader } from "../header.ts";
+import { localeChanged } from "../localeChange.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const loginPopup = new PopupSlot("home_login_popup", "Login");
@@ -59,6 +60,8 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   showSignedInHeader(true);
   // The tab strip appears on the screen shown now; its own tab is the active one.
   setActiveTab(currentViewId());
+  // The texts now follow the user's locale.
+  localeChanged();
   return true;
 }
 
