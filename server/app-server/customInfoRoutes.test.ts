@@ -386,12 +386,15 @@ describe("malformed requests", () => {
     });
   });
 
-  it("refuses detail rows given as an empty list rather than an empty text", async () => {
+  it.each([
+    ["an empty list rather than an empty text", []],
+    ["a row without its parameter XML", [{ p_sl_no: "0" }]],
+  ])("refuses detail rows given as %s", async (_case, rows) => {
     const response = await harness.post("/api/common_modules/save_manage_custom_info", {
       context: {
         ...ownerId,
         inputparam_header: { p_custom_info_code: "visitor_profile", p_inputparam_header_xml: "" },
-        inputparam_detail: [{ p_sl_no: "x" }],
+        inputparam_detail: rows,
       },
     });
     expect(response.status).toBe(400);
