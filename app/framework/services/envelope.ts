@@ -24,9 +24,6 @@ export function identity(): Identity {
 }
 
 /** The service envelope: identity first, then the request's own parameter members. */
-export function envelope<P extends object>(
-  parameters: P,
-  who: Identity = identity(),
-): Envelope<P> {
+export function envelope<P extends object>(parameters: P, who: Identity = identity()): Envelope<P> {
   return envelopeOf(who, parameters);
 }
