@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
+import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
 import {
   engineer,
   type Harness,
@@ -398,5 +399,57 @@ describe("malformed requests", () => {
       },
     });
     expect(response.status).toBe(400);
+  });
+
+  it.each([
+    ["NUL in the header", complaintXml("SE", "Leaks\u0000 badly"), [emptyPartRow]],
+    ["a lone surrogate in the header", complaintXml("SE", "Leaks \uD83D badly"), [emptyPartRow]],
+    [
+      "a reference past U+10FFFF in the header",
+      complaintXml("SE", "Leaks").replace("Leaks", "&#x110000;"),
+      [emptyPartRow],
+    ],
+    [
+      "NUL in a detail row",
+      complaintXml("PE", ""),
+      [
+        paramXml([
+          ["part_number", "FLT\u0000"],
+          ["description", "Oil filter"],
+          ["quantity", "2"],
+        ]),
+      ],
+    ],
+  ])("refuses a save with %s with 400 and stores nothing", async (_case, headerXml, rows) => {
+    const callsOf = async () =>
+      (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records.map(
+        (c) => c.call_no,
+      );
+    const before = await callsOf();
+    const response = await harness.post(
+      "/api/common_modules/save_manage_custom_info",
+      envelope(ownerId, saveMembers({ code: "new_complaint", headerXml, inputDetail: detailRows(rows) })),
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      ApplicationException: {
+        errorDescription: "The inputparam parameters hold a character that XML does not allow",
+      },
+    });
+    expect(await callsOf()).toEqual(before);
+  });
+
+  it("refuses a read whose parameters hold a forbidden character with 400", async () => {
+    const response = await harness.post("/api/common_modules/retrieve_manage_custom_info_list", {
+      context: {
+        ...ownerId,
+        inputparam: {
+          p_custom_info_code: "my_calls",
+          p_inputparam_xml: paramXml([["list_type", "CUST\uDFFF"]]),
+        },
+      },
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { outputparam_detail: unknown[] }).outputparam_detail).toEqual([]);
   });
 });
