@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
 import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
+import { readCodes } from "./customInfoReads.ts";
+import { saveCodes } from "./customInfoSaves.ts";
+import { ParamValues } from "./paramXmlReader.ts";
 import {
   engineer,
   type Harness,
@@ -103,8 +106,6 @@ describe("reads", () => {
 
   it.each([
     ["a visitor", () => harness.visitor, "my_machines", "Please sign in first"],
-    ["an operator", () => operatorId, "my_users", "Only the owner of the customer account may do this"],
-    ["an operator", () => operatorId, "my_locations", "Only the owner of the customer account may do this"],
     ["anyone", () => ownerId, "no_such_code", "Unknown custom info code"],
     ["anyone", () => ownerId, "__proto__", "Unknown custom info code"],
   ])("refuses %s reading %s", async (_who, who, code, reason) => {
@@ -125,6 +126,87 @@ describe("reads", () => {
     expect(made.ApplicationException).toEqual({
       errorDescription: "The session does not belong to this user",
     });
+  });
+});
+
+describe("codes only the account owner may use", () => {
+  const linkedMachine = "DX140-21A0412";
+  const otherOperator = "9765043210";
+  const ownerOnly = "Only the owner of the customer account may do this";
+  // Requests the owner could make, so only the caller decides the refusal.
+  const reads: [string, string][] = [
+    ["my_users", ""],
+    ["my_locations", ""],
+    ["my_users_for_machines", paramXml([["asset_id", linkedMachine]])],
+    ["my_machines_for_users", paramXml([["employee_id", operator.userId]])],
+  ];
+  const saves: [string, string][] = [
+    [
+      "link_machine_user",
+      paramXml([
+        ["asset_id", linkedMachine],
+        ["user_id", operator.userId],
+      ]),
+    ],
+    ["delete_user", paramXml([["user_id", otherOperator]])],
+    [
+      "signup_user_data",
+      paramXml([
+        ["signup_firstname", "Nisha"],
+        ["signup_middlename", ""],
+        ["signup_lastname", "Kulkarni"],
+        ["signup_mobile_no", "9000054321"],
+        ["signup_email_id", ""],
+        ["signup_designation", "SUP"],
+        ["signup_company_name", ""],
+        ["signup_working_location", "LOC-002"],
+        ["signup_manager_name", ""],
+        ["signup_manager_contact", ""],
+      ]),
+    ],
+    [
+      "site_location",
+      paramXml([
+        ["location_code", ""],
+        ["location_name", "Talegaon Yard"],
+        ["location_address_1", "Plot 4"],
+        ["location_address_2", ""],
+        ["location_address_3", ""],
+        ["location_pincode", "410507"],
+        ["location_state", "MH"],
+        ["location_district", "MH-PUN"],
+      ]),
+    ],
+  ];
+
+  /** Everything an owner-only save could change, as the owner sees it. */
+  const ownerView = async () =>
+    Promise.all(reads.map(async ([code, xml]) => (await harness.read(ownerId, code, xml)).records));
+
+  it("lists every code whose access is the owner's", () => {
+    const ownerReads = Object.entries(readCodes).filter(([, code]) => code.access === "owner");
+    const ownerSaves = Object.entries(saveCodes).filter(
+      ([, code]) => code.access(ParamValues.empty()) === "owner",
+    );
+    expect(ownerReads.map(([name]) => name).sort()).toEqual(reads.map(([name]) => name).sort());
+    expect(ownerSaves.map(([name]) => name).sort()).toEqual(saves.map(([name]) => name).sort());
+  });
+
+  it.each(reads)("refuses an operator reading %s", async (code, xml) => {
+    const owners = await harness.read(ownerId, code, xml);
+    expect(owners.ApplicationException).toBeNull();
+    expect(owners.records.length).toBeGreaterThan(0);
+    const answer = await harness.read(operatorId, code, xml);
+    expect(answer.ApplicationException).toEqual({ errorDescription: ownerOnly });
+    expect(answer.records).toEqual([]);
+  });
+
+  it.each(saves)("refuses an operator saving %s and changes nothing", async (code, xml) => {
+    const before = await ownerView();
+    expect(before.every((records) => records.length > 0)).toBe(true);
+    const answer = await harness.save(operatorId, code, xml);
+    expect(answer.ApplicationException).toEqual({ errorDescription: ownerOnly });
+    expect(await ownerView()).toEqual(before);
   });
 });
 
@@ -239,23 +321,6 @@ describe("saves", () => {
     expect(machines.records.find((m) => m.machineName === "TM60-23E1175")?.active_ind).toBe("1");
     await harness.save(ownerId, "link_machine_user", link);
     expect(await linkOf()).toBe("0");
-  });
-
-  it.each([
-    [
-      "link_machine_user",
-      paramXml([
-        ["asset_id", "DX140-21A0412"],
-        ["user_id", operator.userId],
-      ]),
-    ],
-    ["delete_user", paramXml([["user_id", "9765043210"]])],
-    ["site_location", paramXml([["location_name", "Yard"]])],
-  ])("refuses an operator's %s, which only the owner may save", async (code, xml) => {
-    const answer = await harness.save(operatorId, code, xml);
-    expect(answer.ApplicationException).toEqual({
-      errorDescription: "Only the owner of the customer account may do this",
-    });
   });
 
   it("adds users and locations that the next reads list, and deletes a user", async () => {
