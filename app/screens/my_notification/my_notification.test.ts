@@ -11,7 +11,7 @@ import {
 import { KitApp } from "../../framework/kit/kitApp.ts";
 import { badgeValue, setBadge } from "../../framework/messaging/badge.ts";
 import { onReceived } from "../../framework/messaging/fcm.ts";
-import { data } from "../../framework/store/nfs.ts";
+import { data, update } from "../../framework/store/nfs.ts";
 import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
 import * as inboxScreen from "./my_notification.ts";
 
@@ -104,5 +104,17 @@ describe("inbox screen", () => {
     tap(rowOf("Older").querySelector(".notification-delete"));
     await vi.waitFor(() => expect(stored().map((r) => r.title)).toEqual(["Newer", "Arrived meanwhile"]));
     await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(2));
+  });
+
+  it("keeps a notification that reached the file unseen by the list when it writes the list back", async () => {
+    installDelegatedClicks();
+    await open();
+    // Written behind the screen's back: only the write-back's own merge can keep it.
+    await update("notification.txt", (current) =>
+      JSON.stringify([...JSON.parse(current ?? "[]"), record("Arrived unseen", "0")]),
+    );
+    expect(document.querySelectorAll(".notification-row")).toHaveLength(2);
+    tap(rowOf("Older").querySelector(".notification-delete"));
+    await vi.waitFor(() => expect(stored().map((r) => r.title)).toEqual(["Newer", "Arrived unseen"]));
   });
 });
