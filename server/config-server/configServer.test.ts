@@ -154,6 +154,7 @@ describe("configuration server", () => {
       const { configuration } = await timestamps(cvs);
       const files = await fetchPackage(cvs, "configuration_package", configuration);
       const labels = await readdir(join(server.packagesDir, "denholt/in/configuration_package/label"));
+      expect(labels.length).toBeGreaterThan(0);
       expect([...files.keys()].sort()).toEqual(
         ["last_change_timestamp.xml", ...labels.map((name) => `label/${name}`)].sort(),
       );
@@ -266,7 +267,8 @@ describe("configuration server", () => {
       ]) {
         expect((await fetch(`${cvs}/temp_encrypted/${name}`)).status).toBe(404);
       }
-      for (const entry of await readdir(server.workDir).catch(() => [])) expect(entry).toBe("temp_encrypted");
+      const entries = await readdir(server.workDir).catch(() => []);
+      expect(entries.filter((entry) => entry !== "temp_encrypted")).toEqual([]);
       expect(await readdir(join(server.workDir, ".."))).toEqual(expect.not.arrayContaining(["escape.zip"]));
     });
   });
