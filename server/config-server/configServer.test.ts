@@ -88,7 +88,11 @@ async function fetchPackage(cvs: string, type: string, timestamp: string): Promi
   const entries = unzipSync(new Uint8Array(await response.arrayBuffer()));
   const decoder = new TextDecoder();
   return new Map(
-    Object.entries(entries).map(([path, bytes]) => [path, codec.decrypt(decoder.decode(bytes))]),
+    await Promise.all(
+      Object.entries(entries).map(
+        async ([path, bytes]) => [path, await codec.decrypt(decoder.decode(bytes))] as const,
+      ),
+    ),
   );
 }
 

@@ -63,8 +63,8 @@ afterEach(() => vi.unstubAllGlobals());
 /** The JSON text, so equal members in another order do not pass. */
 const inOrder = (value: unknown) => JSON.stringify(value);
 
-function storedProfile(): Record<string, unknown> {
-  return JSON.parse(data.decrypt(bridge.files.get("denholt/user_profile.txt") ?? ""));
+async function storedProfile(): Promise<Record<string, unknown>> {
+  return JSON.parse(await data.decrypt(bridge.files.get("denholt/user_profile.txt") ?? ""));
 }
 
 describe("sign-in", () => {
@@ -104,7 +104,7 @@ describe("sign-in", () => {
       sessionId: login.p_guid,
       userId: "9820012345",
     });
-    const stored = storedProfile();
+    const stored = await storedProfile();
     expect(stored).toMatchObject({
       protocol: "http:",
       funcAccess: fa,

@@ -17,7 +17,8 @@ import * as inboxScreen from "./my_notification.ts";
 
 let bridge: MemoryBridge;
 const path = "denholt/notification.txt";
-const stored = () => JSON.parse(data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
+const stored = async () =>
+  JSON.parse(await data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
 const record = (title: string, read: string, scrID = "my_request") => ({
   scrID,
   key: "C1",
@@ -32,9 +33,8 @@ const record = (title: string, read: string, scrID = "my_request") => ({
 
 async function open(): Promise<void> {
   await change("my_notification");
-  await vi.waitFor(() =>
-    expect(document.querySelectorAll(".notification-row")).toHaveLength(stored().length),
-  );
+  const count = (await stored()).length;
+  await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(count));
 }
 
 function rowOf(title: string): HTMLElement {
@@ -45,7 +45,7 @@ function rowOf(title: string): HTMLElement {
   return row;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   // The rows' buttons reach the screen through the delegated clicks, in every test.
   installDelegatedClicks();
   resetAppState();
@@ -69,7 +69,7 @@ beforeEach(() => {
       my_request: async () => ({ view: "<div></div>", createModule: () => ({}) }),
     },
   });
-  bridge.files.set(path, data.encrypt(JSON.stringify([record("Older", "1"), record("Newer", "0")])));
+  bridge.files.set(path, await data.encrypt(JSON.stringify([record("Older", "1"), record("Newer", "0")])));
   setBadge(1);
 });
 
@@ -91,7 +91,7 @@ describe("inbox screen", () => {
     await open();
     tap(rowOf("Newer").querySelector(".notification-body"));
     await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
-    expect(stored().map((r) => r.read_ind)).toEqual(["1", "1"]);
+    expect((await stored()).map((r) => r.read_ind)).toEqual(["1", "1"]);
     expect(badgeValue()).toBe(0);
   });
 
@@ -102,7 +102,9 @@ describe("inbox screen", () => {
       additionalData: { msgBody: { scrID: "calldb", title: "Arrived meanwhile", content: "" } },
     });
     tap(rowOf("Older").querySelector(".notification-delete"));
-    await vi.waitFor(() => expect(stored().map((r) => r.title)).toEqual(["Newer", "Arrived meanwhile"]));
+    await vi.waitFor(async () =>
+      expect((await stored()).map((r) => r.title)).toEqual(["Newer", "Arrived meanwhile"]),
+    );
     await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(2));
   });
 
@@ -115,6 +117,8 @@ describe("inbox screen", () => {
     );
     expect(document.querySelectorAll(".notification-row")).toHaveLength(2);
     tap(rowOf("Older").querySelector(".notification-delete"));
-    await vi.waitFor(() => expect(stored().map((r) => r.title)).toEqual(["Newer", "Arrived unseen"]));
+    await vi.waitFor(async () =>
+      expect((await stored()).map((r) => r.title)).toEqual(["Newer", "Arrived unseen"]),
+    );
   });
 });
