@@ -1,4 +1,3 @@
-import { webcrypto } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { type StoredTextCodec, storedTextCodec } from "./storedText.ts";
 
@@ -29,7 +28,7 @@ const withoutAesCbc = {
 } as unknown as SubtleCrypto;
 
 const ciphers: [string, StoredTextCodec][] = [
-  ["Web Crypto", storedTextCodec(key, iv, { subtle: webcrypto.subtle as SubtleCrypto })],
+  ["Web Crypto", storedTextCodec(key, iv, { subtle: globalThis.crypto.subtle })],
   ["the portable cipher", storedTextCodec(key, iv, { subtle: null })],
   ["a Web Crypto without AES-CBC", storedTextCodec(key, iv, { subtle: withoutAesCbc })],
 ];
