@@ -35,6 +35,15 @@ describe("Base64", () => {
     }
   });
 
+  it("gives a short text after a long one nothing of the long one", () => {
+    const long = Buffer.from(Uint8Array.from({ length: 300 }, (_, i) => i & 255)).toString("base64");
+    expect(base64ToBytes(long)).toHaveLength(300);
+    expect(bytesToBase64(base64ToBytes(long))).toBe(long);
+    expect(bytesToBase64(bytes("f"))).toBe("Zg==");
+    expect(base64ToBytes("Zg==")).toEqual(bytes("f"));
+    expect(() => base64ToBytes("Zm9")).toThrow(/^base64: /);
+  });
+
   it("reads a view into a larger buffer by its own bytes only, at any offset", () => {
     const buffer = bytes("xxfoobarxx");
     expect(bytesToBase64(buffer.subarray(2, 8))).toBe("Zm9vYmFy");

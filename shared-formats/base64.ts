@@ -1,3 +1,5 @@
+import { ScratchBytes } from "./scratchBytes.ts";
+
 // Standard alphabet with "=" padding, no line breaks. Hand-written because the phone's web view,
 // the browser and Node 20 do not share one built-in codec for bytes. Both directions convert two
 // characters (twelve bits) per table look-up, move whole 32-bit words where the byte order allows,
@@ -37,16 +39,18 @@ function pairValueTable(): Uint16Array {
 
 const asciiDecoder = new TextDecoder();
 const asciiEncoder = new TextEncoder();
+// The ASCII side of either direction, copied into a string or decoded before the call returns.
+const asciiScratch = new ScratchBytes();
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  const out = asciiScratch.take(Math.ceil(n / 3) * 4);
   let i = 0;
   let o = 0;
   if (littleEndian && bytes.byteOffset % 4 === 0) {
     // Twelve bytes, read as three words, make sixteen characters, written as four words.
     const words = new Uint32Array(bytes.buffer, bytes.byteOffset, Math.floor(n / 12) * 3);
-    const outWords = new Uint32Array(out.buffer);
+    const outWords = new Uint32Array(out.buffer, 0, out.length / 4);
     for (let w = 0; w < words.length; w += 3) {
       const x = words[w] as number;
       const y = words[w + 1] as number;
@@ -64,7 +68,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
     i = words.length * 4;
     o *= 2;
   }
-  const outPairs = new Uint16Array(out.buffer);
+  const outPairs = new Uint16Array(out.buffer, 0, out.length / 2);
   const whole = n - (n % 3);
   for (; i < whole; i += 3) {
     const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
@@ -88,7 +92,7 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const n = text.length;
   if (n % 4 !== 0) throw new Error("base64: length is not a multiple of 4");
   if (n === 0) return new Uint8Array(0);
-  const ascii = new Uint8Array(n);
+  const ascii = asciiScratch.take(n);
   const { read, written } = asciiEncoder.encodeInto(text, ascii);
   if (read !== n || written !== n) throw new Error("base64: invalid character");
   let pad = 0;
@@ -100,7 +104,7 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   let q = 0;
   if (littleEndian) {
     // Sixteen characters, read as four words, make twelve bytes, written as three words.
-    const inWords = new Uint32Array(ascii.buffer);
+    const inWords = new Uint32Array(ascii.buffer, 0, n / 4);
     const outWords = new Uint32Array(out.buffer, 0, Math.floor(wholeQuads / 4) * 3);
     for (let w = 0, o = 0; o < outWords.length; w += 4, o += 3) {
       const x = inWords[w] as number;
@@ -127,7 +131,7 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
     }
     q = (outWords.length / 3) * 4;
   }
-  const inPairs = new Uint16Array(ascii.buffer);
+  const inPairs = new Uint16Array(ascii.buffer, 0, n / 2);
   for (let o = q * 3; q < wholeQuads; q++, o += 3) {
     const high = table[inPairs[2 * q] as number] as number;
     const low = table[inPairs[2 * q + 1] as number] as number;

@@ -15,6 +15,7 @@ const vectors: [string, string, string][] = [
     "ZUkb0AREwHwNW3+Y3l8qAeY/KLhBzIqc0M7B9OUKdcP8o2M73Oa8KzqQjpYWn2Ou",
   ],
   ["non-ASCII text", "नमस्ते — Grüße ✓ 🚜", "djxJrOtGho3HLRLJV6d4P7xVR5yKvjmFpAd1B6pvV19lFGiZjdjA9Fs1vlfMOTN6"],
+  ["a replacement character stored as such", "A\uFFFDB", "PWby5R7avJJ3QljnBFWvMg=="],
   [
     "JSON",
     '{"visitor":{"firstName":"A&B <c>"}}',
@@ -40,6 +41,13 @@ describe.each(ciphers)("stored text form through %s", (_cipher, codec) => {
 
   it.each(vectors)("reads the fixed cipher text of %s", async (_name, plain, stored) => {
     expect(await codec.decrypt(stored)).toBe(plain);
+  });
+
+  it("keeps texts in flight at the same time apart", async () => {
+    const stored = await Promise.all(vectors.map(([, plain]) => codec.encrypt(plain)));
+    expect(stored).toEqual(vectors.map(([, , cipherText]) => cipherText));
+    const plain = await Promise.all(vectors.map(([, , cipherText]) => codec.decrypt(cipherText)));
+    expect(plain).toEqual(vectors.map(([, text]) => text));
   });
 
   it.each([
