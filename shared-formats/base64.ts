@@ -37,12 +37,21 @@ function pairValueTable(): Uint16Array {
   return table;
 }
 
+// Recent web views have a codec of their own, native and faster than any loop here.
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+const nativeFromBase64 = (
+  Uint8Array as unknown as {
+    fromBase64?: (text: string, options: { lastChunkHandling: "loose" }) => Uint8Array<ArrayBuffer>;
+  }
+).fromBase64;
+
 const asciiDecoder = new TextDecoder();
 const asciiEncoder = new TextEncoder();
 // The ASCII side of either direction, copied into a string or decoded before the call returns.
 const asciiScratch = new ScratchBytes();
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   const n = bytes.length;
   const out = asciiScratch.take(Math.ceil(n / 3) * 4);
   let i = 0;
@@ -92,6 +101,7 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const n = text.length;
   if (n % 4 !== 0) throw new Error("base64: length is not a multiple of 4");
   if (n === 0) return new Uint8Array(0);
+  if (nativeFromBase64) return nativeBase64ToBytes(nativeFromBase64, text);
   const ascii = asciiScratch.take(n);
   const { read, written } = asciiEncoder.encodeInto(text, ascii);
   if (read !== n || written !== n) throw new Error("base64: invalid character");
@@ -152,5 +162,25 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
     out[o] = v >>> 16;
     if (pad === 1) out[o + 1] = (v >>> 8) & 255;
   }
+  return out;
+}
+
+/**
+ * The platform's decoder skips white space; since any white space leaves fewer bytes than a text of
+ * this length and padding must give, comparing the count refuses exactly what the loop refuses.
+ */
+function nativeBase64ToBytes(
+  fromBase64: NonNullable<typeof nativeFromBase64>,
+  text: string,
+): Uint8Array<ArrayBuffer> {
+  const n = text.length;
+  const pad = text.charCodeAt(n - 1) !== equalsSign ? 0 : text.charCodeAt(n - 2) === equalsSign ? 2 : 1;
+  let out: Uint8Array<ArrayBuffer>;
+  try {
+    out = fromBase64.call(Uint8Array, text, { lastChunkHandling: "loose" });
+  } catch {
+    throw new Error("base64: invalid character");
+  }
+  if (out.length !== (n / 4) * 3 - pad) throw new Error("base64: invalid character");
   return out;
 }
