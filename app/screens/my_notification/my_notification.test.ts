@@ -11,14 +11,14 @@ import {
 import { KitApp } from "../../framework/kit/kitApp.ts";
 import { badgeValue, setBadge } from "../../framework/messaging/badge.ts";
 import { onReceived } from "../../framework/messaging/fcm.ts";
-import { data, update } from "../../framework/store/nfs.ts";
+import * as nfs from "../../framework/store/nfs.ts";
 import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
 import * as inboxScreen from "./my_notification.ts";
 
 let bridge: MemoryBridge;
 const path = "denholt/notification.txt";
 const stored = async () =>
-  JSON.parse(await data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
+  JSON.parse(await nfs.data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
 const record = (title: string, read: string, scrID = "my_request") => ({
   scrID,
   key: "C1",
@@ -69,7 +69,10 @@ beforeEach(async () => {
       my_request: async () => ({ view: "<div></div>", createModule: () => ({}) }),
     },
   });
-  bridge.files.set(path, await data.encrypt(JSON.stringify([record("Older", "1"), record("Newer", "0")])));
+  bridge.files.set(
+    path,
+    await nfs.data.encrypt(JSON.stringify([record("Older", "1"), record("Newer", "0")])),
+  );
   setBadge(1);
 });
 
@@ -112,7 +115,7 @@ describe("inbox screen", () => {
     installDelegatedClicks();
     await open();
     // Written behind the screen's back: only the write-back's own merge can keep it.
-    await update("notification.txt", (current) =>
+    await nfs.update("notification.txt", (current) =>
       JSON.stringify([...JSON.parse(current ?? "[]"), record("Arrived unseen", "0")]),
     );
     expect(document.querySelectorAll(".notification-row")).toHaveLength(2);
