@@ -44,7 +44,7 @@ function tapLink(group: string, role: string): void {
 async function tapInInbox(screenId: string, user: "stays" | "leaves"): Promise<void> {
   bridge.files.set(
     "denholt/notification.txt",
-    data.encrypt(
+    await data.encrypt(
       JSON.stringify([{ scrID: screenId, key: "C1", subKey: "SE", title: "Open", read_ind: "1" }]),
     ),
   );

@@ -1,11 +1,11 @@
 // `npm run bench`: one line per benchmark, ending in its time as a ratio of the baseline's.
 import { type Benchmark, measure, type SizeBenchmark } from "./benchmark.ts";
 import { firstScreenJsBenchmark } from "./firstScreenJs.bench.ts";
-import { storedTextBenchmark } from "./storedText.bench.ts";
+import { portableStoredTextBenchmark, storedTextBenchmark } from "./storedText.bench.ts";
 import { widgetFormBenchmark } from "./widgetForm.bench.ts";
 
 const widgetForm = await widgetFormBenchmark();
-const benchmarks: Benchmark[] = [storedTextBenchmark, widgetForm];
+const benchmarks: Benchmark[] = [storedTextBenchmark, portableStoredTextBenchmark, widgetForm];
 const sizes: SizeBenchmark[] = [firstScreenJsBenchmark];
 
 for (const benchmark of benchmarks) {

@@ -1,6 +1,6 @@
 // The substitute servers and the browser device's static server in one process.
 import { join, resolve } from "node:path";
-import { startAppServer } from "../device/browser/serve/appServer.ts";
+import { startWebRootServer } from "../device/browser/serve/webRootServer.ts";
 import { startServers } from "../server/start.ts";
 
 const port = Number(process.env.PORT ?? "8080");
@@ -22,7 +22,7 @@ async function startAll() {
     fresh: process.argv.includes("--fresh"),
   });
   try {
-    const app = await startAppServer({
+    const app = await startWebRootServer({
       port,
       root: join(resolve("dist"), "www"),
       configPort: port + 1,

@@ -1,8 +1,13 @@
+import { passwordRules } from "../../shared-formats/passwordRules.ts";
 import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
 import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
 import * as labels from "../framework/store/labels.ts";
-import { changePasswordPopup, init as initChangePasswordPopup } from "./popups/changePasswordPopup.ts";
+import {
+  changePasswordPopup,
+  init as initChangePasswordPopup,
+  listPasswordRules,
+} from "./popups/changePasswordPopup.ts";
 import { init as initLanguagePopup, languagePopup } from "./popups/languagePopup.ts";
 import { init as initLoginPopup, loginPopup } from "./popups/loginPopup.ts";
 import type { PopupSlot } from "./popups/popupSlot.ts";
@@ -52,11 +57,12 @@ const homeTargets: Record<string, Record<string, Target>> = {
     old_password: { id: "home_change_password_popup_old_password", kind: "placeholder" },
     new_password: { id: "home_change_password_popup_new_password", kind: "placeholder" },
     confirm_password: { id: "home_change_password_popup_confirm_password", kind: "placeholder" },
-    rule_length: { id: "home_change_password_popup_rule_length", kind: "text" },
-    rule_lower: { id: "home_change_password_popup_rule_lower", kind: "text" },
-    rule_upper: { id: "home_change_password_popup_rule_upper", kind: "text" },
-    rule_digit: { id: "home_change_password_popup_rule_digit", kind: "text" },
-    rule_special: { id: "home_change_password_popup_rule_special", kind: "text" },
+    ...Object.fromEntries(
+      passwordRules.map(({ name }) => [
+        `rule_${name}`,
+        { id: `home_change_password_popup_rule_${name}`, kind: "text" } as const,
+      ]),
+    ),
   },
   login_popup: {
     user_name: { id: "home_login_popup_user_name", kind: "placeholder" },
@@ -112,6 +118,7 @@ export async function resolveHomeLabel(): Promise<void> {
   } catch {
     set = undefined;
   }
+  listPasswordRules();
   for (const [sectionName, keys] of Object.entries(homeTargets)) {
     const texts = labels.section(set, sectionName);
     for (const [key, target] of Object.entries(keys)) {

@@ -9,8 +9,8 @@ import { DeviceScript } from "./bridge/deviceScript.ts";
 import { installationId } from "./bridge/installationId.ts";
 import { loadDeviceConfig } from "./deviceConfig.ts";
 import { AppPresence } from "./platform/appPresence.ts";
-import { BackButton } from "./platform/backButton.ts";
 import { BrowserHybridPlatform } from "./platform/browserHybridPlatform.ts";
+import { DeviceBackButton } from "./platform/deviceBackButton.ts";
 import { createDeviceLayer } from "./platform/deviceLayer.ts";
 import { DeviceNotices } from "./platform/deviceNotices.ts";
 import { isFramed, onFrameMessage, postToFrame } from "./platform/frameLink.ts";
@@ -34,7 +34,7 @@ const presence = new AppPresence();
 const tray = new Tray(sessionStore());
 const notices = new DeviceNotices(layer);
 const script = new DeviceScript();
-const back = new BackButton(presence);
+const back = new DeviceBackButton(presence);
 back.install();
 
 const push = new BrowserPushClient({

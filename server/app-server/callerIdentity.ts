@@ -1,14 +1,9 @@
+import type { EnvelopeIdentity } from "../../shared-formats/serviceEnvelope.ts";
 import type { ServiceStore, UserRecord } from "../db/serviceStore.ts";
 import { Refusal } from "./refusal.ts";
 
 /** The five identity members that open every envelope's `context`. */
-export interface ContextIdentity {
-  sessionId: string;
-  userId: string;
-  client_id: string;
-  locale_id: string;
-  country_code: string;
-}
+export type ContextIdentity = EnvelopeIdentity;
 
 export interface VisitorIdentity {
   sessionId: string;

@@ -53,6 +53,9 @@ describe("content store", () => {
       I: /^image\/(png|jpeg)/,
       D: /^application\/pdf/,
     };
+    expect(new Set(answer.records.map((document) => document.file_type))).toEqual(
+      new Set(Object.keys(types)),
+    );
     for (const document of answer.records) {
       const response = await fetch(
         `${harness.servers.appUrl}/content_store/denholt/in/${document.file_path}`,

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
+import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
+import { readCodes } from "./customInfoReads.ts";
+import { saveCodes } from "./customInfoSaves.ts";
+import { ParamValues } from "./paramXmlReader.ts";
 import {
   engineer,
   type Harness,
@@ -102,8 +106,6 @@ describe("reads", () => {
 
   it.each([
     ["a visitor", () => harness.visitor, "my_machines", "Please sign in first"],
-    ["an operator", () => operatorId, "my_users", "Only the owner of the customer account may do this"],
-    ["an operator", () => operatorId, "my_locations", "Only the owner of the customer account may do this"],
     ["anyone", () => ownerId, "no_such_code", "Unknown custom info code"],
     ["anyone", () => ownerId, "__proto__", "Unknown custom info code"],
   ])("refuses %s reading %s", async (_who, who, code, reason) => {
@@ -124,6 +126,87 @@ describe("reads", () => {
     expect(made.ApplicationException).toEqual({
       errorDescription: "The session does not belong to this user",
     });
+  });
+});
+
+describe("codes only the account owner may use", () => {
+  const linkedMachine = "DX140-21A0412";
+  const otherOperator = "9765043210";
+  const ownerOnly = "Only the owner of the customer account may do this";
+  // Requests the owner could make, so only the caller decides the refusal.
+  const reads: [string, string][] = [
+    ["my_users", ""],
+    ["my_locations", ""],
+    ["my_users_for_machines", paramXml([["asset_id", linkedMachine]])],
+    ["my_machines_for_users", paramXml([["employee_id", operator.userId]])],
+  ];
+  const saves: [string, string][] = [
+    [
+      "link_machine_user",
+      paramXml([
+        ["asset_id", linkedMachine],
+        ["user_id", operator.userId],
+      ]),
+    ],
+    ["delete_user", paramXml([["user_id", otherOperator]])],
+    [
+      "signup_user_data",
+      paramXml([
+        ["signup_firstname", "Nisha"],
+        ["signup_middlename", ""],
+        ["signup_lastname", "Kulkarni"],
+        ["signup_mobile_no", "9000054321"],
+        ["signup_email_id", ""],
+        ["signup_designation", "SUP"],
+        ["signup_company_name", ""],
+        ["signup_working_location", "LOC-002"],
+        ["signup_manager_name", ""],
+        ["signup_manager_contact", ""],
+      ]),
+    ],
+    [
+      "site_location",
+      paramXml([
+        ["location_code", ""],
+        ["location_name", "Talegaon Yard"],
+        ["location_address_1", "Plot 4"],
+        ["location_address_2", ""],
+        ["location_address_3", ""],
+        ["location_pincode", "410507"],
+        ["location_state", "MH"],
+        ["location_district", "MH-PUN"],
+      ]),
+    ],
+  ];
+
+  /** Everything an owner-only save could change, as the owner sees it. */
+  const ownerView = async () =>
+    Promise.all(reads.map(async ([code, xml]) => (await harness.read(ownerId, code, xml)).records));
+
+  it("lists every code whose access is the owner's", () => {
+    const ownerReads = Object.entries(readCodes).filter(([, code]) => code.access === "owner");
+    const ownerSaves = Object.entries(saveCodes).filter(
+      ([, code]) => code.access(ParamValues.empty()) === "owner",
+    );
+    expect(ownerReads.map(([name]) => name).sort()).toEqual(reads.map(([name]) => name).sort());
+    expect(ownerSaves.map(([name]) => name).sort()).toEqual(saves.map(([name]) => name).sort());
+  });
+
+  it.each(reads)("refuses an operator reading %s", async (code, xml) => {
+    const owners = await harness.read(ownerId, code, xml);
+    expect(owners.ApplicationException).toBeNull();
+    expect(owners.records.length).toBeGreaterThan(0);
+    const answer = await harness.read(operatorId, code, xml);
+    expect(answer.ApplicationException).toEqual({ errorDescription: ownerOnly });
+    expect(answer.records).toEqual([]);
+  });
+
+  it.each(saves)("refuses an operator saving %s and changes nothing", async (code, xml) => {
+    const before = await ownerView();
+    expect(before.every((records) => records.length > 0)).toBe(true);
+    const answer = await harness.save(operatorId, code, xml);
+    expect(answer.ApplicationException).toEqual({ errorDescription: ownerOnly });
+    expect(await ownerView()).toEqual(before);
   });
 });
 
@@ -238,23 +321,6 @@ describe("saves", () => {
     expect(machines.records.find((m) => m.machineName === "TM60-23E1175")?.active_ind).toBe("1");
     await harness.save(ownerId, "link_machine_user", link);
     expect(await linkOf()).toBe("0");
-  });
-
-  it.each([
-    [
-      "link_machine_user",
-      paramXml([
-        ["asset_id", "DX140-21A0412"],
-        ["user_id", operator.userId],
-      ]),
-    ],
-    ["delete_user", paramXml([["user_id", "9765043210"]])],
-    ["site_location", paramXml([["location_name", "Yard"]])],
-  ])("refuses an operator's %s, which only the owner may save", async (code, xml) => {
-    const answer = await harness.save(operatorId, code, xml);
-    expect(answer.ApplicationException).toEqual({
-      errorDescription: "Only the owner of the customer account may do this",
-    });
   });
 
   it("adds users and locations that the next reads list, and deletes a user", async () => {
@@ -386,14 +452,69 @@ describe("malformed requests", () => {
     });
   });
 
-  it("refuses detail rows given as an empty list rather than an empty text", async () => {
+  it.each([
+    ["an empty list rather than an empty text", []],
+    ["a row without its parameter XML", [{ p_sl_no: "0" }]],
+  ])("refuses detail rows given as %s", async (_case, rows) => {
     const response = await harness.post("/api/common_modules/save_manage_custom_info", {
       context: {
         ...ownerId,
         inputparam_header: { p_custom_info_code: "visitor_profile", p_inputparam_header_xml: "" },
-        inputparam_detail: [{ p_sl_no: "x" }],
+        inputparam_detail: rows,
       },
     });
     expect(response.status).toBe(400);
+  });
+
+  it.each([
+    ["NUL in the header", complaintXml("SE", "Leaks\u0000 badly"), [emptyPartRow]],
+    ["a lone surrogate in the header", complaintXml("SE", "Leaks \uD83D badly"), [emptyPartRow]],
+    [
+      "a reference past U+10FFFF in the header",
+      complaintXml("SE", "Leaks").replace("Leaks", "&#x110000;"),
+      [emptyPartRow],
+    ],
+    [
+      "NUL in a detail row",
+      complaintXml("PE", ""),
+      [
+        paramXml([
+          ["part_number", "FLT\u0000"],
+          ["description", "Oil filter"],
+          ["quantity", "2"],
+        ]),
+      ],
+    ],
+  ])("refuses a save with %s with 400 and stores nothing", async (_case, headerXml, rows) => {
+    const callsOf = async () =>
+      (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records.map(
+        (c) => c.call_no,
+      );
+    const before = await callsOf();
+    const response = await harness.post(
+      "/api/common_modules/save_manage_custom_info",
+      envelope(ownerId, saveMembers({ code: "new_complaint", headerXml, inputDetail: detailRows(rows) })),
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      ApplicationException: {
+        errorDescription: "The inputparam parameters hold a character that XML does not allow",
+      },
+    });
+    expect(await callsOf()).toEqual(before);
+  });
+
+  it("refuses a read whose parameters hold a forbidden character with 400", async () => {
+    const response = await harness.post("/api/common_modules/retrieve_manage_custom_info_list", {
+      context: {
+        ...ownerId,
+        inputparam: {
+          p_custom_info_code: "my_calls",
+          p_inputparam_xml: paramXml([["list_type", "CUST\uDFFF"]]),
+        },
+      },
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { outputparam_detail: unknown[] }).outputparam_detail).toEqual([]);
   });
 });

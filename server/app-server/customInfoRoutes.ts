@@ -8,7 +8,7 @@ import {
   type SaveRequest,
   saveRequestSchema,
 } from "./envelopeSchema.ts";
-import { readParamXml } from "./paramXmlReader.ts";
+import { ForbiddenCharacterRefusal, readParamXml } from "./paramXmlReader.ts";
 import { applicationException, Refusal } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
 
@@ -17,7 +17,7 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
   app.post<{ Body: ReadRequest }>(
     "/api/common_modules/retrieve_manage_custom_info_list",
     { schema: { body: readRequestSchema } },
-    async (request) => {
+    async (request, reply) => {
       const { inputparam, ...identity } = request.body.context;
       try {
         const code = Object.hasOwn(readCodes, inputparam.p_custom_info_code)
@@ -35,8 +35,10 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
           outputparam_detail: records.map((record) => ({ p_custom_info_list_json: JSON.stringify(record) })),
         };
       } catch (error) {
-        if (error instanceof Refusal)
+        if (error instanceof Refusal) {
+          if (error instanceof ForbiddenCharacterRefusal) reply.status(error.status);
           return { ApplicationException: applicationException(error.reason), outputparam_detail: [] };
+        }
         throw error;
       }
     },
@@ -45,7 +47,7 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
   app.post<{ Body: SaveRequest }>(
     "/api/common_modules/save_manage_custom_info",
     { schema: { body: saveRequestSchema } },
-    async (request) => {
+    async (request, reply) => {
       const { inputparam_header: header, inputparam_detail: detail, ...identity } = request.body.context;
       try {
         const code = Object.hasOwn(saveCodes, header.p_custom_info_code)
@@ -68,7 +70,10 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
         });
         return { ApplicationException: null, outputparam_header: output ?? {} };
       } catch (error) {
-        if (error instanceof Refusal) return { ApplicationException: applicationException(error.reason) };
+        if (error instanceof Refusal) {
+          if (error instanceof ForbiddenCharacterRefusal) reply.status(error.status);
+          return { ApplicationException: applicationException(error.reason) };
+        }
         throw error;
       }
     },

@@ -203,6 +203,7 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
   if (!Object.hasOwn(callCategories, category)) throw new Refusal("Unknown call category");
   const isEnquiry = category === productEnquiry;
   checkFields(header, {
+    call_type: { label: "Call type", max: 20 },
     equipment_id: { label: "Product", required: isEnquiry, max: 200 },
     problem_desc: { label: "Problem description", required: category !== "PE", max: 1000 },
     asset_location: { label: "Machine location", max: 51 },
@@ -218,6 +219,7 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
     logged_on_hour: { label: "Hour", required: true, pattern: /^([01]\d|2[0-3])$/ },
     logged_on_minute: { label: "Minute", required: true, pattern: /^[0-5]\d$/ },
   });
+  checkFields(header.nested("udf_xml"), { channel: { label: "Channel", max: 20 } });
 
   // A signed-in user's product enquiry belongs to his company's requests too.
   let customerId: string | null = caller.kind === "user" ? caller.user.customerId : null;

@@ -1,16 +1,27 @@
 /** Request bodies of the application server's envelope routes, checked before a handler runs. */
+import {
+  type DetailRow,
+  type Envelope,
+  type EnvelopeIdentity,
+  identityMembers,
+  type ListReadMembers,
+  type SaveHeader,
+} from "../../shared-formats/serviceEnvelope.ts";
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
-const identity = {
-  sessionId: text(100),
-  userId: text(100),
-  client_id: text(100),
-  locale_id: text(20),
-  country_code: text(20),
-} as const;
+/** One string property per member of a shape, each with its longest length. */
+function textMembers<T>(lengths: Record<keyof T & string, number>) {
+  return Object.fromEntries(Object.entries<number>(lengths).map(([name, length]) => [name, text(length)]));
+}
 
-const identityRequired = ["sessionId", "userId", "client_id", "locale_id", "country_code"] as const;
+const identity = textMembers<EnvelopeIdentity>({
+  sessionId: 100,
+  userId: 100,
+  client_id: 100,
+  locale_id: 20,
+  country_code: 20,
+});
 
 /** An envelope whose context holds the identity and the given parameter members. */
 export function envelopeSchema(parameters: Record<string, unknown>, required: readonly string[]) {
@@ -20,7 +31,7 @@ export function envelopeSchema(parameters: Record<string, unknown>, required: re
     properties: {
       context: {
         type: "object",
-        required: [...identityRequired, ...required],
+        required: [...identityMembers, ...required],
         properties: { ...identity, ...parameters },
       },
     },
@@ -32,7 +43,10 @@ export const readRequestSchema = envelopeSchema(
     inputparam: {
       type: "object",
       required: ["p_custom_info_code", "p_inputparam_xml"],
-      properties: { p_custom_info_code: text(100), p_inputparam_xml: text(20_000) },
+      properties: textMembers<ListReadMembers["inputparam"]>({
+        p_custom_info_code: 100,
+        p_inputparam_xml: 20_000,
+      }),
     },
   },
   ["inputparam"],
@@ -43,14 +57,14 @@ export const saveRequestSchema = envelopeSchema(
     inputparam_header: {
       type: "object",
       required: ["p_custom_info_code", "p_inputparam_header_xml"],
-      properties: {
-        p_custom_info_code: text(100),
-        p_custom_info_ref_no1: text(100),
-        p_custom_info_ref_no2: text(100),
-        p_inputparam_header_xml: text(50_000),
-        p_rec_timestamp: text(100),
-        p_save_mode: text(10),
-      },
+      properties: textMembers<SaveHeader>({
+        p_custom_info_code: 100,
+        p_custom_info_ref_no1: 100,
+        p_custom_info_ref_no2: 100,
+        p_inputparam_header_xml: 50_000,
+        p_rec_timestamp: 100,
+        p_save_mode: 10,
+      }),
     },
     // No rows travel as the empty text, not as an empty list.
     inputparam_detail: {
@@ -58,15 +72,16 @@ export const saveRequestSchema = envelopeSchema(
         { type: "string", maxLength: 0 },
         {
           type: "array",
+          minItems: 1,
           maxItems: 100,
           items: {
             type: "object",
             required: ["p_sl_no", "p_inputparam_detail_xml"],
-            properties: {
-              p_sl_no: text(10),
-              p_inputparam_detail_xml: text(20_000),
-              p_crud_ind: text(10),
-            },
+            properties: textMembers<DetailRow>({
+              p_sl_no: 10,
+              p_inputparam_detail_xml: 20_000,
+              p_crud_ind: 10,
+            }),
           },
         },
       ],
@@ -75,25 +90,12 @@ export const saveRequestSchema = envelopeSchema(
   ["inputparam_header"],
 );
 
-export interface ReadRequest {
-  context: {
-    sessionId: string;
-    userId: string;
-    client_id: string;
-    locale_id: string;
-    country_code: string;
-    inputparam: { p_custom_info_code: string; p_inputparam_xml: string };
-  };
-}
+export type ReadRequest = Envelope<ListReadMembers>;
 
-export interface SaveRequest {
-  context: {
-    sessionId: string;
-    userId: string;
-    client_id: string;
-    locale_id: string;
-    country_code: string;
-    inputparam_header: { p_custom_info_code: string; p_inputparam_header_xml: string };
-    inputparam_detail?: "" | { p_sl_no: string; p_inputparam_detail_xml: string; p_crud_ind?: string }[];
-  };
-}
+/** A save as received: other clients may leave out what the schema does not require. */
+export type SaveRequest = Envelope<{
+  inputparam_header: Pick<SaveHeader, "p_custom_info_code" | "p_inputparam_header_xml"> & Partial<SaveHeader>;
+  inputparam_detail?:
+    | ""
+    | (Pick<DetailRow, "p_sl_no" | "p_inputparam_detail_xml"> & { p_crud_ind?: string })[];
+}>;

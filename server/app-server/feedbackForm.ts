@@ -34,5 +34,8 @@ export function readFeedbackForm(xml: string): FeedbackForm {
   }
   const comment = values.get("u_additional_comments");
   if ([...comment].length > 2000) throw new Refusal("The comment must not be longer than 2000 characters");
-  return { feedbackType: values.get("a_feedback_type"), scores, comment };
+  const feedbackType = values.get("a_feedback_type");
+  if ([...feedbackType].length > 50)
+    throw new Refusal("The feedback type must not be longer than 50 characters");
+  return { feedbackType, scores, comment };
 }

@@ -88,6 +88,12 @@ describe("device profile message", () => {
   it.each([
     ["another list of values", { xml: device("STATE_LIST") }, 400],
     ["XML that is not well formed", { xml: "<inputparam><model>" }, 400],
+    ["NUL in a value", { xml: device("DEVICE_PROFILE_UPDATE").replace("Pixel 8", "Pixel\u00008") }, 400],
+    [
+      "a lone surrogate in a value",
+      { xml: device("DEVICE_PROFILE_UPDATE").replace("Pixel 8", "Pixel \uD83D") },
+      400,
+    ],
   ])("refuses %s", async (_case, { xml }, status) => {
     const response = await harness.post(
       endpoint("common_modules", "retrieve_listof_values_for_searchcondition"),
@@ -160,5 +166,27 @@ describe("feedback upload", () => {
     ["another root element", "DNC10234", "<form/>", 400],
   ])("refuses %s", async (_case, callNo, xml, status) => {
     expect((await upload(callNo, xml)).status).toBe(status);
+  });
+
+  it.each([
+    ["NUL", "Good\u0000work"],
+    ["a lone surrogate", "Good \uDE9C work"],
+    ["a reference past U+10FFFF", "Good &#x110000; work"],
+  ])("refuses a comment holding %s with 400 and keeps nothing of it", async (_case, comment) => {
+    const feedbackOf = async () =>
+      (
+        (await (await fetch(`${harness.servers.appUrl}/console/api/calls/DNC10234`)).json()) as {
+          feedback: unknown[];
+        }
+      ).feedback;
+    const before = await feedbackOf();
+    const response = await upload("DNC10234", feedbackXml("8", comment));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({
+      ApplicationException: {
+        errorDescription: "The feedback_form parameters hold a character that XML does not allow",
+      },
+    });
+    expect(await feedbackOf()).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { passwordChangeProblem } from "../../shared-formats/passwordRules.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import {
@@ -11,7 +12,6 @@ import {
 import { envelopeSchema } from "./envelopeSchema.ts";
 import { readFeedbackForm } from "./feedbackForm.ts";
 import { readParamXml } from "./paramXmlReader.ts";
-import { passwordRuleBreach } from "./passwordRules.ts";
 import { applicationException, Refusal } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
 
@@ -84,9 +84,8 @@ const services: Record<string, Service> = {
       const stored = await store.passwordHashOf(caller.user.userId);
       if (stored === undefined || !(await verifyPassword(oldPassword, stored)))
         throw new Refusal("The old password is not correct", 403);
-      if (oldPassword === newPassword) throw new Refusal("Old Password & New Password should not be same");
-      const breach = passwordRuleBreach(newPassword);
-      if (breach) throw new Refusal(breach);
+      const problem = passwordChangeProblem(oldPassword, newPassword);
+      if (problem) throw new Refusal(problem);
       await store.setPasswordHash(caller.user.userId, await hashPassword(newPassword));
       return { p_status: "changed" };
     },

@@ -40,10 +40,50 @@ export function readParamXml(xml: string, rootName = "inputparam"): ParamValues 
   return ParamValues.of(parseXmlRoot(xml, rootName));
 }
 
-/** The root element of a small XML text, which must be named `rootName`; no DTD is accepted. */
+/**
+ * Characters that XML forbids, written or referenced, make a request that no stored text could
+ * hold as sent; such a request is malformed, so its refusal carries the status 400 on every route.
+ */
+export class ForbiddenCharacterRefusal extends Refusal {
+  constructor(rootName: string) {
+    super(`The ${rootName} parameters hold a character that XML does not allow`, 400);
+  }
+}
+
+// XML's characters: tab, line feed, carriage return and U+0020 up, less the surrogates, U+FFFE and U+FFFF.
+const forbiddenCharacter = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const characterReference = /&#(?:x([0-9A-Fa-f]+)|([0-9]+));/g;
+// The parser would take a lone "&" as text; XML has only these references without a DTD.
+const bareAmpersand = /&(?!(?:amp|lt|gt|quot|apos|#x[0-9A-Fa-f]+|#[0-9]+);)/;
+
+function isXmlCharacter(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+function checkCharacters(xml: string, rootName: string): void {
+  if (forbiddenCharacter.test(xml)) throw new ForbiddenCharacterRefusal(rootName);
+  for (const [, hex, decimal] of xml.matchAll(characterReference)) {
+    const code = hex !== undefined ? Number.parseInt(hex, 16) : Number.parseInt(decimal ?? "", 10);
+    if (!isXmlCharacter(code)) throw new ForbiddenCharacterRefusal(rootName);
+  }
+}
+
+/**
+ * The root element of a small XML text, which must be named `rootName`; no DTD is accepted, and
+ * neither is a character XML forbids, written or as a reference.
+ */
 export function parseXmlRoot(xml: string, rootName: string): Element {
+  checkCharacters(xml, rootName);
   let root: Element | null;
   try {
+    if (bareAmpersand.test(xml)) throw new Error("an ampersand that starts no reference");
     const document = new DOMParser({ onError: onWarningStopParsing }).parseFromString(xml, "text/xml");
     if (document.doctype) throw new Error("document type declarations are not accepted");
     root = document.documentElement;

@@ -5,16 +5,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BuildConfig, loadBuildConfig } from "../../config/buildConfig.ts";
 import { ParamXml } from "../../shared-formats/paramXml.ts";
+import {
+  detailRows,
+  type EnvelopeIdentity,
+  envelope,
+  listReadMembers,
+  saveMembers,
+} from "../../shared-formats/serviceEnvelope.ts";
 import { engineerId, operatorId, ownerId } from "../seed/accounts.ts";
 import { type RunningServers, startServers } from "../start.ts";
 
-export interface Identity {
-  sessionId: string;
-  userId: string;
-  client_id: string;
-  locale_id: string;
-  country_code: string;
-}
+export type Identity = EnvelopeIdentity;
 
 export interface Harness {
   servers: RunningServers;
@@ -99,9 +100,10 @@ export async function startHarness(): Promise<Harness> {
       return { identity: { sessionId: login.p_guid, userId: userId.trim(), ...where }, answer };
     },
     async read(identity, code, inputXml = "") {
-      const response = await post("/api/common_modules/retrieve_manage_custom_info_list", {
-        context: { ...identity, inputparam: { p_custom_info_code: code, p_inputparam_xml: inputXml } },
-      });
+      const response = await post(
+        "/api/common_modules/retrieve_manage_custom_info_list",
+        envelope(identity, listReadMembers({ code, inputXml })),
+      );
       const answer = (await response.json()) as {
         ApplicationException: ReadAnswer["ApplicationException"];
         outputparam_detail: { p_custom_info_list_json: string }[];
@@ -112,26 +114,10 @@ export async function startHarness(): Promise<Harness> {
       };
     },
     async save(identity, code, headerXml, detailXml) {
-      const response = await post("/api/common_modules/save_manage_custom_info", {
-        context: {
-          ...identity,
-          inputparam_header: {
-            p_custom_info_code: code,
-            p_custom_info_ref_no1: "",
-            p_custom_info_ref_no2: "",
-            p_inputparam_header_xml: headerXml,
-            p_rec_timestamp: "00000000-0000-0000-0000-000000000000",
-            p_save_mode: "A",
-          },
-          inputparam_detail: detailXml
-            ? detailXml.map((xml, i) => ({
-                p_sl_no: String(i),
-                p_inputparam_detail_xml: xml,
-                p_crud_ind: "A",
-              }))
-            : "",
-        },
-      });
+      const response = await post(
+        "/api/common_modules/save_manage_custom_info",
+        envelope(identity, saveMembers({ code, headerXml, inputDetail: detailRows(detailXml ?? []) })),
+      );
       return (await response.json()) as SaveAnswer;
     },
     async close() {

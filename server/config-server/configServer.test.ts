@@ -88,7 +88,11 @@ async function fetchPackage(cvs: string, type: string, timestamp: string): Promi
   const entries = unzipSync(new Uint8Array(await response.arrayBuffer()));
   const decoder = new TextDecoder();
   return new Map(
-    Object.entries(entries).map(([path, bytes]) => [path, codec.decrypt(decoder.decode(bytes))]),
+    await Promise.all(
+      Object.entries(entries).map(
+        async ([path, bytes]) => [path, await codec.decrypt(decoder.decode(bytes))] as const,
+      ),
+    ),
   );
 }
 
@@ -154,6 +158,7 @@ describe("configuration server", () => {
       const { configuration } = await timestamps(cvs);
       const files = await fetchPackage(cvs, "configuration_package", configuration);
       const labels = await readdir(join(server.packagesDir, "denholt/in/configuration_package/label"));
+      expect(labels.length).toBeGreaterThan(0);
       expect([...files.keys()].sort()).toEqual(
         ["last_change_timestamp.xml", ...labels.map((name) => `label/${name}`)].sort(),
       );
@@ -266,7 +271,8 @@ describe("configuration server", () => {
       ]) {
         expect((await fetch(`${cvs}/temp_encrypted/${name}`)).status).toBe(404);
       }
-      for (const entry of await readdir(server.workDir).catch(() => [])) expect(entry).toBe("temp_encrypted");
+      const entries = await readdir(server.workDir).catch(() => []);
+      expect(entries.filter((entry) => entry !== "temp_encrypted")).toEqual([]);
       expect(await readdir(join(server.workDir, ".."))).toEqual(expect.not.arrayContaining(["escape.zip"]));
     });
   });

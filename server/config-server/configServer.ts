@@ -132,7 +132,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
       // An archive name with another time stamp asks for content this server no longer has.
       if (content === undefined || content.timestamp !== wanted.timestamp) return { status: "false" };
       try {
-        await archives.store(wanted.archiveName, buildPackageArchive(content, codec), {
+        await archives.store(wanted.archiveName, await buildPackageArchive(content, codec), {
           prefix: archivePrefixOf(packageType, clientId, countryCode),
           timestamp: timestampPattern,
         });

@@ -64,6 +64,7 @@ describe("label files of the configuration package", () => {
 
     it("has the same keys in both locales, each a non-empty text", () => {
       const enLeaves = leaves(en);
+      expect(enLeaves.size).toBeGreaterThan(0);
       expect([...leaves(hi).keys()].sort()).toEqual([...enLeaves.keys()].sort());
       for (const [path, text] of [...enLeaves, ...leaves(hi)]) {
         expect(typeof text, path).toBe("string");
@@ -73,6 +74,7 @@ describe("label files of the configuration package", () => {
 
     it("says every Hindi text in Devanagari, not as a copy of the English", () => {
       const enLeaves = leaves(en);
+      expect(leaves(hi).size).toBeGreaterThan(0);
       for (const [path, text] of leaves(hi)) {
         expect(text, path).toMatch(/[\u0900-\u097F]/);
         expect(text, path).not.toBe(enLeaves.get(path));
@@ -93,6 +95,7 @@ describe("label files of the configuration package", () => {
               "leave_form",
             ]
           : ["screen", "field", "dataSrc"];
+      expect(Object.keys(en).length).toBeGreaterThan(0);
       for (const section of Object.keys(en)) expect(sections).toContain(section);
       if (screenId !== "home") expect(at(en, "screen.title")).toEqual(expect.any(String));
     });

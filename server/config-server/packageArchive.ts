@@ -11,10 +11,13 @@ export function timestampXml(timestamp: string): string {
  * The archive the app downloads: every file of the package, plus its time stamp file, each in the
  * stored text form, so the app can keep them as they arrive and open them with its own key.
  */
-export function buildPackageArchive(content: PackageContent, codec: StoredTextCodec): Uint8Array {
+export async function buildPackageArchive(
+  content: PackageContent,
+  codec: StoredTextCodec,
+): Promise<Uint8Array> {
   const encoder = new TextEncoder();
   const entries: Zippable = {};
   const files = new Map(content.files).set(timestampFileName, timestampXml(content.timestamp));
-  for (const [path, text] of files) entries[path] = encoder.encode(codec.encrypt(text));
+  for (const [path, text] of files) entries[path] = encoder.encode(await codec.encrypt(text));
   return zipSync(entries);
 }

@@ -152,6 +152,7 @@ describe("the catalogue", () => {
     const { app, page } = await visitorPhone();
     expect(await productNames(app)).toEqual((await serverCatalogue()).map((product) => product.product_name));
     const pictures = await settledPictures(app);
+    expect(pictures.length).toBeGreaterThan(0);
     expect(pictures).toHaveLength(await productNames(app).then((names) => names.length));
     for (const picture of pictures) {
       expect(picture.width).toBeGreaterThan(0);

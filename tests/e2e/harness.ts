@@ -9,7 +9,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import type { BrowserDeviceControl, DeviceSetup } from "../../device/browser/control/deviceControl.ts";
-import { startAppServer } from "../../device/browser/serve/appServer.ts";
+import { startWebRootServer } from "../../device/browser/serve/webRootServer.ts";
 import type { RunningServers } from "../../server/start.ts";
 import { checkedSegment } from "../../shared-formats/safePath.ts";
 
@@ -91,9 +91,9 @@ export async function startStack(
 ): Promise<Stack> {
   for (let attempt = 1; ; attempt++) {
     const [port, configPort, appPort, pushPort] = (await freePorts(4)) as [number, number, number, number];
-    let app: Awaited<ReturnType<typeof startAppServer>>;
+    let app: Awaited<ReturnType<typeof startWebRootServer>>;
     try {
-      app = await startAppServer({ port, configPort, pushPort });
+      app = await startWebRootServer({ port, configPort, pushPort });
     } catch (error) {
       // Another test may take a port between the check and the listen.
       if (isAddressInUse(error) && attempt < 5) continue;

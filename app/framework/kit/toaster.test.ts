@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Toaster, toastDurations } from "./toaster.ts";
+import { Toaster } from "./toaster.ts";
+
+// The platform's own toast lengths, in ms: fixed here, not read from the module under test.
+const shortMs = 2000;
+const longMs = 3500;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,9 +28,9 @@ describe("Toaster", () => {
   });
 
   it.each([
-    ["short", "short" as const, toastDurations.short],
-    ["long", "long" as const, toastDurations.long],
-    ["long by default", undefined, toastDurations.long],
+    ["short", "short" as const, shortMs],
+    ["long", "long" as const, longMs],
+    ["long by default", undefined, longMs],
   ])("keeps a %s toast for its time", (_name, duration, ms) => {
     const toaster = new Toaster(document.body);
     toaster.show("m", duration);
@@ -40,9 +44,9 @@ describe("Toaster", () => {
     const toaster = new Toaster(document.body);
     for (const message of ["1", "2", "3", "4", "5"]) toaster.show(message, "short");
     expect(texts(toaster)).toEqual(["1", "2", "3"]);
-    vi.advanceTimersByTime(toastDurations.short);
+    vi.advanceTimersByTime(shortMs);
     expect(texts(toaster)).toEqual(["4", "5"]);
-    vi.advanceTimersByTime(toastDurations.short);
+    vi.advanceTimersByTime(shortMs);
     expect(texts(toaster)).toEqual([]);
   });
 });

@@ -18,8 +18,11 @@ let bridge: MemoryBridge;
 let chatMessages: unknown[];
 
 const notify = (msgBody: Record<string, string>): PushNotification => ({ additionalData: { msgBody } });
-const inbox = () =>
-  JSON.parse(data.decrypt(bridge.files.get("denholt/notification.txt") ?? "")) as Record<string, string>[];
+const inbox = async () =>
+  JSON.parse(await data.decrypt(bridge.files.get("denholt/notification.txt") ?? "")) as Record<
+    string,
+    string
+  >[];
 const historyPath = (call: string) =>
   `denholt/content_store/denholt/in/vxnMsg/history/calldb/${call}/${call}.txt`;
 
@@ -83,7 +86,7 @@ describe("inbox records", () => {
       }),
     );
     await onReceived(notify({ scrID: "calldb", title: "Second", content: "" }));
-    const records = inbox();
+    const records = await inbox();
     expect(records).toHaveLength(2);
     expect(records[0]).toMatchObject({
       scrID: "my_request",
@@ -100,7 +103,7 @@ describe("inbox records", () => {
       onReceived(notify({ scrID: "a", title: "1" })),
       onReceived(notify({ scrID: "b", title: "2" })),
     ]);
-    expect(inbox().map((record) => record.title)).toEqual(["1", "2"]);
+    expect((await inbox()).map((record) => record.title)).toEqual(["1", "2"]);
   });
 });
 
@@ -157,13 +160,13 @@ describe("chat messages", () => {
 describe("opened from the tray", () => {
   it("stores the notification, then opens the screen it names", async () => {
     await onOpened(notify({ scrID: "my_request", key: "C1", subKey: "SE", title: "Feedback" }));
-    expect(inbox()[0]).toMatchObject({ scrID: "my_request", read_ind: "0" });
+    expect((await inbox())[0]).toMatchObject({ scrID: "my_request", read_ind: "0" });
     await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
   });
 
   it("stores a notification naming a screen the app does not know, and opens nothing", async () => {
     await onOpened(notify({ scrID: "../../evil", title: "x" }));
-    expect(inbox()).toHaveLength(1);
+    expect(await inbox()).toHaveLength(1);
     expect(currentViewId()).toBe("launch");
   });
 });
@@ -195,17 +198,17 @@ describe("token registration", () => {
       mobileno: "9820012345",
       token: '{"installationId":"i-1","appId":"app-id"}',
     });
-    expect(data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe(
+    expect(await data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe(
       '{"installationId":"i-1","appId":"app-id"}',
     );
   });
 
   it("keeps the earlier token file and fails when the server answers with an error", async () => {
-    bridge.files.set(`denholt/${tokenPath}`, data.encrypt("earlier"));
+    bridge.files.set(`denholt/${tokenPath}`, await data.encrypt("earlier"));
     setPushClient(client({ installationId: "i-2" }));
     fakeFetch(() => ({ status: 500, text: "" }));
     await expect(init()).rejects.toThrow();
-    expect(data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe("earlier");
+    expect(await data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe("earlier");
   });
 
   it("fails when the client never gives identifiers", async () => {

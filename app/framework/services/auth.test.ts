@@ -60,8 +60,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function storedProfile(): Record<string, unknown> {
-  return JSON.parse(data.decrypt(bridge.files.get("denholt/user_profile.txt") ?? ""));
+/** The JSON text, so equal members in another order do not pass. */
+const inOrder = (value: unknown) => JSON.stringify(value);
+
+async function storedProfile(): Promise<Record<string, unknown>> {
+  return JSON.parse(await data.decrypt(bridge.files.get("denholt/user_profile.txt") ?? ""));
 }
 
 describe("sign-in", () => {
@@ -77,28 +80,31 @@ describe("sign-in", () => {
     );
     appState.profile.protocol = "http:";
     await authUser(request);
-    const context = contextOf(requests[0]);
-    expect(context).toMatchObject({
-      sessionId: __BUILD__.signinSessionId,
-      userId: "signin",
-      client_id: "denholt",
-    });
-    expect(context.auth_request).toEqual({
-      p_company_id: "denholt",
-      p_country_code: "in",
-      p_user_id: "9820012345",
-      p_passwd: " Owner@2026 ",
-      p_device: "",
-      p_browser: "",
-      p_ip_address: "",
-      p_channel_id: "MOBILE",
-    });
+    expect(inOrder(contextOf(requests[0]))).toBe(
+      inOrder({
+        sessionId: __BUILD__.signinSessionId,
+        userId: "signin",
+        client_id: "denholt",
+        locale_id: "en-us",
+        country_code: "in",
+        auth_request: {
+          p_company_id: "denholt",
+          p_country_code: "in",
+          p_user_id: "9820012345",
+          p_passwd: " Owner@2026 ",
+          p_device: "",
+          p_browser: "",
+          p_ip_address: "",
+          p_channel_id: "MOBILE",
+        },
+      }),
+    );
     // The contact read goes out with the new user's identity.
     expect(contextOf(requests[1])).toMatchObject({
       sessionId: login.p_guid,
       userId: "9820012345",
     });
-    const stored = storedProfile();
+    const stored = await storedProfile();
     expect(stored).toMatchObject({
       protocol: "http:",
       funcAccess: fa,
@@ -188,10 +194,17 @@ describe("device registration", () => {
     expect(requests[0]?.url).toBe(
       "http://app.test/JSONServiceEndpoint.aspx?appName=common_modules&serviceName=retrieve_listof_values_for_searchcondition&path=context/outputparam",
     );
-    const context = contextOf(requests[0]);
-    expect(context).toMatchObject({ sessionId: login.p_guid, userId: "9820012345", locale_id: "hi-in" });
-    expect((context.inputparam as { p_inputparam_xml: string }).p_inputparam_xml).toBe(
-      `<inputparam><lov_code_type>DEVICE_PROFILE_UPDATE</lov_code_type><model>iPhone15,2</model><platform>${platform}</platform><manufacturer>Apple</manufacturer><device_version>17.2</device_version><app_version>1.0.0</app_version><channel_id>mobile</channel_id><app_id>com.denholt.customerservice</app_id><device_id>${deviceId}</device_id></inputparam>`,
+    expect(inOrder(contextOf(requests[0]))).toBe(
+      inOrder({
+        sessionId: login.p_guid,
+        userId: "9820012345",
+        client_id: "denholt",
+        locale_id: "hi-in",
+        country_code: "in",
+        inputparam: {
+          p_inputparam_xml: `<inputparam><lov_code_type>DEVICE_PROFILE_UPDATE</lov_code_type><model>iPhone15,2</model><platform>${platform}</platform><manufacturer>Apple</manufacturer><device_version>17.2</device_version><app_version>1.0.0</app_version><channel_id>mobile</channel_id><app_id>com.denholt.customerservice</app_id><device_id>${deviceId}</device_id></inputparam>`,
+        },
+      }),
     );
   });
 

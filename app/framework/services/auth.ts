@@ -1,4 +1,5 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
+import { envelope } from "../../../shared-formats/serviceEnvelope.ts";
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
 import { isRecord, postJson } from "../core/http.ts";
@@ -53,25 +54,25 @@ export function decodeAuthAnswer(body: unknown): AuthAnswer | null {
 /** Signs the user in; on success the session profile is built and stored. */
 export async function authUser(request: SignInRequest): Promise<void> {
   const userId = request.user_id.trim();
-  const body = {
-    context: {
-      sessionId: buildSettings.signinSessionId,
-      userId: "signin",
-      client_id: request.client_id,
-      locale_id: request.locale_id,
-      country_code: request.country_code,
-      auth_request: {
-        p_company_id: request.client_id,
-        p_country_code: request.country_code,
-        p_user_id: userId,
-        p_passwd: request.password,
-        p_device: "",
-        p_browser: "",
-        p_ip_address: "",
-        p_channel_id: "MOBILE",
-      },
-    },
+  const signIn = {
+    sessionId: buildSettings.signinSessionId,
+    userId: "signin",
+    client_id: request.client_id,
+    locale_id: request.locale_id,
+    country_code: request.country_code,
   };
+  const body = envelope(signIn, {
+    auth_request: {
+      p_company_id: request.client_id,
+      p_country_code: request.country_code,
+      p_user_id: userId,
+      p_passwd: request.password,
+      p_device: "",
+      p_browser: "",
+      p_ip_address: "",
+      p_channel_id: "MOBILE",
+    },
+  });
   let answer: AuthAnswer | null;
   try {
     answer = decodeAuthAnswer(await postJson(`${appState.clientURL}/api/security/authenticate_user`, body));

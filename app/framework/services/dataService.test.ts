@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
+import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState, resetAppState } from "../core/appState.ts";
 import { contextOf, type FakeAnswer, fakeFetch } from "../testing/fakeFetch.ts";
 import { detailRows, getSource, retrieveCustomInfoList, saveCustomInfo } from "./dataService.ts";
@@ -91,26 +91,6 @@ describe("service envelope", () => {
       },
       { p_sl_no: "1", p_inputparam_detail_xml: "<inputparam/>", p_crud_ind: "A" },
     ]);
-  });
-});
-
-describe("parameter XML", () => {
-  it("keeps & and < as element text", () => {
-    const xml = ParamXml.of([["problem_desc", "Pump & valve <broken> > 2"]]).toString();
-    const parsed = new DOMParser().parseFromString(xml, "application/xml");
-    expect(parsed.getElementsByTagName("parsererror")).toHaveLength(0);
-    expect(parsed.getElementsByTagName("problem_desc")[0]?.textContent).toBe("Pump & valve <broken> > 2");
-  });
-
-  it("writes empty values as empty elements and nests udf_xml", () => {
-    expect(
-      ParamXml.of([
-        ["cust_contact_email", ""],
-        ["udf_xml", udfXml()],
-      ]).toString(),
-    ).toBe(
-      "<inputparam><cust_contact_email></cust_contact_email><udf_xml><inputparam><channel>mobile</channel></inputparam></udf_xml></inputparam>",
-    );
   });
 });
 

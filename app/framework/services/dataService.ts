@@ -1,5 +1,13 @@
 // Group `dSource`: the data service, through which screens read lists and save records on the application server.
-import type { ParamXml } from "../../../shared-formats/paramXml.ts";
+import {
+  type DetailRow,
+  detailRows,
+  type ListRequest,
+  listReadMembers,
+  nilGuid,
+  type SaveRequest,
+  saveMembers,
+} from "../../../shared-formats/serviceEnvelope.ts";
 import { appState } from "../core/appState.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";
 import { FetchedDataSource } from "../kit/dataSource.ts";
@@ -10,63 +18,22 @@ export class DataServiceError extends Error {
   override name = "DataServiceError";
 }
 
-export interface ListRequest {
-  code?: string;
-  inputXml?: ParamXml | string;
-}
-
-export interface DetailRow {
-  p_sl_no: string;
-  p_inputparam_detail_xml: string;
-  p_crud_ind: "A";
-}
-
-export interface SaveRequest {
-  code?: string;
-  ref1?: string;
-  ref2?: string;
-  headerXml?: ParamXml | string;
-  recTstamp?: string;
-  saveMode?: string;
-  inputDetail?: DetailRow[];
-}
+export type { DetailRow, ListRequest, SaveRequest };
+export { detailRows, nilGuid };
 
 export type CustomRecord = Record<string, unknown>;
-
-export const nilGuid = "00000000-0000-0000-0000-000000000000";
 
 const listPath = "/api/common_modules/retrieve_manage_custom_info_list";
 const savePath = "/api/common_modules/save_manage_custom_info";
 
-/** Detail rows numbered from "0", each with its parameter XML. */
-export function detailRows(rows: readonly (ParamXml | string)[]): DetailRow[] {
-  return rows.map((xml, index) => ({
-    p_sl_no: String(index),
-    p_inputparam_detail_xml: String(xml),
-    p_crud_ind: "A",
-  }));
-}
-
 /** The list-read envelope. */
 export function listEnvelope(request: ListRequest) {
-  return envelope({
-    inputparam: { p_custom_info_code: request.code ?? "", p_inputparam_xml: String(request.inputXml ?? "") },
-  });
+  return envelope(listReadMembers(request));
 }
 
 /** The save envelope, every member the caller leaves out at its default. */
 export function saveEnvelope(request: SaveRequest) {
-  return envelope({
-    inputparam_header: {
-      p_custom_info_code: request.code ?? "",
-      p_custom_info_ref_no1: request.ref1 ?? "",
-      p_custom_info_ref_no2: request.ref2 ?? "",
-      p_inputparam_header_xml: String(request.headerXml ?? ""),
-      p_rec_timestamp: request.recTstamp ?? nilGuid,
-      p_save_mode: request.saveMode ?? "A",
-    },
-    inputparam_detail: request.inputDetail && request.inputDetail.length > 0 ? request.inputDetail : "",
-  });
+  return envelope(saveMembers(request));
 }
 
 /**

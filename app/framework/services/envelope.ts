@@ -1,15 +1,14 @@
+import {
+  type Envelope,
+  type EnvelopeIdentity,
+  envelope as envelopeOf,
+} from "../../../shared-formats/serviceEnvelope.ts";
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
 import { clientContext, userIdentity } from "../core/sessionProfile.ts";
 
 /** The five identity members that open every request's `context`, in this order. */
-export interface Identity {
-  sessionId: string;
-  userId: string;
-  client_id: string;
-  locale_id: string;
-  country_code: string;
-}
+export type Identity = EnvelopeIdentity;
 
 /** The caller's identity: the signed-in user's login record, else the visitor identity with the settings. */
 export function identity(): Identity {
@@ -25,9 +24,6 @@ export function identity(): Identity {
 }
 
 /** The service envelope: identity first, then the request's own parameter members. */
-export function envelope<P extends Record<string, unknown>>(
-  parameters: P,
-  who: Identity = identity(),
-): { context: Identity & P } {
-  return { context: { ...who, ...parameters } };
+export function envelope<P extends object>(parameters: P, who: Identity = identity()): Envelope<P> {
+  return envelopeOf(who, parameters);
 }

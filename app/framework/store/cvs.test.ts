@@ -49,7 +49,7 @@ beforeEach(() => {
   bridge.on("DownloadFile", ([{ filePath }]) => {
     bridge.files.set(filePath, "zip");
   });
-  bridge.on("UnZip", ([{ destination }]) => {
+  bridge.on("UnZip", async ([{ destination }]) => {
     const type = destination.endsWith("access_package") ? "access_package" : "configuration_package";
     const stamp = type === "access_package" ? "A1" : "C1";
     const files = {
@@ -57,7 +57,7 @@ beforeEach(() => {
       ...(type === "access_package" ? server.accessFiles : {}),
     };
     for (const [name, text] of Object.entries(files))
-      bridge.files.set(`${destination}/${name}`, data.encrypt(text));
+      bridge.files.set(`${destination}/${name}`, await data.encrypt(text));
   });
   requests = fakeFetch((request) => {
     if (request.url.startsWith("http://device.test/device-storage/")) {
@@ -128,7 +128,7 @@ describe("later syncs", () => {
   ])("refreshes a package whose stored time stamp %s", async (_name, stored) => {
     await setCvsBase();
     const path = "denholt/denholt/in/access_package/last_change_timestamp.xml";
-    bridge.files.set(path, stored === null ? "garbage" : data.encrypt(timestampXml(stored)));
+    bridge.files.set(path, stored === null ? "garbage" : await data.encrypt(timestampXml(stored)));
     requests.length = 0;
     await setCvsBase();
     expect(serverCalls().filter((url) => url.endsWith("zip_package_enc.aspx"))).toHaveLength(1);
@@ -186,9 +186,9 @@ describe("failing steps", () => {
   });
 
   it("fails the configuration package with its own short toast", async () => {
-    bridge.on("UnZip", ([{ destination }]) => {
+    bridge.on("UnZip", async ([{ destination }]) => {
       if (destination.endsWith("configuration_package")) throw new Error("disk full");
-      bridge.files.set(`${destination}/last_change_timestamp.xml`, data.encrypt(timestampXml("A1")));
+      bridge.files.set(`${destination}/last_change_timestamp.xml`, await data.encrypt(timestampXml("A1")));
     });
     await expect(setCvsBase()).rejects.toThrow();
     expect(toasts).toEqual(["Failed to load configuration package (short)"]);
@@ -202,7 +202,7 @@ describe("client URL", () => {
   ])("derives the address from %s", async (port, url) => {
     bridge.files.set(
       "denholt/denholt/in/access_package/client_functional_access.xml",
-      data.encrypt(
+      await data.encrypt(
         `<x><protocol_type>http:</protocol_type><domain_name>app.test</domain_name>${port}<ws_portno/></x>`,
       ),
     );
@@ -213,7 +213,7 @@ describe("client URL", () => {
   it("reads a raw ampersand in the file literally", async () => {
     bridge.files.set(
       "denholt/denholt/in/access_package/client_functional_access.xml",
-      data.encrypt(
+      await data.encrypt(
         "<x><protocol_type>http:</protocol_type><domain_name>a&amp;b</domain_name><port_no/><ws_portno/></x>",
       ),
     );

@@ -19,18 +19,16 @@ import { data } from "./nfs.ts";
 let bridge: MemoryBridge;
 let toasts: string[];
 
-function storeLabels(
+async function storeLabels(
   screenId: string,
   localeId: string,
   content: unknown,
   clientId = "denholt",
   countryCode = "in",
-): void {
+): Promise<void> {
   const path = labelFilePath(screenId, { clientId, countryCode, localeId });
-  bridge.files.set(
-    `denholt/${path}`,
-    data.encrypt(typeof content === "string" ? content : JSON.stringify(content)),
-  );
+  const stored = await data.encrypt(typeof content === "string" ? content : JSON.stringify(content));
+  bridge.files.set(`denholt/${path}`, stored);
 }
 
 function signIn(localeId = "en-us"): void {
@@ -72,7 +70,7 @@ const text = (id: string) => document.getElementById(id)?.textContent;
 describe("apply", () => {
   it("sets the layout title and plain labels; an empty text empties, a missing one keeps", async () => {
     signIn();
-    storeLabels("my_asset", "en-us", {
+    await storeLabels("my_asset", "en-us", {
       screen: { title: "Equipment" },
       field: { machine: "Machine No.", state: "" },
     });
@@ -87,8 +85,8 @@ describe("apply", () => {
 
   it("takes the settings' locale while nobody is signed in, so a visitor's screen speaks his language", async () => {
     appState.localeId = "hi-in";
-    storeLabels("my_asset", "en-us", { field: { machine: "Machine No." } });
-    storeLabels("my_asset", "hi-in", { field: { machine: "मशीन" } });
+    await storeLabels("my_asset", "en-us", { field: { machine: "Machine No." } });
+    await storeLabels("my_asset", "hi-in", { field: { machine: "मशीन" } });
     await apply("my_asset");
     expect(text("my_asset_machine_lbl")).toBe("मशीन");
   });
@@ -100,7 +98,7 @@ describe("apply", () => {
        <ul id="my_asset_otherView" data-empty-text="Nothing here."></ul>`,
     );
     signIn("hi-in");
-    storeLabels("my_asset", "hi-in", { empty: { listView: "अभी कोई मशीन नहीं।", otherView: "" } });
+    await storeLabels("my_asset", "hi-in", { empty: { listView: "अभी कोई मशीन नहीं।", otherView: "" } });
     await apply("my_asset");
     const empty = (id: string) => document.getElementById(id)?.dataset.emptyText;
     expect([empty("my_asset_listView"), empty("my_asset_otherView")]).toEqual([
@@ -115,7 +113,7 @@ describe("apply", () => {
     ["a JSON array", "[]"],
   ])("ignores a label file that decrypts to %s and caches nothing", async (_name, content) => {
     signIn();
-    storeLabels("my_asset", "en-us", content);
+    await storeLabels("my_asset", "en-us", content);
     await apply("my_asset");
     expect(text("my_asset_machine_lbl")).toBe("Machine");
     expect(src.size).toBe(0);
@@ -125,7 +123,7 @@ describe("apply", () => {
 describe("resolve", () => {
   it("sets marked labels from field and screen sections; an empty text keeps the built-in one", async () => {
     signIn();
-    storeLabels("new_complaint", "en-us", {
+    await storeLabels("new_complaint", "en-us", {
       field: { problem_description: "Describe the problem", date: "" },
       screen: { title: "New Complaint" },
     });
@@ -144,8 +142,8 @@ describe("resolve", () => {
 
 describe("cache", () => {
   it("reads a screen once per context; a locale change leads to another key and keeps the old entry", async () => {
-    storeLabels("product_info", "en-us", { screen: { title: "Products" } });
-    storeLabels("product_info", "hi-in", { screen: { title: "उत्पाद" } });
+    await storeLabels("product_info", "en-us", { screen: { title: "Products" } });
+    await storeLabels("product_info", "hi-in", { screen: { title: "उत्पाद" } });
     await get("product_info");
     await get("product_info");
     expect(bridge.count("ReadFile")).toBe(1);
@@ -159,7 +157,7 @@ describe("cache", () => {
 
   it("takes the signed-in user's context over the settings'", async () => {
     signIn("hi-in");
-    storeLabels("my_request", "hi-in", {});
+    await storeLabels("my_request", "hi-in", {});
     await get("my_request");
     expect([...src.keys()]).toEqual(["my_request_denholt_in_hi-in"]);
   });
@@ -172,7 +170,7 @@ describe("cache", () => {
 describe("widget lookups", () => {
   beforeEach(async () => {
     signIn();
-    storeLabels("new_complaint", "en-us", {
+    await storeLabels("new_complaint", "en-us", {
       dataSrc: {
         category: { SE: { text: "Service Enquiry" }, PE: { text: "" } },
         new_complaint_agree: { content: "I agree" },

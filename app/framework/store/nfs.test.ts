@@ -15,29 +15,48 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
+// Written by OpenSSL (`openssl enc -aes-128-cbc -nosalt -base64 -A`) under the key and IV of
+// config/build.json, so the store is held to the format, not to itself.
+const vectors: [string, string, string][] = [
+  ["the empty text, as one block of padding", "", "velTsGNAj09HRiL/Upg90A=="],
+  [
+    "exactly 16 bytes, with a whole block of padding",
+    "0123456789abcdef",
+    "ZUkb0AREwHwNW3+Y3l8qAdZ3+IpMj51eA+N7zQqNN8c=",
+  ],
+  ["non-ASCII text", "नमस्ते — Grüße ✓ 🚜", "djxJrOtGho3HLRLJV6d4P7xVR5yKvjmFpAd1B6pvV19lFGiZjdjA9Fs1vlfMOTN6"],
+  [
+    "JSON",
+    '{"visitor":{"firstName":"A&B <c>"}}',
+    "eKSvQ/LMuaFTvmrWgf2qtSn1F7WaT9bhQoBW0uh9yBfi080v0y2bQQpmQ5F467bg",
+  ],
+];
+
 describe("stored text form", () => {
-  it("stores the empty text as one cipher block and reads it back empty", async () => {
-    await createFile("empty.txt", "");
-    const stored = bridge.files.get("denholt/empty.txt");
-    expect(stored).toHaveLength(24);
-    expect(stored).toMatch(/^[A-Za-z0-9+/]{22}==$/);
-    expect(await readFile("empty.txt")).toBe("");
+  it("uses the key and IV of the build", () => {
+    expect([data.key, data.iv]).toEqual(["Dn7Kq2Lm9Xp4Rt6W", "Vh3Bs8Jc5Gz1Yf0E"]);
   });
 
-  it.each([
-    ["non-ASCII", "नमस्ते — Grüße ✓ 🚜"],
-    ["exactly one block", "0123456789abcdef"],
-    ["JSON", JSON.stringify({ visitor: { firstName: "A&B <c>" } })],
-  ])("round-trips %s text", async (_name, text) => {
+  it.each(vectors)("stores %s as the fixed cipher text and reads it back", async (_name, text, stored) => {
     await createFile("a/b/file.txt", text);
-    expect(bridge.files.get("denholt/a/b/file.txt")).not.toContain(text.slice(0, 4));
-    expect(await readFile("a/b/file.txt")).toBe(text);
+    expect(bridge.files.get("denholt/a/b/file.txt")).toBe(stored);
+    bridge.files.set("denholt/c.txt", stored);
+    expect(await readFile("c.txt")).toBe(text);
+  });
+
+  it("encrypts and decrypts to the same fixed forms directly", async () => {
+    for (const [, text, stored] of vectors) {
+      expect(await data.encrypt(text)).toBe(stored);
+      expect(await data.decrypt(stored)).toBe(text);
+    }
   });
 
   it.each([
     ["plain text", "just some words"],
-    ["truncated Base64", data.encrypt("hello").slice(0, 20)],
-    ["Base64 of the wrong key", btoa("0123456789abcdef")],
+    ["truncated Base64", "YJ7IDfKDxQA6VB+7fb6U"],
+    ["Base64 of something that is no cipher text", btoa("0123456789abcdef")],
+    ["a cipher text with two letters swapped", "ZUkb0AREwHwNW3+Y3l8qAdZ3+IpMj51eA+N7zQqNNc8="],
+    ["the empty text", ""],
   ])("reads a file holding %s as success with the empty text", async (_name, content) => {
     bridge.files.set("denholt/odd.txt", content);
     expect(await readFile("odd.txt")).toBe("");

@@ -11,23 +11,26 @@ function activeCodec(): StoredTextCodec {
   return codec;
 }
 
-/** The stored text form; never fails towards its caller. */
+/**
+ * The stored text form; never fails towards its caller. Asynchronous because the platform's own AES
+ * (Web Crypto) is.
+ */
 export const data = {
   key: buildSettings.storeKey,
   iv: buildSettings.storeIv,
   /** The stored form of the text; the empty text (and a logged error) if the cipher fails. */
-  encrypt(plain: string): string {
+  async encrypt(plain: string): Promise<string> {
     try {
-      return activeCodec().encrypt(plain);
+      return await activeCodec().encrypt(plain);
     } catch (error) {
       console.error("encryption failed", error);
       return "";
     }
   },
   /** The plain text; the empty text (and a logged error) for anything that is not the stored form. */
-  decrypt(stored: string): string {
+  async decrypt(stored: string): Promise<string> {
     try {
-      return activeCodec().decrypt(stored);
+      return await activeCodec().decrypt(stored);
     } catch (error) {
       console.error("decryption failed", error);
       return "";
@@ -59,7 +62,9 @@ export function storageUrl(relativePath: string): string {
 /** Encrypts and stores the text, replacing earlier content. */
 export function createFile(relativePath: string, plain: string): Promise<void> {
   const filePath = devicePath(relativePath);
-  return onPath(filePath, () => minterface("CreateFile", [{ filePath, data: data.encrypt(plain) }]));
+  return onPath(filePath, async () =>
+    minterface("CreateFile", [{ filePath, data: await data.encrypt(plain) }]),
+  );
 }
 
 /** The decrypted content; rejects when the file cannot be read. A damaged file reads as "". */
@@ -93,12 +98,12 @@ export function update(relativePath: string, modify: (current: string | null) =>
   return onPath(filePath, async () => {
     let current: string | null;
     try {
-      current = data.decrypt(await minterface("ReadFile", [{ filePath }]));
+      current = await data.decrypt(await minterface("ReadFile", [{ filePath }]));
     } catch {
       current = null;
     }
     const next = modify(current);
-    await minterface("CreateFile", [{ filePath, data: data.encrypt(next) }]);
+    await minterface("CreateFile", [{ filePath, data: await data.encrypt(next) }]);
     return next;
   });
 }

@@ -11,13 +11,14 @@ import {
 import { KitApp } from "../../framework/kit/kitApp.ts";
 import { badgeValue, setBadge } from "../../framework/messaging/badge.ts";
 import { onReceived } from "../../framework/messaging/fcm.ts";
-import { data } from "../../framework/store/nfs.ts";
+import * as nfs from "../../framework/store/nfs.ts";
 import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
 import * as inboxScreen from "./my_notification.ts";
 
 let bridge: MemoryBridge;
 const path = "denholt/notification.txt";
-const stored = () => JSON.parse(data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
+const stored = async () =>
+  JSON.parse(await nfs.data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
 const record = (title: string, read: string, scrID = "my_request") => ({
   scrID,
   key: "C1",
@@ -32,9 +33,8 @@ const record = (title: string, read: string, scrID = "my_request") => ({
 
 async function open(): Promise<void> {
   await change("my_notification");
-  await vi.waitFor(() =>
-    expect(document.querySelectorAll(".notification-row")).toHaveLength(stored().length),
-  );
+  const count = (await stored()).length;
+  await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(count));
 }
 
 function rowOf(title: string): HTMLElement {
@@ -45,7 +45,7 @@ function rowOf(title: string): HTMLElement {
   return row;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   // The rows' buttons reach the screen through the delegated clicks, in every test.
   installDelegatedClicks();
   resetAppState();
@@ -69,7 +69,10 @@ beforeEach(() => {
       my_request: async () => ({ view: "<div></div>", createModule: () => ({}) }),
     },
   });
-  bridge.files.set(path, data.encrypt(JSON.stringify([record("Older", "1"), record("Newer", "0")])));
+  bridge.files.set(
+    path,
+    await nfs.data.encrypt(JSON.stringify([record("Older", "1"), record("Newer", "0")])),
+  );
   setBadge(1);
 });
 
@@ -91,7 +94,7 @@ describe("inbox screen", () => {
     await open();
     tap(rowOf("Newer").querySelector(".notification-body"));
     await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
-    expect(stored().map((r) => r.read_ind)).toEqual(["1", "1"]);
+    expect((await stored()).map((r) => r.read_ind)).toEqual(["1", "1"]);
     expect(badgeValue()).toBe(0);
   });
 
@@ -102,7 +105,23 @@ describe("inbox screen", () => {
       additionalData: { msgBody: { scrID: "calldb", title: "Arrived meanwhile", content: "" } },
     });
     tap(rowOf("Older").querySelector(".notification-delete"));
-    await vi.waitFor(() => expect(stored().map((r) => r.title)).toEqual(["Newer", "Arrived meanwhile"]));
+    await vi.waitFor(async () =>
+      expect((await stored()).map((r) => r.title)).toEqual(["Newer", "Arrived meanwhile"]),
+    );
     await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(2));
+  });
+
+  it("keeps a notification that reached the file unseen by the list when it writes the list back", async () => {
+    installDelegatedClicks();
+    await open();
+    // Written behind the screen's back: only the write-back's own merge can keep it.
+    await nfs.update("notification.txt", (current) =>
+      JSON.stringify([...JSON.parse(current ?? "[]"), record("Arrived unseen", "0")]),
+    );
+    expect(document.querySelectorAll(".notification-row")).toHaveLength(2);
+    tap(rowOf("Older").querySelector(".notification-delete"));
+    await vi.waitFor(async () =>
+      expect((await stored()).map((r) => r.title)).toEqual(["Newer", "Arrived unseen"]),
+    );
   });
 });

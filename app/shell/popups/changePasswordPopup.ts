@@ -1,13 +1,35 @@
+import {
+  passwordChangeProblem,
+  passwordRules,
+  passwordRulesMet,
+} from "../../../shared-formats/passwordRules.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { identity } from "../../framework/services/envelope.ts";
 import { callJsonService } from "../../framework/services/jsonService.ts";
-import { passwordProblem, passwordRuleNames, passwordRulesMet } from "../passwordRules.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const changePasswordPopup = new PopupSlot("home_change_password_popup", "Change Password");
 
+const ruleId = (name: string) => `home_change_password_popup_rule_${name}`;
+
+/**
+ * Fills the hint list beside the new password from the rules themselves, once; the home label
+ * file may then give each entry its text in the user's language.
+ */
+export function listPasswordRules(): void {
+  const list = document.getElementById("home_change_password_popup_rules");
+  if (!list || list.childElementCount > 0) return;
+  for (const rule of passwordRules) {
+    const item = document.createElement("li");
+    item.id = ruleId(rule.name);
+    item.textContent = rule.hint;
+    list.append(item);
+  }
+}
+
 export async function init(): Promise<void> {
+  listPasswordRules();
   if (!changePasswordPopup.exists)
     changePasswordPopup.field("new_password")?.addEventListener("input", showRulesMet);
   changePasswordPopup.ensure();
@@ -16,8 +38,8 @@ export async function init(): Promise<void> {
 /** Marks, beside the new password, each rule it meets already, so nobody has to guess them. */
 function showRulesMet(): void {
   const met = passwordRulesMet(changePasswordPopup.read(["new_password"]).new_password);
-  for (const rule of passwordRuleNames)
-    document.getElementById(`home_change_password_popup_rule_${rule}`)?.classList.toggle("met", met[rule]);
+  for (const { name } of passwordRules)
+    document.getElementById(ruleId(name))?.classList.toggle("met", met[name]);
 }
 
 export function open(): void {
@@ -32,7 +54,7 @@ export function open(): void {
  */
 export async function submitClick(): Promise<void> {
   const typed = changePasswordPopup.read(["old_password", "new_password", "confirm_password"]);
-  const problem = passwordProblem(typed.old_password, typed.new_password, typed.confirm_password);
+  const problem = passwordChangeProblem(typed.old_password, typed.new_password, typed.confirm_password);
   if (problem) {
     showToast(problem, "long");
     return;

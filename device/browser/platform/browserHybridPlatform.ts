@@ -1,13 +1,13 @@
 import type { BackButtonEvent, HybridPlatform } from "../../../app/framework/platform.ts";
 import type { AppPresence } from "./appPresence.ts";
-import type { BackButton } from "./backButton.ts";
+import type { DeviceBackButton } from "./deviceBackButton.ts";
 
 /** The hybrid platform of the browser device: readiness, back button, and the device's screens. */
 export class BrowserHybridPlatform implements HybridPlatform {
   constructor(
     private readonly ready: Promise<void>,
     private readonly presence: AppPresence,
-    private readonly back: BackButton,
+    private readonly back: DeviceBackButton,
   ) {}
 
   onDeviceReady(handler: () => void): void {

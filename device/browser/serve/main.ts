@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startAppServer } from "./appServer.ts";
+import { startWebRootServer } from "./webRootServer.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../../../dist/www");
 const port = Number(process.env.PORT ?? "8080");
@@ -18,7 +18,7 @@ if (!existsSync(resolve(root, "html/index.html"))) {
 }
 
 try {
-  const server = await startAppServer({
+  const server = await startWebRootServer({
     port,
     host: process.env.HOST,
     root,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { udfXml } from "../../../shared-formats/paramXml.ts";
 import {
   engineer,
   type Harness,
@@ -49,19 +50,68 @@ function consolePost(path: string, body: unknown) {
   return harness.post(`/console/api/${path}`, body, { "x-service-console": "1" });
 }
 
-async function nextChat() {
-  const notification = await phone.next();
-  return notification.additionalData.msgBody;
+type Notification = Awaited<ReturnType<PushSubscription["next"]>>;
+
+/**
+ * The next notification on `on` that `matches`, passing over any that an exchange of another
+ * test left behind, so no test depends on what ran before it.
+ */
+async function nextWhere(
+  on: PushSubscription,
+  matches: (notification: Notification) => boolean,
+): Promise<Notification> {
+  for (;;) {
+    const notification = await on.next();
+    if (matches(notification)) return notification;
+  }
 }
 
-let callNo = "";
+const chatMessage = (matches: (msgBody: Record<string, string>) => boolean) => async () =>
+  (
+    await nextWhere(
+      phone,
+      (n) => n.additionalData.msgBody.scrID === "chat" && matches(n.additionalData.msgBody),
+    )
+  ).additionalData.msgBody;
+
+/** A call of the owner's own, assigned to the engineer, for a test to talk about. */
+async function newCall(): Promise<string> {
+  const saved = await harness.save(
+    ownerId,
+    "new_complaint",
+    paramXml([
+      ["call_category", "SE"],
+      ["asset_id", "DX140-21A0412"],
+      ["asset_location", "Hinjewadi"],
+      ["problem_desc", "Oil on the track frame"],
+      ["cust_contact_name", "Arjun Mehta"],
+      ["cust_contact_no", "9820012345"],
+      ["cust_contact_email", "arjun@example.com"],
+      ["logged_on_date", "2026-03-05"],
+      ["logged_on_hour", "09"],
+      ["logged_on_minute", "05"],
+      ["udf_xml", udfXml()],
+    ]),
+    [
+      paramXml([
+        ["part_number", ""],
+        ["description", ""],
+        ["quantity", ""],
+      ]),
+    ],
+  );
+  const callNo = saved.outputparam_header?.p_call_no;
+  if (saved.ApplicationException !== null || !callNo)
+    throw new Error(`no call was made: ${JSON.stringify(saved)}`);
+  return callNo;
+}
 
 describe("guided conversation", () => {
   it("leads from the opening message to a new call whose number the conversation takes", async () => {
     expect(
       (await send(ownerId, { subKey: "", msgType: "action", content: "", actionPath: "@init" })).status,
     ).toBe(200);
-    const question = await nextChat();
+    const question = await chatMessage((m) => m.msgType === "action" && m.actionPath === "@init")();
     expect(question).toMatchObject({
       scrID: "chat",
       key: "calldb",
@@ -79,7 +129,7 @@ describe("guided conversation", () => {
       content: "Machine breakdown",
       actionPath: "@init.Machine breakdown",
     });
-    const machineQuestion = await nextChat();
+    const machineQuestion = await chatMessage((m) => m.actionPath === "@init.Machine breakdown")();
     expect(machineQuestion.actionPath).toBe("@init.Machine breakdown");
     expect(JSON.parse(machineQuestion.actionList as string)).toContain("DX140-21A0412");
 
@@ -89,10 +139,10 @@ describe("guided conversation", () => {
       content: "DX140-21A0412",
       actionPath: "@init.Machine breakdown.DX140-21A0412",
     });
-    const opened = await nextChat();
+    const opened = await chatMessage((m) => m.msgType === "text" && m.exchangeKey !== "")();
     expect(opened).toMatchObject({ subKey: "", msgType: "text", exchangeMsgTo: engineer.userId });
     expect(opened.exchangeKey).toMatch(/^DNC\d+$/);
-    callNo = opened.exchangeKey as string;
+    const callNo = opened.exchangeKey as string;
     expect(opened.content).toContain(callNo);
 
     const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CALLDB"]]))).records;
@@ -106,7 +156,7 @@ describe("guided conversation", () => {
 
   it("asks again when the answer is not one of the actions", async () => {
     await send(ownerId, { subKey: "", msgType: "action", content: "Coffee", actionPath: "@init.Coffee" });
-    const again = await nextChat();
+    const again = await chatMessage((m) => m.msgType === "action" && (m.content ?? "").startsWith("Sorry"))();
     expect(again).toMatchObject({ msgType: "action", actionPath: "@init" });
     expect(again.content).toMatch(/^Sorry/);
   });
@@ -114,9 +164,10 @@ describe("guided conversation", () => {
 
 describe("messages about a call", () => {
   it("delivers the engineer's answer from the console to the phone", async () => {
+    const callNo = await newCall();
     const answer = await consolePost(`calls/${callNo}/messages`, { content: "On my way, reaching by 3 pm." });
     expect(answer.status).toBe(200);
-    const message = await nextChat();
+    const message = await chatMessage((m) => m.subKey === callNo)();
     expect(message).toMatchObject({
       scrID: "chat",
       key: "calldb",
@@ -130,6 +181,7 @@ describe("messages about a call", () => {
   });
 
   it("keeps the user's text and picture for the console, the picture in the content store", async () => {
+    const callNo = await newCall();
     expect(
       (await send(ownerId, { subKey: callNo, msgType: "text", content: "Oil on the track frame" })).status,
     ).toBe(200);
@@ -168,8 +220,9 @@ describe("messages about a call", () => {
     await registerToken(harness, engineer.userId, "engineer-phone", appId);
     const engineerPhone = await subscribePush(harness.servers.pushUrl, appId, "engineer-phone");
     try {
+      const callNo = await newCall();
       await send(ownerId, { subKey: callNo, msgType: "text", content: "Rate me", scrID: "feedback" });
-      const relayed = await engineerPhone.next();
+      const relayed = await nextWhere(engineerPhone, (n) => n.additionalData.msgBody.subKey === callNo);
       expect(relayed.additionalData.msgBody).toMatchObject({
         scrID: "chat",
         content: "Rate me",
@@ -181,6 +234,7 @@ describe("messages about a call", () => {
   });
 
   it("completes the call when the user closes the issue", async () => {
+    const callNo = await newCall();
     await send(ownerId, {
       subKey: callNo,
       msgType: "text",
@@ -248,7 +302,8 @@ describe("console notifications", () => {
   it("asks for feedback on a call and tells the creator's phone to open the feedback screen", async () => {
     const asked = await consolePost("calls/DNC10234/feedback", {});
     expect(asked.status).toBe(200);
-    const { msgBody } = (await phone.next()).additionalData;
+    const { msgBody } = (await nextWhere(phone, (n) => n.additionalData.msgBody.scrID === "feedback"))
+      .additionalData;
     expect(msgBody).toMatchObject({ scrID: "feedback", key: "DNC10234", subKey: "TR" });
     const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records;
     expect(calls.find((c) => c.call_no === "DNC10234")?.feedback_ind).toBe("1");
@@ -268,7 +323,7 @@ describe("console notifications", () => {
       },
     });
     expect(reached).toBe(2);
-    expect((await phone.next()).title).toBe("Service camp");
+    await nextWhere(phone, (n) => n.title === "Service camp");
     const tablet = await subscribePush(harness.servers.pushUrl, appId, "owner-tablet");
     try {
       const kept = await tablet.next();

@@ -96,7 +96,7 @@ const codec = storedTextCodec(build.store_key, build.store_iv);
 export async function writeInbox(app: Frame, records: readonly InboxRecord[]): Promise<void> {
   await onDevice(app, (device, args) => device.exec("CreateFile", [args]), {
     filePath: devicePathOf(inboxFile),
-    data: codec.encrypt(JSON.stringify(records)),
+    data: await codec.encrypt(JSON.stringify(records)),
   });
 }
 

@@ -30,7 +30,7 @@ export async function readRawFile(app: Frame, relativePath: string): Promise<str
 /** The decrypted text of a file of the encrypted store; undefined when the device has no such file. */
 export async function readStoredText(app: Frame, relativePath: string): Promise<string | undefined> {
   const raw = await readRawFile(app, relativePath);
-  return raw === undefined ? undefined : codec.decrypt(raw);
+  return raw === undefined ? undefined : await codec.decrypt(raw);
 }
 
 /** The parsed JSON of a file of the encrypted store; undefined when the device has no such file. */

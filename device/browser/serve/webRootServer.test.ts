@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePorts } from "../../../tests/e2e/harness.ts";
-import { type RunningAppServer, startAppServer } from "./appServer.ts";
+import { type RunningWebRootServer, startWebRootServer } from "./webRootServer.ts";
 
 let base: string;
 let root: string;
-let server: RunningAppServer;
+let server: RunningWebRootServer;
 let port: number;
 let configPort: number;
 let pushPort: number;
@@ -39,7 +39,7 @@ beforeAll(async () => {
   }
   await writeFile(join(base, "outside-the-root.txt"), "secret");
   [port, configPort, , pushPort] = (await freePorts(4)) as [number, number, number, number];
-  server = await startAppServer({ port, root, configPort, pushPort });
+  server = await startWebRootServer({ port, root, configPort, pushPort });
 });
 
 afterAll(async () => {
@@ -67,7 +67,7 @@ function rawGet(
   });
 }
 
-describe("the app server", () => {
+describe("the web root server", () => {
   it("names this stack's configuration server in every environment of the settings file, uncached", async () => {
     const response = await fetch(`${server.url}/app_settings.xml`);
     expect(response.headers.get("content-type")).toBe("application/xml; charset=utf-8");

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import type { BackButtonEvent } from "../../../app/framework/platform.ts";
 import { AppPresence } from "./appPresence.ts";
-import { BackButton } from "./backButton.ts";
+import { DeviceBackButton } from "./deviceBackButton.ts";
 
-function setUp(): { presence: AppPresence; back: BackButton } {
+function setUp(): { presence: AppPresence; back: DeviceBackButton } {
   const presence = new AppPresence(() => true);
-  return { presence, back: new BackButton(presence) };
+  return { presence, back: new DeviceBackButton(presence) };
 }
 
-describe("BackButton.press", () => {
+describe("DeviceBackButton.press", () => {
   it("hands the press to every handler; a press nobody prevents sends the app to the background", () => {
     const { presence, back } = setUp();
     const seen: string[] = [];

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError } from "fastify";
 import { rewriteLaunchUrls } from "./launchUrls.ts";
 import { lookUpStatic, openStatic, staticHeaders } from "./staticFiles.ts";
 
-export interface AppServerOptions {
+export interface WebRootServerOptions {
   port: number;
   /** Where to listen; "localhost" (both loopback addresses) unless given. */
   host?: string;
@@ -17,7 +17,7 @@ export interface AppServerOptions {
   pushPort: number;
 }
 
-export interface RunningAppServer {
+export interface RunningWebRootServer {
   url: string;
   close(): Promise<void>;
 }
@@ -31,7 +31,7 @@ const storageHint = `<!doctype html><html lang="en"><head><meta charset="utf-8">
  * Serves the built app and the emulator frame. The settings file names this stack's
  * configuration server, and /device-config.json tells the device where its push service is.
  */
-export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
+export async function startWebRootServer(options: WebRootServerOptions): Promise<RunningWebRootServer> {
   const root = resolve(options.root ?? defaultRoot);
   const host = options.host ?? "localhost";
   const app = Fastify({ logger: false });

@@ -15,7 +15,7 @@ interface HistoryNavigation {
  * (a guard entry is kept pushed so its popstate can be caught) and the emulator frame's back key.
  * A press nobody prevents does what a phone does: the app goes to the background.
  */
-export class BackButton {
+export class DeviceBackButton {
   private readonly handlers: ((event: BackButtonEvent) => void)[] = [];
   /** The entry a history back of the platform's own is on its way to. */
   private ownTraversal: string | null = null;
