@@ -13,6 +13,7 @@ import {
 } from "./journeys/screens.ts";
 import { askFeedbackFromConsole, consoleCallDetails } from "./journeys/serviceConsole.ts";
 import { accounts, signIn } from "./journeys/signIn.ts";
+import { rewriteLoginProfile } from "./journeys/signInAnswer.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -166,6 +167,22 @@ describe("my request", () => {
       "3",
       "3",
     ]);
+  });
+});
+
+describe("my request in Hindi", () => {
+  it("shows the title, the add button and the feedback request in the user's language", async () => {
+    const device = await suite.device();
+    await rewriteLoginProfile(device.page, { p_locale_id: "hi-in" });
+    await registerVisitor(device.app);
+    await signIn(device.app, accounts.owner);
+    const { app } = device;
+    await openMyRequest(app);
+    await expect.poll(() => app.textContent("#home_layout .home-title-bar h1")).toBe("मेरे अनुरोध");
+    expect((await app.textContent("#my_request_new_lbl"))?.trim()).toBe("नया अनुरोध");
+    const seededAsk = requestRow(app, "DNC10231").locator(".request-feedback");
+    await expect.poll(async () => (await seededAsk.textContent())?.trim()).toBe("कृपया अपनी राय दें");
+    await lookAt(device, "my-request-hindi");
   });
 });
 
