@@ -1,6 +1,7 @@
 /**
  * Parameter XML: one root `inputparam`, one child per parameter in the caller's order, every value
- * escaped as element text. The only nesting is a value that is itself parameter XML (`udf_xml`).
+ * escaped as element text. The only nesting is a value that is itself parameter XML (`udf_xml`),
+ * or a root that holds whole sections (`holding`).
  */
 export class ParamXml {
   private constructor(readonly xml: string) {}
@@ -15,6 +16,12 @@ export class ParamXml {
       body += `<${name}>${text}</${name}>`;
     }
     return new ParamXml(`<${root}>${body}</${root}>`);
+  }
+
+  /** Builds `<root>` around sections that are themselves built, kept as they are and in order. */
+  static holding(root: string, sections: readonly ParamXml[]): ParamXml {
+    assertName(root);
+    return new ParamXml(`<${root}>${sections.map((section) => section.xml).join("")}</${root}>`);
   }
 
   toString(): string {

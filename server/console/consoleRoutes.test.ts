@@ -1,6 +1,13 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engineer, type Harness, operator, owner, startHarness } from "../app-server/testHarness.ts";
+import {
+  engineer,
+  type Harness,
+  operator,
+  owner,
+  paramXml,
+  startHarness,
+} from "../app-server/testHarness.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -39,6 +46,28 @@ describe("service console", () => {
       expect.arrayContaining([owner.userId, operator.userId, engineer.userId]),
     );
     expect(overview.screens).toEqual(["my_notification", "calldb", "my_request", "feedback"]);
+  });
+
+  it("marks a call for feedback, which the customer's list then shows; an unknown call is refused", async () => {
+    const { identity } = await harness.signIn(owner.userId, owner.password);
+    const feedbackOf = async (callNo: string) =>
+      (await harness.read(identity, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records.find(
+        (call) => call.call_no === callNo,
+      )?.feedback_ind;
+    expect(await feedbackOf("DNC10234")).toBe("0");
+    const asked = await harness.post(
+      "/console/api/calls/DNC10234/feedback",
+      {},
+      { "x-service-console": "1" },
+    );
+    expect(asked.status).toBe(200);
+    expect(await feedbackOf("DNC10234")).toBe("1");
+    const unknown = await harness.post(
+      "/console/api/calls/DNC99999/feedback",
+      {},
+      { "x-service-console": "1" },
+    );
+    expect(unknown.status).toBe(404);
   });
 
   it.each([
