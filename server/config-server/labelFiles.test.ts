@@ -93,8 +93,11 @@ describe("label files of the configuration package", () => {
               "language_popup",
               "password_toggle",
               "leave_form",
+              "tab_strip",
+              "header",
+              "validator",
             ]
-          : ["screen", "field", "dataSrc"];
+          : ["screen", "field", "dataSrc", "empty"];
       expect(Object.keys(en).length).toBeGreaterThan(0);
       for (const section of Object.keys(en)) expect(sections).toContain(section);
       if (screenId !== "home") expect(at(en, "screen.title")).toEqual(expect.any(String));
