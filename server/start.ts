@@ -49,8 +49,24 @@ const seedContentDir = fileURLToPath(new URL("content_store", import.meta.url));
 const databaseFile = "app-server.db";
 const uploadsFolder = "content_store";
 
-/** Starts the configuration server, the application server (with console) and the push service. */
+/**
+ * Starts the configuration server, the application server (with console) and the push service. A
+ * port asked for as 0 is picked free; another process may take it before the listener binds, so a
+ * start that lost such a race is made again on other ports.
+ */
 export async function startServers(options: ServerOptions): Promise<RunningServers> {
+  const picked = [options.configPort, options.appPort, options.pushPort].includes(0);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServersOnce(options);
+    } catch (error) {
+      const taken = (error as NodeJS.ErrnoException | null)?.code === "EADDRINUSE";
+      if (!picked || !taken || attempt >= 5) throw error;
+    }
+  }
+}
+
+async function startServersOnce(options: ServerOptions): Promise<RunningServers> {
   const build = loadBuildConfig();
   const host = options.host ?? "localhost";
   const [configPort, appPort, pushPort] = await Promise.all(
