@@ -73,7 +73,7 @@ describe("reads", () => {
       birthday_ind: expect.any(String),
     });
     expect(new Set(all.records.map((m) => m.birthday_ind))).toEqual(
-      new Set(["", "AC_0", "AC_1", "WC_2", "AC_3", "WC_*", "WC_1", "AC_*"]),
+      new Set(["", "AC_0", "AC_1", "WC_2", "AC_3", "WC_*", "WC_1", "AC_*", "AC_5"]),
     );
     const linked = await harness.read(operatorId, "my_machines");
     expect(linked.records.map((m) => m.machineName).sort()).toEqual(["BL75-19B2231", "DX140-21A0412"]);
@@ -237,6 +237,37 @@ describe("saves", () => {
       assigned_to_emp_name: "Ravi Shankar",
     });
   });
+
+  it.each([
+    ["a spare-parts complaint", "PE", "DX140-21A0412", ""],
+    ["a general request", "EQ", "", "Training & <manuals> for the site"],
+  ])(
+    "lists %s in both lists with its category, machine and description",
+    async (_case, category, assetId, problem) => {
+      const row = paramXml([
+        ["part_number", "FLT-041002"],
+        ["description", "Oil filter"],
+        ["quantity", "2"],
+      ]);
+      const saved = await harness.save(ownerId, "new_complaint", complaintXml(category, problem, assetId), [
+        row,
+      ]);
+      expect(saved.ApplicationException).toBeNull();
+      const callNo = saved.outputparam_header?.p_call_no;
+      for (const listType of ["CUSTOMER", "CALLDB"]) {
+        const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", listType]]))).records;
+        expect(
+          calls.find((c) => c.call_no === callNo),
+          listType,
+        ).toMatchObject({
+          call_category: category,
+          call_category_desc: category === "PE" ? "Spare Parts Enquiry" : "General Enquiry",
+          asset_id: assetId,
+          problem_description: problem,
+        });
+      }
+    },
+  );
 
   it.each(["XX", "toString", "__proto__"])(
     "refuses a complaint of the unknown category %s",

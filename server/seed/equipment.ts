@@ -123,6 +123,16 @@ export const machines: SeedMachine[] = [
     location: "Pune",
     birthdayInd: "AC_*",
   },
+  {
+    // An indicator outside the known ones: the app must still highlight the row.
+    assetId: "WL50-25H0044",
+    customerId: "CUST-0042",
+    model: "WL50",
+    description: "Wheel loader, 1.8 m³ bucket",
+    stateCode: "GJ",
+    location: "Ahmedabad",
+    birthdayInd: "AC_5",
+  },
 ];
 
 export const operatorLinks = [
