@@ -13,7 +13,7 @@ import { ModalWindow } from "../../framework/kit/modalWindow.ts";
 import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
-import { celebrationOf } from "./celebration.ts";
+import { celebrationOf } from "./machineCelebration.ts";
 import view from "./my_asset.html?raw";
 import template from "./my_asset_template.html?raw";
 import "./my_asset.css";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { celebrationOf } from "./celebration.ts";
+import { celebrationOf } from "./machineCelebration.ts";
 
 describe("a machine row's celebration by its indicator", () => {
   it.each([
