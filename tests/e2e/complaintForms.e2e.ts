@@ -181,6 +181,25 @@ describe("a complaint about a machine", () => {
     );
     await device.page.unroute("**/api/common_modules/save_manage_custom_info");
   });
+
+  it("asks before back throws away what was typed", async () => {
+    const device = await complaintFor("BL75-19B2231");
+    const { app } = device;
+    await app.fill("#new_complaint_problem_description", "Hydraulic hose weeping at the boom");
+    await app.locator('#new_complaint [data-button-role="back"]').click();
+    const question = app.getByRole("alertdialog");
+    await question.waitFor({ state: "visible" });
+    expect(await question.innerText()).toContain("Discard your changes?");
+    await question.getByRole("button", { name: "Keep editing" }).click();
+    await question.waitFor({ state: "hidden" });
+    expect(await currentScreen(app)).toBe("new_complaint");
+    expect(await app.inputValue("#new_complaint_problem_description")).toBe(
+      "Hydraulic hose weeping at the boom",
+    );
+    await app.locator('#new_complaint [data-button-role="back"]').click();
+    await question.getByRole("button", { name: "Discard" }).click();
+    await waitForScreen(app, "my_asset");
+  });
 });
 
 describe("a request for no machine", () => {
