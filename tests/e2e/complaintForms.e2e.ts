@@ -5,6 +5,8 @@ import {
   openComplaint,
   openEquipments,
   openRequestForm,
+  openTab,
+  requestRow,
   savesOf,
   signedInDevice,
 } from "./journeys/equipment.ts";
@@ -130,12 +132,12 @@ describe("a complaint about a machine", () => {
       },
     ]);
     const calls = await customerCalls(app);
-    expect(
-      calls.find((call) => call.asset_id === "VR110-22C0087" && call.call_category === "PE"),
-    ).toMatchObject({
-      call_category_desc: "Spare Parts Enquiry",
-      call_status_desc: "Open",
-    });
+    const call = calls.find((entry) => entry.asset_id === "VR110-22C0087" && entry.call_category === "PE");
+    expect(call).toMatchObject({ call_category_desc: "Spare Parts Enquiry", call_status_desc: "Open" });
+    await openTab(app, "my_request");
+    const row = requestRow(app, call?.call_no ?? "?", "VR110-22C0087");
+    await row.waitFor();
+    expect(await row.locator(".request-category").innerText()).toBe("Spare Parts Enquiry");
   });
 
   it("takes twenty spare-part rows, and a further add shows the limit alert and adds nothing", async () => {
@@ -238,7 +240,8 @@ describe("a request for no machine", () => {
     device.requests.clear();
     await app.locator('#new_request [data-button-role="submit"]').click();
     await device.toasts.waitFor("Your query has been sent successfully");
-    await waitForScreen(app, "product_info");
+    await waitForScreen(app, "my_request");
+    await requestRow(app, "General Enquiry", "Operator training & <refresher> course").waitFor();
     const [save] = savesOf(device, "new_complaint");
     const xml = header(save as Record<string, unknown>);
     expect(xml).toContain(

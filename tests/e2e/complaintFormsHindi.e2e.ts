@@ -3,7 +3,7 @@ import { seriousViolations } from "./journeys/accessibility.ts";
 import { openComplaint, openEquipments, openRequestForm, signedInDevice } from "./journeys/equipment.ts";
 import { chooseLanguage, homePopup } from "./journeys/homePopups.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
-import { screenshotWhenStill, smallPhone } from "./journeys/screens.ts";
+import { screenshotWhenStill, smallPhone, waitForScreen } from "./journeys/screens.ts";
 import { accounts } from "./journeys/signIn.ts";
 
 // The owner's language is stored by the server, so this file has a stack of its own.
@@ -16,6 +16,23 @@ describe("in Hindi", () => {
     await chooseLanguage(app, "हिन्दी");
     await device.toasts.waitFor("Language changed successfully");
     await homePopup(app, "home_language_popup").waitFor({ state: "hidden" });
+
+    await openRequestForm(app);
+    expect(await app.locator("#new_request_category label").allInnerTexts()).toEqual([
+      "सेवा संबंधी पूछताछ",
+      "पुर्ज़ों संबंधी पूछताछ",
+      "सेवा केंद्र",
+      "प्रशिक्षण",
+      "सामान्य पूछताछ",
+    ]);
+    expect(await app.locator("#new_request_category_lbl").innerText()).toBe("अनुरोध का प्रकार");
+    expect(await app.locator("#new_request_model_lbl").innerText()).toBe("मॉडल");
+    expect(await app.locator("#new_request_problem_description_lbl").innerText()).toBe("समस्या का विवरण");
+    await device.page.setViewportSize(smallPhone);
+    await screenshotWhenStill(device, "new-request-hindi-320");
+    expect(await seriousViolations(app)).toEqual([]);
+    await app.locator('#new_request [data-button-role="back"]').click();
+    await waitForScreen(app, "my_request");
 
     await openEquipments(app);
     await expect.poll(() => app.locator("#home_layout .home-title-bar h1").innerText()).toBe("मेरे उपकरण");
@@ -37,22 +54,7 @@ describe("in Hindi", () => {
     await app.locator("#new_complaint_vxloop .spare-part-add:visible").click();
     await expect.poll(() => app.locator("#new_complaint_part_number_1_lbl").innerText()).toBe("पुर्ज़ा संख्या");
     expect(await app.locator("#new_complaint_quantity_1_lbl").innerText()).toBe("मात्रा");
-    await device.page.setViewportSize(smallPhone);
     await screenshotWhenStill(device, "new-complaint-hindi-320");
-    expect(await seriousViolations(app)).toEqual([]);
-
-    await openRequestForm(app);
-    expect(await app.locator("#new_request_category label").allInnerTexts()).toEqual([
-      "सेवा संबंधी पूछताछ",
-      "पुर्ज़ों संबंधी पूछताछ",
-      "सेवा केंद्र",
-      "प्रशिक्षण",
-      "सामान्य पूछताछ",
-    ]);
-    expect(await app.locator("#new_request_category_lbl").innerText()).toBe("अनुरोध का प्रकार");
-    expect(await app.locator("#new_request_model_lbl").innerText()).toBe("मॉडल");
-    expect(await app.locator("#new_request_problem_description_lbl").innerText()).toBe("समस्या का विवरण");
-    await screenshotWhenStill(device, "new-request-hindi-320");
     expect(await seriousViolations(app)).toEqual([]);
   });
 });

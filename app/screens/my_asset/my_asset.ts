@@ -106,6 +106,8 @@ export function createModule(): ScreenModule<Variables> {
         setActiveTab("my_asset");
         showSignedInHeader(true);
       },
+      // The rows carry labelled buttons; the framework has set the labels anew.
+      languageChanged: () => listViewById("my_asset_listView")?.refresh(),
     },
     button: {
       misc: {

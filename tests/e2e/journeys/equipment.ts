@@ -46,14 +46,18 @@ export async function openComplaint(app: Frame, serial: string): Promise<void> {
   await waitForForm(app, "new_complaint");
 }
 
-/** Opens the request form the way the request list's add button does. */
+/** Opens the request form from the add button of My Request. */
 export async function openRequestForm(app: Frame): Promise<void> {
-  await app.evaluate(() =>
-    (window as unknown as { tarvik: { page: { change(id: string): Promise<boolean> } } }).tarvik.page.change(
-      "new_request",
-    ),
-  );
+  await openTab(app, "my_request");
+  await app.locator('#my_request [data-button-role="new"]').click();
   await waitForForm(app, "new_request");
+}
+
+/** My Request's row of the call that matches the texts. */
+export function requestRow(app: Frame, ...texts: string[]) {
+  let rows = app.locator("#my_request_listView > li.request-row");
+  for (const text of texts) rows = rows.filter({ hasText: text });
+  return rows;
 }
 
 /** The calls the signed-in user's request list reads (`my_calls`, list type "CUSTOMER"). */
