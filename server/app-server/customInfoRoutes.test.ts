@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
 import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
+import { documents } from "../seed/documentLibrary.ts";
 import { readCodes } from "./customInfoReads.ts";
 import { saveCodes } from "./customInfoSaves.ts";
 import { ParamValues } from "./paramXmlReader.ts";
@@ -101,7 +102,27 @@ describe("reads", () => {
     );
     expect(all.records.map((d) => d.file_type).sort()).toEqual(["D", "I", "V"]);
     const none = await harness.read(ownerId, "document_collection");
-    expect(new Set(none.records.map((d) => d.file_type))).toEqual(new Set(["A", "V", "I", "D"]));
+    expect(new Set(none.records.map((d) => d.file_type))).toEqual(new Set(["A", "V", "I", "D", "X"]));
+    // No tag is no filter: the whole library, in its own order.
+    expect(none.records.map((d) => d.file_path)).toEqual(documents.map((d) => d.filePath));
+  });
+
+  it.each([
+    ["OR", "maintenance,excavator", ["D", "D", "V", "I"]],
+    ["AND", "maintenance,excavator", ["D", "V", "I"]],
+    ["AND", "backhoe,engine", []],
+    ["OR", "", ["D", "D", "V", "A", "I", "I", "X"]],
+    ["AND", "", ["D", "D", "V", "A", "I", "I", "X"]],
+  ])("finds the library's documents with %s over the tags %j", async (operator, tags, types) => {
+    const found = await harness.read(
+      ownerId,
+      "document_collection",
+      paramXml([
+        ["logic_operator", operator],
+        ["tag_list", tags],
+      ]),
+    );
+    expect(found.records.map((d) => d.file_type)).toEqual(types);
   });
 
   it.each([

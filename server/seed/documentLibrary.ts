@@ -44,4 +44,12 @@ export const documents: DocumentRecord[] = [
     fileDesc: "Transport length, height and width of the BL75 backhoe loader.",
     tags: ["backhoe", "specifications"],
   },
+  {
+    // A drawing in a format the app cannot show: its viewer says "Unsupported Document".
+    fileType: "X",
+    filePath: "documents/bucket_pin_drawing.dwg",
+    fileName: "Bucket pin drawing",
+    fileDesc: "Workshop drawing of the bucket pins and bushes, for a CAD viewer.",
+    tags: ["specifications", "attachments"],
+  },
 ];
