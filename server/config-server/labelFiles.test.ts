@@ -9,6 +9,7 @@ const screenIds = [
   "home",
   "home_drawer",
   "help",
+  "knowledgebase",
   "my_asset",
   "my_asset_user",
   "my_location",
@@ -23,6 +24,7 @@ const screenIds = [
   "product_enquiry",
   "product_info",
   "version_update",
+  "view",
   "widget_gallery",
 ] as const;
 const locales = ["en-us", "hi-in"] as const;

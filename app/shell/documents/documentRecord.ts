@@ -1,0 +1,55 @@
+import { checkedSegment, splitRelativePath, UnsafePathError } from "../../../shared-formats/safePath.ts";
+import { appState } from "../../framework/core/appState.ts";
+import { isRecord } from "../../framework/core/http.ts";
+import { clientContext } from "../../framework/core/sessionProfile.ts";
+
+/** One document of the client firm's library, as the documents read gives it. */
+export interface DocumentRecord {
+  /** "A" audio, "V" video, "I" picture, "D" other document; anything else the app cannot show. */
+  file_type: string;
+  /** Where the file lies inside the client's folder of the content store. */
+  file_path: string;
+  file_name: string;
+  file_desc: string;
+}
+
+/** The record, every member a text ("" when absent or not a text); null for what is not a record. */
+export function asDocument(value: unknown): DocumentRecord | null {
+  if (!isRecord(value)) return null;
+  const text = (member: string) => (typeof value[member] === "string" ? (value[member] as string) : "");
+  return {
+    file_type: text("file_type"),
+    file_path: text("file_path"),
+    file_name: text("file_name"),
+    file_desc: text("file_desc"),
+  };
+}
+
+/** The icon of each type the app shows; other types have none. */
+const typeIcons: Readonly<Record<string, { icon: string; label: string }>> = {
+  A: { icon: "music", label: "Audio" },
+  V: { icon: "video", label: "Video" },
+  I: { icon: "image", label: "Picture" },
+  D: { icon: "file-text", label: "Document" },
+};
+
+/** The icon class and its spoken name for a type; undefined for a type without one. */
+export function typeIcon(fileType: string): { icon: string; label: string } | undefined {
+  return Object.hasOwn(typeIcons, fileType) ? typeIcons[fileType] : undefined;
+}
+
+/**
+ * The document's address: the client URL, `content_store`, the signed-in user's client and
+ * country, and the record's path. Undefined when a part is not a plain path (a "..", an absolute
+ * path, an empty segment), so a server record can never point the app elsewhere on the server.
+ */
+export function documentUrl(filePath: string): string | undefined {
+  const { clientId, countryCode } = clientContext(appState);
+  try {
+    const segments = [checkedSegment(clientId), checkedSegment(countryCode), ...splitRelativePath(filePath)];
+    return `${appState.clientURL}/content_store/${segments.join("/")}`;
+  } catch (error) {
+    if (error instanceof UnsafePathError) return undefined;
+    throw error;
+  }
+}

@@ -1,0 +1,132 @@
+import Mustache from "mustache";
+import { showToast } from "../../framework/core/toast.ts";
+import { LocalDataSource } from "../../framework/kit/dataSource.ts";
+import { ListView } from "../../framework/kit/listView.ts";
+import { type DocumentRecord, typeIcon } from "./documentRecord.ts";
+import rowTemplate from "./documentRow.html?raw";
+import panelTemplate from "./documentSearch.html?raw";
+import { DocumentSearchSource, type LogicOperator, readTags } from "./documentSearchSource.ts";
+import { TagSelect } from "./tagSelect.ts";
+
+export const noMatchText = "No documents matched your search";
+export const noTagsText = "select some tags to search";
+
+export interface DocumentSearchOptions {
+  /** Where the search goes; its content is replaced. */
+  host: HTMLElement;
+  /** The first part of every element id: `<prefix>_file_tag_filter`, `<prefix>_documents_list`, ... */
+  prefix: string;
+  /** List every document at once, as a search with no tag does (default false: the list starts empty). */
+  firstSearch?: boolean;
+  /** Pulling the list down repeats the search it shows (default false). */
+  pullToRefresh?: boolean;
+  /**
+   * The search button goes to this button group and role of the screen shown (whose handler calls
+   * `search`); without it the button searches by itself.
+   */
+  dispatch?: { group: string; role: string };
+  /** A document of the list was tapped. */
+  onOpen(record: DocumentRecord): void;
+}
+
+/** What a row of the list sees of a document. */
+export function documentRow(record: DocumentRecord): Record<string, unknown> {
+  const icon = typeIcon(record.file_type);
+  return { ...record, icon: icon?.icon ?? "", iconLabel: icon?.label ?? "" };
+}
+
+/**
+ * The document search of the library by tags: a tag multi-select, "Match Any" or "Match All", a
+ * search button and the list of what was found. Each search gives the list a source of its own,
+ * so the reply of an earlier search that comes late changes nothing.
+ */
+export class DocumentSearch {
+  readonly list: ListView<DocumentRecord>;
+  /** Settles once the tags are offered (or could not be read). */
+  readonly ready: Promise<void>;
+  private readonly tags: TagSelect;
+  private readonly root: HTMLElement;
+
+  constructor(private readonly options: DocumentSearchOptions) {
+    const { host, prefix } = options;
+    host.innerHTML = Mustache.render(panelTemplate, {
+      prefix,
+      dispatch: options.dispatch ?? false,
+    });
+    this.root = host.querySelector<HTMLElement>(".document-search") as HTMLElement;
+    this.tags = new TagSelect(this.element<HTMLInputElement>("file_tag_filter"));
+    this.list = new ListView<DocumentRecord>(this.element("documents_list"), {
+      template: rowTemplate,
+      viewModel: documentRow,
+      pullToRefresh: options.pullToRefresh ?? false,
+    });
+    this.list.element.addEventListener("click", (event) => this.tapped(event));
+    if (!options.dispatch) this.element("get_documents").addEventListener("click", () => void this.search());
+    this.ready = readTags().then((tags) => this.tags.setTags(tags));
+    if (options.firstSearch) void this.show(new DocumentSearchSource("OR", []));
+    else this.list.setDataSource(new LocalDataSource<DocumentRecord>());
+  }
+
+  /** The selected tag ids, in the order they were picked. */
+  get selectedTags(): string[] {
+    return this.tags.selected;
+  }
+
+  setSelectedTags(tags: readonly string[]): void {
+    this.tags.setSelected(tags);
+  }
+
+  /** The operator of the checked radio button ("OR" unless "Match All" is checked). */
+  get operator(): LogicOperator {
+    const checked = this.root.querySelector<HTMLInputElement>(
+      `input[name="${this.options.prefix}_file_logic_filter"]:checked`,
+    );
+    return checked?.value === "AND" ? "AND" : "OR";
+  }
+
+  /**
+   * Searches by the selected tags and the operator; with no tag, empties the list and asks for
+   * tags. Resolves once the list shows the answer; "No documents matched your search" comes only
+   * after the answer, and only if no later search took the list meanwhile.
+   */
+  async search(): Promise<void> {
+    const tags = this.selectedTags;
+    if (tags.length === 0) {
+      this.list.setDataSource(new LocalDataSource<DocumentRecord>());
+      this.list.element.removeAttribute("aria-busy");
+      showToast(noTagsText, "long");
+      return;
+    }
+    const source = new DocumentSearchSource(this.operator, tags);
+    await this.show(source);
+    if (this.list.dataSource === source && source.items.length === 0) showToast(noMatchText, "long");
+  }
+
+  destroy(): void {
+    this.tags.destroy();
+    this.list.destroy();
+    this.options.host.replaceChildren();
+  }
+
+  private async show(source: DocumentSearchSource): Promise<void> {
+    const list = this.list;
+    list.setDataSource(source);
+    list.element.setAttribute("aria-busy", "true");
+    await source.read();
+    if (list.dataSource === source) list.element.removeAttribute("aria-busy");
+  }
+
+  private tapped(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest<HTMLElement>(".document-row")?.closest<HTMLElement>("[data-uid]");
+    if (!row || !this.list.element.contains(row)) return;
+    const item = this.list.dataSource?.items.find((candidate) => candidate.uid === row.dataset.uid);
+    if (item) this.options.onOpen(item.record);
+  }
+
+  private element<T extends HTMLElement = HTMLElement>(field: string): T {
+    const found = this.root.querySelector<T>(`#${CSS.escape(`${this.options.prefix}_${field}`)}`);
+    if (!found) throw new Error(`document search: no ${field}`);
+    return found;
+  }
+}

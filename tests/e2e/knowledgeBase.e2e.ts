@@ -1,0 +1,166 @@
+import type { Frame } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { seriousViolations } from "./journeys/accessibility.ts";
+import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
+import {
+  chooseLogic,
+  clearTags,
+  documentNames,
+  openDocument,
+  openKnowledgeBase,
+  pickTags,
+  searchDocuments,
+} from "./journeys/knowledgeBase.ts";
+import type { SentRequest } from "./journeys/requests.ts";
+import { screenshotWhenStill, scrollsSideways, smallPhone, waitForScreen } from "./journeys/screens.ts";
+import { accounts, signIn } from "./journeys/signIn.ts";
+import { registerVisitor } from "./journeys/visitor.ts";
+
+const suite = useJourneySuite();
+
+/** A fresh phone with the owner signed in, on the knowledge base. */
+async function ownerOnKnowledgeBase(): Promise<JourneyDevice> {
+  const device = await suite.device();
+  await registerVisitor(device.app);
+  await signIn(device.app, accounts.owner);
+  await openKnowledgeBase(device.app);
+  return device;
+}
+
+/** The parameter XML of each document search the device sent, in order. */
+function documentSearches(device: JourneyDevice): string[] {
+  return device.requests
+    .matching("retrieve_manage_custom_info_list")
+    .map(
+      (request: SentRequest) =>
+        JSON.parse(request.body) as { context?: { inputparam?: Record<string, string> } },
+    )
+    .map((body) => body.context?.inputparam ?? {})
+    .filter((param) => param.p_custom_info_code === "document_collection")
+    .map((param) => param.p_inputparam_xml ?? "");
+}
+
+const search = (operator: string, tags: string) =>
+  `<inputparam><logic_operator>${operator}</logic_operator><tag_list>${tags}</tag_list></inputparam>`;
+
+const allDocuments = [
+  "Daily walk-around checklist",
+  "Service interval chart",
+  "Checking the hydraulic oil level",
+  "Engine warning chimes",
+  "Track tension diagram",
+  "BL75 dimensions",
+  "Bucket pin drawing",
+];
+
+async function back(app: Frame): Promise<void> {
+  await app.locator('#view [data-button-role="back"]').click();
+  await waitForScreen(app, "knowledgebase");
+}
+
+describe("knowledge base", () => {
+  it("lists every document at first; Match All with two tags sends AND and both ids and lists fewer than Match Any", async () => {
+    const device = await ownerOnKnowledgeBase();
+    const { app } = device;
+    expect(await documentNames(app)).toEqual(allDocuments);
+    expect(documentSearches(device)).toEqual([search("OR", "")]);
+    expect(await seriousViolations(app)).toEqual([]);
+    await screenshotWhenStill(device, "knowledgebase-390");
+
+    await pickTags(app, ["maintenance", "excavator"]);
+    await searchDocuments(app);
+    const any = await documentNames(app);
+    await chooseLogic(app, "Match All");
+    await searchDocuments(app);
+    const all = await documentNames(app);
+    expect(documentSearches(device).slice(1)).toEqual([
+      search("OR", "maintenance,excavator"),
+      search("AND", "maintenance,excavator"),
+    ]);
+    expect(any).toEqual([
+      "Daily walk-around checklist",
+      "Service interval chart",
+      "Checking the hydraulic oil level",
+      "Track tension diagram",
+    ]);
+    expect(all).toEqual([
+      "Daily walk-around checklist",
+      "Checking the hydraulic oil level",
+      "Track tension diagram",
+    ]);
+    expect(device.toasts.all()).toEqual([]);
+    expect(await seriousViolations(app)).toEqual([]);
+
+    await device.page.setViewportSize(smallPhone);
+    expect(await scrollsSideways(app)).toBe(false);
+    await screenshotWhenStill(device, "knowledgebase-320");
+  });
+
+  it("asks for tags when none is picked, and says nothing matched only once the answer came", async () => {
+    const device = await ownerOnKnowledgeBase();
+    const { app, page } = device;
+    await clearTags(app);
+    await app.locator("#knowledgebase_get_documents").click();
+    await device.toasts.waitFor("select some tags to search");
+    expect(await documentNames(app)).toEqual([]);
+
+    // The answer to the next search waits until the test lets it go.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived: () => void = () => {};
+    const requested = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    await page.route("**/retrieve_manage_custom_info_list", async (route) => {
+      if (!route.request().postData()?.includes("document_collection")) return route.continue();
+      arrived();
+      await held;
+      await route.continue();
+    });
+    await pickTags(app, ["backhoe", "engine"]);
+    await chooseLogic(app, "Match All");
+    await app.locator("#knowledgebase_get_documents").click();
+    await requested;
+    expect(device.toasts.all()).not.toContain("No documents matched your search");
+    release();
+    await device.toasts.waitFor("No documents matched your search");
+    expect(await documentNames(app)).toEqual([]);
+    expect(documentSearches(device).at(-1)).toBe(search("AND", "backhoe,engine"));
+  });
+
+  it("plays an audio and a video, and going back pauses them", async () => {
+    const device = await ownerOnKnowledgeBase();
+    const { app } = device;
+    for (const [name, kind] of [
+      ["Engine warning chimes", "audio"],
+      ["Checking the hydraulic oil level", "video"],
+    ] as const) {
+      await openDocument(app, name);
+      await waitForScreen(app, "view");
+      const player = app.locator(`#view_content ${kind}#view_player`);
+      expect(await player.getAttribute("controlslist")).toBe("nodownload");
+      expect(await player.locator("source").getAttribute("type")).toBe(
+        kind === "audio" ? "audio/mp3" : "video/mp4",
+      );
+      expect(await player.locator("source").getAttribute("src")).toMatch(
+        /\/content_store\/denholt\/in\/documents\/[a-z_]+\.(mp3|mp4)$/,
+      );
+      await player.evaluate((media: HTMLMediaElement) => {
+        (window as unknown as { __played: HTMLMediaElement }).__played = media;
+        return media.play();
+      });
+      await app.waitForFunction(() => {
+        const media = (window as unknown as { __played: HTMLMediaElement }).__played;
+        return !media.paused && media.currentTime > 0;
+      });
+      expect(await seriousViolations(app)).toEqual([]);
+      await screenshotWhenStill(device, `view-${kind}-390`);
+      await back(app);
+      expect(
+        await app.evaluate(() => (window as unknown as { __played: HTMLMediaElement }).__played.paused),
+      ).toBe(true);
+    }
+  });
+});
