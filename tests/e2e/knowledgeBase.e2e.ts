@@ -14,6 +14,7 @@ import {
 import type { SentRequest } from "./journeys/requests.ts";
 import { screenshotWhenStill, scrollsSideways, smallPhone, waitForScreen } from "./journeys/screens.ts";
 import { accounts, signIn } from "./journeys/signIn.ts";
+import { listStoredDirectory } from "./journeys/storedFiles.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -157,10 +158,67 @@ describe("knowledge base", () => {
       });
       expect(await seriousViolations(app)).toEqual([]);
       await screenshotWhenStill(device, `view-${kind}-390`);
+      await device.page.setViewportSize(smallPhone);
+      expect(await scrollsSideways(app)).toBe(false);
+      await screenshotWhenStill(device, `view-${kind}-320`);
+      await device.page.setViewportSize({ width: 390, height: 844 });
       await back(app);
       expect(
         await app.evaluate(() => (window as unknown as { __played: HTMLMediaElement }).__played.paused),
       ).toBe(true);
     }
+  });
+
+  it("downloads a document of type D under the document folder, opens it outside the app, and deletes it on back", async () => {
+    const device = await ownerOnKnowledgeBase();
+    const { app, context } = device;
+    const opened = context.waitForEvent("page");
+    await openDocument(app, "Daily walk-around checklist");
+    await waitForScreen(app, "view");
+    const viewer = await opened;
+    await viewer.waitForURL(/device-storage/);
+    expect(new URL(viewer.url()).pathname).toBe(
+      "/device-storage/denholt/document/daily_walkaround_checklist.pdf",
+    );
+    expect(await listStoredDirectory(app, "document")).toEqual(["daily_walkaround_checklist.pdf"]);
+    expect(
+      device.requests
+        .matching("daily_walkaround_checklist.pdf")
+        .map((request) => new URL(request.url).pathname),
+    ).toContain("/content_store/denholt/in/documents/daily_walkaround_checklist.pdf");
+    expect(await app.locator("#view_content > *").count()).toBe(0);
+    expect(device.toasts.all()).toEqual([]);
+    await viewer.close();
+
+    await back(app);
+    await expect.poll(() => listStoredDirectory(app, "document")).toEqual([]);
+  });
+
+  it("shows a picture filling the area, and says a document of an unknown type is unsupported", async () => {
+    const device = await ownerOnKnowledgeBase();
+    const { app, page } = device;
+    await openDocument(app, "Track tension diagram");
+    await waitForScreen(app, "view");
+    const picture = app.locator("#view_content img.view-picture");
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
+    const area = await app.locator("#view_content").boundingBox();
+    const shown = await picture.boundingBox();
+    expect(shown).toEqual(area);
+    expect(area?.height ?? 0).toBeGreaterThan(600);
+    expect(await seriousViolations(app)).toEqual([]);
+    await screenshotWhenStill(device, "view-picture-390");
+    await page.setViewportSize(smallPhone);
+    expect(await scrollsSideways(app)).toBe(false);
+    await screenshotWhenStill(device, "view-picture-320");
+    await back(app);
+
+    await openDocument(app, "Bucket pin drawing");
+    await waitForScreen(app, "view");
+    await device.toasts.waitFor("Unsupported Document");
+    expect(await app.locator("#view_content > *").count()).toBe(0);
+    expect(await seriousViolations(app)).toEqual([]);
+    await screenshotWhenStill(device, "view-unsupported-320");
   });
 });
