@@ -78,10 +78,10 @@ export class DocumentSearch {
 
   /** The operator of the checked radio button ("OR" unless "Match All" is checked). */
   get operator(): LogicOperator {
-    const checked = this.root.querySelector<HTMLInputElement>(
-      `input[name="${this.options.prefix}_file_logic_filter"]:checked`,
+    const choices = this.root.querySelectorAll<HTMLInputElement>(
+      `input[name="${this.options.prefix}_file_logic_filter"]`,
     );
-    return checked?.value === "AND" ? "AND" : "OR";
+    return [...choices].find((choice) => choice.checked)?.value === "AND" ? "AND" : "OR";
   }
 
   /**
