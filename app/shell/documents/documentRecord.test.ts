@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { appState } from "../../framework/core/appState.ts";
+import { asDocument, documentUrl } from "./documentRecord.ts";
+import { fakeLibraryServer } from "./testLibrary.ts";
+
+beforeEach(() => {
+  fakeLibraryServer();
+});
+
+describe("a document's address", () => {
+  it.each([
+    ["documents/a.pdf", "http://app.test/content_store/denholt/in/documents/a.pdf"],
+    ["a.pdf", "http://app.test/content_store/denholt/in/a.pdf"],
+    ['documents/it\'s "here".mp4', 'http://app.test/content_store/denholt/in/documents/it\'s "here".mp4'],
+  ])("of %j is %j", (filePath, url) => {
+    expect(documentUrl(filePath)).toBe(url);
+  });
+
+  it("takes the signed-in user's client and country, not the settings'", () => {
+    appState.profile.login = { ...appState.profile.login, p_client_id: "acme", p_country_id: "ae" };
+    expect(documentUrl("a.pdf")).toBe("http://app.test/content_store/acme/ae/a.pdf");
+  });
+
+  it.each([
+    "",
+    "../vxnHelp/help.html",
+    "documents/../../other/x.pdf",
+    "/etc/passwd",
+    "C:/x.pdf",
+    "documents/./a.pdf",
+  ])("is none for the path %j, which is not a plain path inside the client's folder", (filePath) => {
+    expect(documentUrl(filePath)).toBeUndefined();
+  });
+});
+
+describe("a document record", () => {
+  it("takes each member as text and leaves what is not a record", () => {
+    expect(asDocument({ file_type: "D", file_path: "p", file_name: 7, extra: "x" })).toEqual({
+      file_type: "D",
+      file_path: "p",
+      file_name: "",
+      file_desc: "",
+    });
+    expect(asDocument("D")).toBeNull();
+  });
+});
