@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appState, resetAppState } from "../../framework/core/appState.ts";
+import { installDelegatedClicks } from "../../framework/core/delegation.ts";
+import { setNativeBridge } from "../../framework/core/minterface.ts";
+import {
+  back,
+  change,
+  changeByName,
+  configureScreens,
+  currentViewId,
+  onViewEvent,
+} from "../../framework/core/screenFramework.ts";
+import { setToastSink } from "../../framework/core/toast.ts";
+import { KitApp } from "../../framework/kit/kitApp.ts";
+import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
+import * as viewScreen from "./view.ts";
+
+let bridge: MemoryBridge;
+let toasts: string[];
+const url = "http://app.test/content_store/denholt/in/documents/manual.pdf";
+const target = "denholt/document/manual.pdf";
+
+beforeEach(async () => {
+  installDelegatedClicks();
+  resetAppState();
+  Object.assign(appState, { root: "denholt", clientId: "denholt", countryCode: "in", localeId: "en-us" });
+  bridge = new MemoryBridge();
+  bridge.on("DownloadFile", ([{ filePath }]) => {
+    bridge.files.set(filePath, "%PDF");
+  });
+  bridge.on("OpenFileWithViewer", () => {});
+  setNativeBridge(bridge);
+  toasts = [];
+  setToastSink((message) => toasts.push(message));
+  document.body.innerHTML = `<div id="launch"></div>`;
+  const launch = document.getElementById("launch") as HTMLElement;
+  configureScreens({
+    kit: new KitApp({ root: document.body, initialView: launch, onViewEvent }),
+    launch,
+    loaders: {
+      view: async () => viewScreen,
+      list: async () => ({ view: `<div><p>list</p></div>`, createModule: () => ({}) }),
+    },
+  });
+  await changeByName("list");
+});
+afterEach(() => vi.restoreAllMocks());
+
+const tasks = () => bridge.calls.map((call) => call.task);
+const content = () => document.querySelector("#view_content") as HTMLElement;
+const tapBack = () => document.querySelector<HTMLElement>('#view [data-button-role="back"]')?.click();
+
+describe("the viewer of a document to open outside the app", () => {
+  it("downloads it into the document folder, opens it with the path as plain text, and deletes it on back", async () => {
+    await change("view", { docType: "D", docSrc: url });
+    await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile", "OpenFileWithViewer"]));
+    expect(bridge.calls.map((call) => call.args)).toEqual([[{ url, filePath: target }], [target]]);
+    expect(bridge.files.has(target)).toBe(true);
+    expect(content().children).toHaveLength(0);
+    expect(toasts).toEqual([]);
+
+    tapBack();
+    await vi.waitFor(() => expect(bridge.files.has(target)).toBe(false));
+    expect(currentViewId()).toBe("list");
+    expect(bridge.calls.at(-1)).toEqual({ task: "DeleteFile", args: [{ filePath: target }] });
+  });
+
+  it.each([
+    ["the download fails", "DownloadFile", "Unable to download the document", ["DownloadFile"]],
+    [
+      "no viewer opens it",
+      "OpenFileWithViewer",
+      "Unable to open the document",
+      ["DownloadFile", "OpenFileWithViewer"],
+    ],
+  ] as const)("says so when %s, and stays open and empty", async (_case, failing, text, called) => {
+    bridge.fail(failing);
+    await change("view", { docType: "D", docSrc: url });
+    await vi.waitFor(() => expect(toasts).toEqual([text]));
+    expect(tasks()).toEqual(called);
+    expect(currentViewId()).toBe("view");
+    expect(content().children).toHaveLength(0);
+  });
+
+  it("deletes on back a file it could not open, but nothing when the download failed", async () => {
+    bridge.fail("OpenFileWithViewer");
+    await change("view", { docType: "D", docSrc: url });
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    back();
+    await vi.waitFor(() => expect(tasks().at(-1)).toBe("DeleteFile"));
+
+    bridge.calls.length = 0;
+    bridge.fail("OpenFileWithViewer", false).fail("DownloadFile");
+    await change("view", { docType: "D", docSrc: url });
+    await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile"]));
+    back();
+    await Promise.resolve();
+    expect(tasks()).toEqual(["DownloadFile"]);
+  });
+
+  it("deletes a download that ends after the viewer was left, and opens nothing", async () => {
+    let finish: () => void = () => {};
+    bridge.on("DownloadFile", ([{ filePath }]) => {
+      bridge.files.set(filePath, "%PDF");
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    });
+    await change("view", { docType: "D", docSrc: url });
+    await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile"]));
+    back();
+    finish();
+    await vi.waitFor(() => expect(bridge.files.has(target)).toBe(false));
+    expect(tasks()).toEqual(["DownloadFile", "DeleteFile"]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    "http://app.test/content_store/denholt/in/..\\x",
+    "http://app.test/content_store/denholt/in/documents/",
+  ])("downloads nothing from %s, whose name is no plain file name", async (address) => {
+    await change("view", { docType: "D", docSrc: address });
+    await vi.waitFor(() => expect(toasts).toEqual(["Unable to download the document"]));
+    expect(tasks()).toEqual([]);
+  });
+});
+
+describe("the viewer of a document shown in the app", () => {
+  const quoted = `http://app.test/content_store/denholt/in/documents/a"><img src=x onerror=alert(1)>'.mp4`;
+
+  it.each([
+    ["A", "audio", "audio/mp3"],
+    ["V", "video", "video/mp4"],
+  ] as const)(
+    "plays type %s in its %s player without a download control, and pauses it on back",
+    async (docType, kind, type) => {
+      const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+      await change("view", { docType, docSrc: quoted });
+      const player = content().querySelector<HTMLMediaElement>(`${kind}#view_player`);
+      expect(player?.controls).toBe(true);
+      expect(player?.getAttribute("controlslist")).toBe("nodownload");
+      const sources = [...(player?.querySelectorAll("source") ?? [])];
+      expect(sources.map((source) => [source.getAttribute("src"), source.type])).toEqual([[quoted, type]]);
+      // The address is a source, never markup.
+      expect(content().querySelectorAll("img, [onerror]")).toHaveLength(0);
+      expect(pause).not.toHaveBeenCalled();
+      tapBack();
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(pause.mock.contexts[0]).toBe(player);
+      expect(tasks()).toEqual([]);
+    },
+  );
+
+  it("shows a picture at the address", async () => {
+    await change("view", { docType: "I", docSrc: quoted });
+    const pictures = [...content().querySelectorAll("img")];
+    expect(pictures.map((picture) => picture.getAttribute("src"))).toEqual([quoted]);
+    expect(content().querySelectorAll("[onerror]")).toHaveLength(0);
+  });
+
+  it.each(["X", "", "d"])("shows nothing for the type %j but says it is unsupported", async (docType) => {
+    await change("view", { docType, docSrc: url });
+    expect(toasts).toEqual(["Unsupported Document"]);
+    expect(content().children).toHaveLength(0);
+    expect(tasks()).toEqual([]);
+  });
+
+  it("is built anew at every visit: the defaults hold unless the change gives values", async () => {
+    await change("view", { docType: "I", docSrc: url });
+    back();
+    await change("view");
+    expect(content().children).toHaveLength(0);
+    expect(toasts).toEqual(["Unsupported Document"]);
+  });
+});
