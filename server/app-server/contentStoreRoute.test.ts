@@ -52,6 +52,7 @@ describe("content store", () => {
       V: /^video\/mp4/,
       I: /^image\/(png|jpeg)/,
       D: /^application\/pdf/,
+      X: /^image\/vnd\.dxf/,
     };
     expect(new Set(answer.records.map((document) => document.file_type))).toEqual(
       new Set(Object.keys(types)),

@@ -45,9 +45,9 @@ export const documents: DocumentRecord[] = [
     tags: ["backhoe", "specifications"],
   },
   {
-    // A drawing in a format the app cannot show: its viewer says "Unsupported Document".
+    // A CAD drawing (written by hand, not by generateDocuments.ts), a type the app cannot show.
     fileType: "X",
-    filePath: "documents/bucket_pin_drawing.dwg",
+    filePath: "documents/bucket_pin_drawing.dxf",
     fileName: "Bucket pin drawing",
     fileDesc: "Workshop drawing of the bucket pins and bushes, for a CAD viewer.",
     tags: ["specifications", "attachments"],

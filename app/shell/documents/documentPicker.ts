@@ -42,6 +42,7 @@ function build(): Picker {
   const search = new DocumentSearch({
     host: content,
     prefix: "chat_attachments",
+    revealResults: true,
     onOpen: (record: DocumentRecord) => {
       pending?.settle({ name: record.file_name, url: record.file_path, type: record.file_type });
       popup.close();

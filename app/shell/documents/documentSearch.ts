@@ -25,6 +25,8 @@ export interface DocumentSearchOptions {
    * `search`); without it the button searches by itself.
    */
   dispatch?: { group: string; role: string };
+  /** Scroll what a search found into sight (in a small window the list may start below it). */
+  revealResults?: boolean;
   /** A document of the list was tapped. */
   onOpen(record: DocumentRecord): void;
 }
@@ -99,7 +101,10 @@ export class DocumentSearch {
     }
     const source = new DocumentSearchSource(this.operator, tags);
     await this.show(source);
-    if (this.list.dataSource === source && source.items.length === 0) showToast(noMatchText, "long");
+    if (this.list.dataSource !== source) return;
+    if (source.items.length === 0) showToast(noMatchText, "long");
+    else if (this.options.revealResults)
+      this.list.element.firstElementChild?.scrollIntoView?.({ block: "nearest" });
   }
 
   destroy(): void {
