@@ -12,7 +12,13 @@ import {
   searchDocuments,
 } from "./journeys/knowledgeBase.ts";
 import type { SentRequest } from "./journeys/requests.ts";
-import { screenshotWhenStill, scrollsSideways, smallPhone, waitForScreen } from "./journeys/screens.ts";
+import {
+  screenshotWhenStill,
+  scrollsSideways,
+  smallPhone,
+  waitForScreen,
+  waitForStill,
+} from "./journeys/screens.ts";
 import { accounts, signIn } from "./journeys/signIn.ts";
 import { listStoredDirectory } from "./journeys/storedFiles.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
@@ -218,6 +224,8 @@ describe("knowledge base", () => {
     await waitForScreen(app, "view");
     await device.toasts.waitFor("Unsupported Document");
     expect(await app.locator("#view_content > *").count()).toBe(0);
+    // Colours are measured once the toast has faded in.
+    await waitForStill(app);
     expect(await seriousViolations(app)).toEqual([]);
     await screenshotWhenStill(device, "view-unsupported-320");
   });
