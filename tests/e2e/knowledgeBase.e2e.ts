@@ -1,6 +1,7 @@
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { seriousViolations } from "./journeys/accessibility.ts";
+import { chooseLanguage, homePopup } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import {
   chooseLogic,
@@ -228,5 +229,22 @@ describe("knowledge base", () => {
     await waitForStill(app);
     expect(await seriousViolations(app)).toEqual([]);
     await screenshotWhenStill(device, "view-unsupported-320");
+  });
+
+  it("speaks Hindi once the user chose it, the search's caption too, while the texts of the system stay", async () => {
+    const device = await ownerOnKnowledgeBase();
+    const { app } = device;
+    await chooseLanguage(app, "हिन्दी");
+    await device.toasts.waitFor("Language changed successfully");
+    await homePopup(app, "home_language_popup").waitFor({ state: "hidden" });
+    const text = (selector: string) => app.locator(selector).innerText();
+    await expect.poll(() => text("#knowledgebase_get_documents_lbl")).toBe("खोजें");
+    expect(await text("#knowledgebase_file_tag_filter_lbl")).toBe("टैग");
+    expect(await text("#knowledgebase_match_all_lbl")).toBe("सभी मिलें");
+    expect(await app.locator("#knowledgebase_file_tag_filter-ts-control").getAttribute("placeholder")).toBe(
+      "--- Select ---",
+    );
+    expect(await seriousViolations(app)).toEqual([]);
+    await screenshotWhenStill(device, "knowledgebase-hindi-390");
   });
 });

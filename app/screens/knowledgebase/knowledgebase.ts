@@ -66,6 +66,7 @@ export function createModule(): ScreenModule {
         showSignedInHeader(true);
         void labels.apply("knowledgebase").then(showSearchCaption);
       },
+      languageChanged: showSearchCaption,
     },
     button: {
       form: {

@@ -46,7 +46,10 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const tasks = () => bridge.calls.map((call) => call.task);
+// The label files are read through the bridge too; only the viewer's own tasks are looked at.
+const viewerTasks = new Set(["DownloadFile", "OpenFileWithViewer", "DeleteFile"]);
+const viewerCalls = () => bridge.calls.filter((call) => viewerTasks.has(call.task));
+const tasks = () => viewerCalls().map((call) => call.task);
 const content = () => document.querySelector("#view_content") as HTMLElement;
 const tapBack = () => document.querySelector<HTMLElement>('#view [data-button-role="back"]')?.click();
 
@@ -54,7 +57,7 @@ describe("the viewer of a document to open outside the app", () => {
   it("downloads it into the document folder, opens it with the path as plain text, and deletes it on back", async () => {
     await change("view", { docType: "D", docSrc: url });
     await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile", "OpenFileWithViewer"]));
-    expect(bridge.calls.map((call) => call.args)).toEqual([[{ url, filePath: target }], [target]]);
+    expect(viewerCalls().map((call) => call.args)).toEqual([[{ url, filePath: target }], [target]]);
     expect(bridge.files.has(target)).toBe(true);
     expect(content().children).toHaveLength(0);
     expect(toasts).toEqual([]);
@@ -62,7 +65,7 @@ describe("the viewer of a document to open outside the app", () => {
     tapBack();
     await vi.waitFor(() => expect(bridge.files.has(target)).toBe(false));
     expect(currentViewId()).toBe("list");
-    expect(bridge.calls.at(-1)).toEqual({ task: "DeleteFile", args: [{ filePath: target }] });
+    expect(viewerCalls().at(-1)).toEqual({ task: "DeleteFile", args: [{ filePath: target }] });
   });
 
   it.each([
