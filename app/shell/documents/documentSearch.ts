@@ -74,10 +74,6 @@ export class DocumentSearch {
     return this.tags.selected;
   }
 
-  setSelectedTags(tags: readonly string[]): void {
-    this.tags.setSelected(tags);
-  }
-
   /** The operator of the checked radio button ("OR" unless "Match All" is checked). */
   get operator(): LogicOperator {
     const choices = this.root.querySelectorAll<HTMLInputElement>(

@@ -57,11 +57,6 @@ export class TagSelect {
     return [...this.select.items];
   }
 
-  /** Selects the tags; ones not offered are left out. */
-  setSelected(tags: readonly string[]): void {
-    this.select.setValue([...tags]);
-  }
-
   destroy(): void {
     this.select.destroy();
   }
