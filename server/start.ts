@@ -9,10 +9,12 @@ import type { UserNotification } from "./app-server/userNotifier.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
 import { registerConsole } from "./console/consoleRoutes.ts";
 import { openSqliteStore } from "./db/openSqliteStore.ts";
+import { InstallationRegistry } from "./push/installationRegistry.ts";
 import { PushHub } from "./push/pushHub.ts";
 import { buildPushServer } from "./push/pushServer.ts";
 import { defaultAssigneeId } from "./seed/accounts.ts";
 import { seedData } from "./seed/seedData.ts";
+import { type Clock, type SettingsOverrides, serverSettings, systemClock } from "./serverSettings.ts";
 
 export interface ServerOptions {
   host?: string; // default "localhost"
@@ -30,6 +32,10 @@ export interface ServerOptions {
   fresh?: boolean;
   /** Passed to the configuration server (tests use a temp copy). */
   packagesDir?: string;
+  /** Lifetimes, caps and windows that differ from the defaults (tests make them short). */
+  settings?: SettingsOverrides;
+  /** Where the servers take the time from; the system's unless given. */
+  clock?: Clock;
   logger?: boolean;
 }
 
@@ -47,6 +53,7 @@ export interface RunningServers {
 
 const seedContentDir = fileURLToPath(new URL("content_store", import.meta.url));
 const databaseFile = "app-server.db";
+const pushDatabaseFile = "push-service.db";
 const uploadsFolder = "content_store";
 
 /**
@@ -91,13 +98,28 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
     fresh: options.fresh,
   });
 
+  const settings = serverSettings(options.settings);
+  const clock = options.clock ?? systemClock;
+  const registry = new InstallationRegistry(join(options.dataDir, pushDatabaseFile), {
+    fresh: options.fresh,
+  });
+
   const listeners: FastifyInstance[] = [];
   try {
-    const hub = new PushHub();
-    const push = await buildPushServer({ hub, allowedOrigins: options.appOrigins, logger: options.logger });
+    const hub = new PushHub({ isRegistered: (appId, id) => registry.isRegistered(appId, id) });
+    const push = await buildPushServer({
+      hub,
+      registry,
+      settings,
+      clock,
+      allowedOrigins: options.appOrigins,
+      logger: options.logger,
+    });
     listeners.push(push);
     const application = await buildAppServer({
       store,
+      settings,
+      clock,
       push: hub,
       visitor: { sessionId: build.visitor_session_id, userId: build.visitor_user_id },
       signinSessionId: build.signin_session_id,
@@ -119,6 +141,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       storeIv: build.store_iv,
       packageName: build.package_name,
       appVersion: build.app_version,
+      maxConnections: settings.maxConnections.config,
+      packageRefreshMs: settings.packageRefreshMs,
       logger: options.logger,
     });
     listeners.push(config);
@@ -135,12 +159,16 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       notifyUser: (userId: string, notification: UserNotification) =>
         application.context.notifier.notifyUser(userId, notification),
       close: () => {
-        closing ??= closeAll(listeners).finally(() => store.close());
+        closing ??= closeAll(listeners).finally(() => {
+          registry.close();
+          return store.close();
+        });
         return closing;
       },
     };
   } catch (error) {
     await closeAll(listeners);
+    registry.close();
     await store.close();
     throw error;
   }

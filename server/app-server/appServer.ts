@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import { createListener } from "../http/listener.ts";
+import { WindowCounter } from "../http/windowCounter.ts";
 import type { PushSender } from "../push/pushHub.ts";
+import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
 import { registerAuthenticateRoute } from "./authenticateRoute.ts";
 import { CallEvents } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
@@ -10,13 +12,18 @@ import { ChatRelay } from "./chat/chatRelay.ts";
 import { registerContentStoreRoute } from "./contentStoreRoute.ts";
 import { registerCustomInfoRoutes } from "./customInfoRoutes.ts";
 import { registerJsonServiceRoutes } from "./jsonServiceRoutes.ts";
+import { PasswordGuard } from "./passwordGuard.ts";
 import { registerProductRoute } from "./productRoute.ts";
 import { registerPushTokenRoute } from "./pushTokenRoute.ts";
 import type { ServerContext } from "./serverContext.ts";
+import { SessionKeeper } from "./sessions.ts";
+import { TokenGrants } from "./tokenGrants.ts";
 import { UserNotifier } from "./userNotifier.ts";
 
 export interface AppServerOptions {
   store: ServiceStore;
+  settings: ServerSettings;
+  clock?: Clock;
   push: PushSender;
   visitor: VisitorIdentity;
   signinSessionId: string;
@@ -39,12 +46,23 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
     allowedOrigins: options.allowedOrigins,
     // Chat pictures travel as Base64 in the message; their route allows more on its own.
     bodyLimit: 2 * 1024 * 1024,
+    maxConnections: options.settings.maxConnections.app,
+    // The service console is for the person at this machine; no other page may read it.
+    withoutCors: (path) => path === "/console" || path.startsWith("/console/"),
     logger: options.logger,
   });
+  const { settings } = options;
+  const clock = options.clock ?? systemClock;
   const context: ServerContext = {
     store: options.store,
+    settings,
+    clock,
     visitor: options.visitor,
     signinSessionId: options.signinSessionId,
+    sessions: new SessionKeeper(options.store, settings.sessions, clock),
+    passwords: new PasswordGuard(settings, clock),
+    tokenGrants: new TokenGrants(settings.push.tokenGrantMs, clock),
+    visitorSaves: new WindowCounter(settings.visitorSaves.perAddress, settings.visitorSaves.windowMs, clock),
     assigneeId: options.assigneeId,
     events: new CallEvents(),
     notifier: new UserNotifier(options.store, options.push),

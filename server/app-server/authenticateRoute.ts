@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import type { UserRecord } from "../db/serviceStore.ts";
 import { envelopeSchema } from "./envelopeSchema.ts";
-import { applicationException } from "./refusal.ts";
+import { applicationException, Refusal } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
 
 interface AuthRequest {
@@ -47,32 +47,56 @@ const authRequestSchema = envelopeSchema(
 export const signinUserId = "signin";
 const invalidCredentials = "Invalid user name or password";
 
-/** Sign-in. The answer object travels as a JSON string holding its JSON text, as the phone expects. */
+/**
+ * Sign-in. The answer object travels as a JSON string holding its JSON text, as the phone expects.
+ * A user or a client address that failed too often, and a guess while the server is busy hashing
+ * others, is refused by status (429, 503) with the same answer shape before any hash is computed.
+ */
 export function registerAuthenticateRoute(app: FastifyInstance, context: ServerContext): void {
   // Compared against when the user is unknown, so both refusals take the same time; made at the
   // first need, so a start-up pays nothing for it.
   let unknownUserHash: Promise<string> | undefined;
+  const { passwords } = context;
 
   app.post<{ Body: AuthRequest }>(
     "/api/security/authenticate_user",
     { schema: { body: authRequestSchema } },
     async (request, reply) => {
       const { sessionId, userId, auth_request: auth } = request.body.context;
-      const answer = await (async () => {
+      const send = (status: number, answer: object) =>
+        reply
+          .status(status)
+          .type("application/json; charset=utf-8")
+          .send(JSON.stringify(JSON.stringify(answer)));
+      try {
         if (sessionId !== context.signinSessionId || userId !== signinUserId)
-          return refused("Sign-in is not allowed from this session");
-        const user = await context.store.findUser(auth.p_user_id.trim());
+          return send(200, refused("Sign-in is not allowed from this session"));
+        const typedId = auth.p_user_id.trim();
+        passwords.admit(typedId, request.ip);
+        const user = await context.store.findUser(typedId);
         const stored = user ? await context.store.passwordHashOf(user.userId) : undefined;
-        if (stored === undefined) unknownUserHash ??= hashPassword(randomUUID());
-        const matches = await verifyPassword(auth.p_passwd, stored ?? (await unknownUserHash) ?? "");
-        if (!user || stored === undefined || !matches) return refused(invalidCredentials);
-        if (user.clientId !== auth.p_company_id || user.countryId !== auth.p_country_code)
-          return refused(invalidCredentials);
-        const guid = randomUUID();
-        await context.store.openSession(guid, user.userId);
-        return granted(user, guid, context);
-      })();
-      return reply.type("application/json; charset=utf-8").send(JSON.stringify(JSON.stringify(answer)));
+        const matches = await passwords.hash(async () => {
+          if (stored === undefined) unknownUserHash ??= hashPassword(randomUUID());
+          return verifyPassword(auth.p_passwd, stored ?? (await unknownUserHash) ?? "");
+        });
+        if (
+          !user ||
+          stored === undefined ||
+          !matches ||
+          user.clientId !== auth.p_company_id ||
+          user.countryId !== auth.p_country_code
+        ) {
+          passwords.failed(typedId, request.ip);
+          return send(200, refused(invalidCredentials));
+        }
+        passwords.succeeded(typedId);
+        const guid = await context.sessions.open(user.userId);
+        context.tokenGrants.grant(user.userId);
+        return send(200, await granted(user, guid, context));
+      } catch (error) {
+        if (error instanceof Refusal) return send(error.status, refused(error.reason));
+        throw error;
+      }
     },
   );
 }

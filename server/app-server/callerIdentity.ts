@@ -1,6 +1,7 @@
 import type { EnvelopeIdentity } from "../../shared-formats/serviceEnvelope.ts";
 import type { ServiceStore, UserRecord } from "../db/serviceStore.ts";
-import { Refusal } from "./refusal.ts";
+import { Refusal, sessionEnded } from "./refusal.ts";
+import type { SessionKeeper } from "./sessions.ts";
 
 /** The five identity members that open every envelope's `context`. */
 export type ContextIdentity = EnvelopeIdentity;
@@ -21,13 +22,19 @@ export type AccessLevel = "visitor" | "user" | "owner";
 
 export const ownerGroup = "custowner";
 
+/** What identifying a caller needs of the server. */
+export interface Identification {
+  store: ServiceStore;
+  sessions: SessionKeeper;
+  visitor: VisitorIdentity;
+}
+
 /**
- * The caller named by a context: the visitor identity of the build, or a user whose own session
- * the session id is. Anything else is refused before a code runs.
+ * The caller named by a context: the visitor identity of the build, or a user whose own live
+ * session the session id is. Anything else is refused before a code runs.
  */
 export async function identifyCaller(
-  store: ServiceStore,
-  visitor: VisitorIdentity,
+  { store, sessions, visitor }: Identification,
   context: ContextIdentity,
 ): Promise<Caller> {
   const where = { clientId: context.client_id, countryId: context.country_code, localeId: context.locale_id };
@@ -37,21 +44,25 @@ export async function identifyCaller(
       throw new Refusal("This client is not served here", 403);
     return { kind: "visitor", userId: context.userId, ...where };
   }
-  const user = await sessionOwner(store, context.sessionId, context.userId);
+  const user = await sessionOwner({ store, sessions }, context.sessionId, context.userId);
   if (user.clientId !== where.clientId || user.countryId !== where.countryId)
     throw new Refusal("The user does not belong to this client", 403);
   return { kind: "user", user, ...where };
 }
 
-/** The signed-in user whose own session the session id is; anything else is refused. */
+/**
+ * The signed-in user whose own live session the session id is. Anything else (a session that
+ * ended, another user's, one never opened, a user who is gone) is refused as an ended session: to
+ * the phone it means the same, that its user must sign in again.
+ */
 export async function sessionOwner(
-  store: ServiceStore,
+  { store, sessions }: Pick<Identification, "store" | "sessions">,
   sessionId: string,
   userId: string,
 ): Promise<UserRecord> {
-  const owner = await store.sessionUser(sessionId);
+  const owner = await sessions.userOf(sessionId);
   const user = owner !== undefined && owner === userId ? await store.findUser(owner) : undefined;
-  if (!user) throw new Refusal("The session does not belong to this user", 401);
+  if (!user) throw sessionEnded();
   return user;
 }
 

@@ -219,6 +219,17 @@ export async function ownMachine(caller: SignedInCaller, assetId: string, store:
   return machine;
 }
 
+/** A machine the caller may raise a complaint on: any of his company's for the owner, a linked one for an operator. */
+export async function usableMachine(caller: SignedInCaller, assetId: string, store: ServiceStore) {
+  const machine = await ownMachine(caller, assetId, store);
+  if (
+    caller.user.userGroupId !== ownerGroup &&
+    !(await store.operatorsLinkedTo(assetId)).includes(caller.user.userId)
+  )
+    throw new Refusal("No such machine in your account");
+  return machine;
+}
+
 export async function ownOperator(caller: SignedInCaller, userId: string, store: ServiceStore) {
   const operator = userId === "" ? undefined : await store.findUser(userId);
   if (!operator || operator.customerId !== customerOf(caller) || operator.userGroupId === ownerGroup)

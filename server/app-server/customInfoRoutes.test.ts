@@ -135,18 +135,15 @@ describe("reads", () => {
     expect(answer.records).toEqual([]);
   });
 
-  it("refuses a session id that belongs to another user", async () => {
+  it("refuses a session id that belongs to another user, or to nobody, as an ended session", async () => {
+    const ended = { errorDescription: "Your session has ended. Please sign in again.", errorNumber: 440 };
     const answer = await harness.read({ ...ownerId, userId: operator.userId }, "my_machines");
-    expect(answer.ApplicationException).toEqual({
-      errorDescription: "The session does not belong to this user",
-    });
+    expect(answer.ApplicationException).toEqual(ended);
     const made = await harness.read(
       { ...ownerId, sessionId: "3f0c2b7a-0000-4000-8000-000000000000" },
       "my_machines",
     );
-    expect(made.ApplicationException).toEqual({
-      errorDescription: "The session does not belong to this user",
-    });
+    expect(made.ApplicationException).toEqual(ended);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   saveRequestSchema,
 } from "./envelopeSchema.ts";
 import { ForbiddenCharacterRefusal, readParamXml } from "./paramXmlReader.ts";
-import { applicationException, Refusal } from "./refusal.ts";
+import { exceptionOf, Refusal } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
 
 /** The two generic services through which the screens read lists and save records. */
@@ -24,10 +24,7 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
           ? readCodes[inputparam.p_custom_info_code]
           : undefined;
         if (!code) throw new Refusal("Unknown custom info code");
-        const caller = requireAccess(
-          await identifyCaller(context.store, context.visitor, identity),
-          code.access,
-        );
+        const caller = requireAccess(await identifyCaller(context, identity), code.access);
         const params = readParamXml(inputparam.p_inputparam_xml);
         const records = await code.read({ caller, params, store: context.store });
         return {
@@ -37,7 +34,7 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
       } catch (error) {
         if (error instanceof Refusal) {
           if (error instanceof ForbiddenCharacterRefusal) reply.status(error.status);
-          return { ApplicationException: applicationException(error.reason), outputparam_detail: [] };
+          return { ApplicationException: exceptionOf(error), outputparam_detail: [] };
         }
         throw error;
       }
@@ -55,10 +52,10 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
           : undefined;
         if (!code) throw new Refusal("Unknown custom info code");
         const values = readParamXml(header.p_inputparam_header_xml);
-        const caller = requireAccess(
-          await identifyCaller(context.store, context.visitor, identity),
-          code.access(values),
-        );
+        const caller = requireAccess(await identifyCaller(context, identity), code.access(values));
+        // Anyone may save as the visitor, so its saves are counted per client address.
+        if (caller.kind === "visitor" && !context.visitorSaves.take(request.ip))
+          throw new Refusal("Too many requests from this address. Please try again later.", 429);
         const details = detailRows(Array.isArray(detail) ? detail : []);
         const output = await code.save({
           caller,
@@ -70,11 +67,11 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
         });
         return { ApplicationException: null, outputparam_header: output ?? {} };
       } catch (error) {
-        if (error instanceof Refusal) {
-          if (error instanceof ForbiddenCharacterRefusal) reply.status(error.status);
-          return { ApplicationException: applicationException(error.reason) };
-        }
-        throw error;
+        if (!(error instanceof Refusal)) throw error;
+        // The answer keeps its shape; a forbidden character and a rate limit are also told by their status.
+        const status =
+          error instanceof ForbiddenCharacterRefusal || error.status === 429 ? error.status : 200;
+        return reply.status(status).send({ ApplicationException: exceptionOf(error) });
       }
     },
   );

@@ -2,7 +2,7 @@ import type { CallDetail, ServiceStore } from "../db/serviceStore.ts";
 import type { CallEvents } from "./callEvents.ts";
 import { type AccessLevel, type Caller, requireUser } from "./callerIdentity.ts";
 import { callCategories } from "./callRecordFields.ts";
-import { ownMachine, ownOperator } from "./customInfoReads.ts";
+import { ownMachine, ownOperator, usableMachine } from "./customInfoReads.ts";
 import { checkFields, sixDigits, tenDigits } from "./fieldRules.ts";
 import type { ParamValues } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
@@ -229,7 +229,7 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
     customerId = signedIn.user.customerId;
     if (!customerId) throw new Refusal("Requests are raised from a customer account");
     assetId = header.get("asset_id");
-    if (assetId !== "") await ownMachine(signedIn, assetId, store);
+    if (assetId !== "") await usableMachine(signedIn, assetId, store);
   }
 
   const rows = details.map(detailOf);

@@ -11,8 +11,9 @@ import {
 } from "./callerIdentity.ts";
 import { envelopeSchema } from "./envelopeSchema.ts";
 import { readFeedbackForm } from "./feedbackForm.ts";
+import { checkFields } from "./fieldRules.ts";
 import { readParamXml } from "./paramXmlReader.ts";
-import { applicationException, Refusal } from "./refusal.ts";
+import { exceptionOf, Refusal } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
 
 interface EndpointQuery {
@@ -23,13 +24,34 @@ interface EndpointQuery {
 
 type Context = ContextIdentity & Record<string, unknown>;
 
+/** One request to a service: who calls, from where, and the server it runs on. */
+interface ServiceCall {
+  caller: SignedInCaller;
+  context: Context;
+  store: ServiceStore;
+  server: ServerContext;
+  /** The client address the request came from. */
+  address: string;
+}
+
 interface Service {
   /** The body's schema: the envelope with this service's parameter member. */
   schema: object;
-  run(caller: SignedInCaller, context: Context, store: ServiceStore): Promise<Record<string, string>>;
+  run(call: ServiceCall): Promise<Record<string, string>>;
 }
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const deviceFields = [
+  "device_id",
+  "model",
+  "platform",
+  "manufacturer",
+  "device_version",
+  "app_version",
+  "app_id",
+  "channel_id",
+] as const;
 
 /** The older endpoint's services, by "<appName>/<serviceName>". */
 const services: Record<string, Service> = {
@@ -44,12 +66,16 @@ const services: Record<string, Service> = {
       },
       ["inputparam"],
     ),
-    run: async (caller, context, store) => {
+    run: async ({ caller, context, store }) => {
       const { p_inputparam_xml } = context.inputparam as { p_inputparam_xml: string };
       const values = readParamXml(p_inputparam_xml);
       if (values.get("lov_code_type") !== "DEVICE_PROFILE_UPDATE")
         throw new Refusal("Unknown list of values");
-      const field = (name: string) => values.get(name).trim().slice(0, 200);
+      checkFields(
+        values,
+        Object.fromEntries(deviceFields.map((name) => [name, { label: name, max: 200 }] as const)),
+      );
+      const field = (name: string) => values.get(name).trim();
       if (field("device_id") === "") throw new Refusal("The device id is missing");
       await store.saveDevice(caller.user.userId, {
         deviceId: field("device_id"),
@@ -76,17 +102,25 @@ const services: Record<string, Service> = {
       },
       ["input_param"],
     ),
-    run: async (caller, context, store) => {
+    run: async ({ caller, context, store, server, address }) => {
       const { p_old_password: oldPassword, p_new_password: newPassword } = context.input_param as {
         p_old_password: string;
         p_new_password: string;
       };
-      const stored = await store.passwordHashOf(caller.user.userId);
-      if (stored === undefined || !(await verifyPassword(oldPassword, stored)))
+      const { userId } = caller.user;
+      server.passwords.admit(userId, address);
+      const stored = await store.passwordHashOf(userId);
+      const matches =
+        stored !== undefined && (await server.passwords.hash(() => verifyPassword(oldPassword, stored)));
+      if (!matches) {
+        server.passwords.failed(userId, address);
         throw new Refusal("The old password is not correct", 403);
+      }
       const problem = passwordChangeProblem(oldPassword, newPassword);
       if (problem) throw new Refusal(problem);
-      await store.setPasswordHash(caller.user.userId, await hashPassword(newPassword));
+      await store.setPasswordHash(userId, await server.passwords.hash(() => hashPassword(newPassword)));
+      // Whoever knew the old password is signed out everywhere but on the phone that changed it.
+      await server.sessions.endOthers(userId, context.sessionId);
       return { p_status: "changed" };
     },
   },
@@ -111,7 +145,7 @@ const services: Record<string, Service> = {
       },
       ["inputparam_header"],
     ),
-    run: async (caller, context, store) => {
+    run: async ({ caller, context, store }) => {
       const header = context.inputparam_header as { p_project_id: string; p_inputparam_xml: string };
       const call = await store.call(header.p_project_id);
       const mayRate =
@@ -120,7 +154,8 @@ const services: Record<string, Service> = {
           (caller.user.userGroupId === ownerGroup && call.customerId === caller.user.customerId));
       if (!call || !mayRate) throw new Refusal("No such call in your account", 404);
       const form = readFeedbackForm(header.p_inputparam_xml);
-      await store.addFeedback({ callNo: call.callNo, userId: caller.user.userId, ...form });
+      if (!(await store.addFeedback({ callNo: call.callNo, userId: caller.user.userId, ...form })))
+        throw new Refusal("This call does not ask for feedback", 409);
       return { p_project_id: call.callNo, p_status: "saved" };
     },
   },
@@ -146,14 +181,20 @@ export function registerJsonServiceRoutes(app: FastifyInstance, context: ServerC
       try {
         if (!service) throw new Refusal("Unknown service", 404);
         const body = validBody(request, service.schema);
-        const caller = requireUser(await identifyCaller(context.store, context.visitor, body.context));
-        const outputparam = await service.run(caller, body.context, context.store);
+        const caller = requireUser(await identifyCaller(context, body.context));
+        const outputparam = await service.run({
+          caller,
+          context: body.context,
+          store: context.store,
+          server: context,
+          address: request.ip,
+        });
         return { context: { outputparam } };
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         return reply
           .status(error.status)
-          .send({ ApplicationException: applicationException(error.reason), context: { outputparam: null } });
+          .send({ ApplicationException: exceptionOf(error), context: { outputparam: null } });
       }
     },
   );

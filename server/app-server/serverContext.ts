@@ -1,14 +1,27 @@
 import type { ServiceStore } from "../db/serviceStore.ts";
+import type { WindowCounter } from "../http/windowCounter.ts";
+import type { Clock, ServerSettings } from "../serverSettings.ts";
 import type { CallEvents } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
+import type { PasswordGuard } from "./passwordGuard.ts";
+import type { SessionKeeper } from "./sessions.ts";
+import type { TokenGrants } from "./tokenGrants.ts";
 import type { UserNotifier } from "./userNotifier.ts";
 
 /** What every route module of the application server is given. */
 export interface ServerContext {
   store: ServiceStore;
+  settings: ServerSettings;
+  clock: Clock;
   visitor: VisitorIdentity;
   /** The session id the phone signs in with. */
   signinSessionId: string;
+  sessions: SessionKeeper;
+  passwords: PasswordGuard;
+  /** New installations a user may register after a sign-in. */
+  tokenGrants: TokenGrants;
+  /** Saves under the visitor identity, per client address. */
+  visitorSaves: WindowCounter;
   /** The engineer who is given new calls. */
   assigneeId: string;
   events: CallEvents;

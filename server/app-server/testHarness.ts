@@ -13,7 +13,8 @@ import {
   saveMembers,
 } from "../../shared-formats/serviceEnvelope.ts";
 import { engineerId, operatorId, ownerId } from "../seed/accounts.ts";
-import { type RunningServers, startServers } from "../start.ts";
+import type { SettingsOverrides } from "../serverSettings.ts";
+import { type RunningServers, type ServerOptions, startServers } from "../start.ts";
 
 export type Identity = EnvelopeIdentity;
 
@@ -44,7 +45,12 @@ export const owner = { userId: ownerId, password: "Owner@2026" } as const;
 export const operator = { userId: operatorId, password: "Operator@2026" } as const;
 export const engineer = { userId: engineerId, password: "Engineer@2026" } as const;
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  settings?: SettingsOverrides;
+  clock?: ServerOptions["clock"];
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), "denholt-servers-"));
   const build = loadBuildConfig();
   const servers = await startServers({
@@ -54,6 +60,7 @@ export async function startHarness(): Promise<Harness> {
     appOrigins: ["http://localhost:8080"],
     dataDir,
     fresh: true,
+    ...options,
   });
   const where = { client_id: "denholt", locale_id: "en-us", country_code: "in" };
   const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -140,22 +147,63 @@ export interface PushSubscription {
     body: string;
     additionalData: { msgBody: Record<string, string> };
   }>;
+  /** True once the service ended the stream, false when it is still open after the timeout. */
+  ended(timeoutMs?: number): Promise<boolean>;
   close(): void;
+}
+
+/** An installation as the push service registered it: its id and the secret only it holds. */
+export interface Installation {
+  installationId: string;
+  secret: string;
+}
+
+/** Registers a new installation of the app with the push service, as the phone's push client does. */
+export async function registerInstallation(pushUrl: string, appId: string): Promise<Installation> {
+  const response = await fetch(`${pushUrl}/installations`, {
+    method: "POST",
+    headers: { "content-type": "application/json; charset=utf-8" },
+    body: JSON.stringify({ app_id: appId }),
+  });
+  if (response.status !== 201) throw new Error(`installation not registered: ${response.status}`);
+  const { installation_id, secret } = (await response.json()) as { installation_id: string; secret: string };
+  return { installationId: installation_id, secret };
+}
+
+/** Opens a stream of the installation; the response as it came, for tests of refusals. */
+export function openStream(
+  pushUrl: string,
+  appId: string,
+  installationId: string,
+  secret: string,
+  signal?: AbortSignal,
+): Promise<Response> {
+  const query = new URLSearchParams({ app_id: appId, installation_id: installationId });
+  return fetch(`${pushUrl}/subscribe?${query}`, {
+    headers: secret === "" ? {} : { authorization: `Bearer ${secret}` },
+    ...(signal ? { signal } : {}),
+  });
 }
 
 /** Listens on the push service as the phone's push client does, over a streamed fetch. */
 export async function subscribePush(
   pushUrl: string,
   appId: string,
-  installationId: string,
+  installation: Installation,
 ): Promise<PushSubscription> {
   const controller = new AbortController();
-  const query = new URLSearchParams({ app_id: appId, installation_id: installationId });
-  const response = await fetch(`${pushUrl}/subscribe?${query}`, { signal: controller.signal });
+  const response = await openStream(
+    pushUrl,
+    appId,
+    installation.installationId,
+    installation.secret,
+    controller.signal,
+  );
   if (!response.ok || !response.body) throw new Error(`subscribe failed: ${response.status}`);
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
   const events: string[] = [];
   let buffer = "";
+  let ended = false;
   const waiting: (() => void)[] = [];
   void (async () => {
     try {
@@ -167,12 +215,14 @@ export async function subscribePush(
         while (end >= 0) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          const data = block
-            .split("\n")
+          const lines = block.split("\n");
+          const data = lines
             .filter((line) => line.startsWith("data: "))
             .map((line) => line.slice(6))
             .join("\n");
-          if (data) events.push(data);
+          const event = lines.find((line) => line.startsWith("event: "))?.slice(7);
+          if (event) events.push(JSON.stringify({ event }));
+          else if (data) events.push(data);
           end = buffer.indexOf("\n\n");
         }
         for (const wake of waiting.splice(0)) wake();
@@ -180,11 +230,14 @@ export async function subscribePush(
     } catch {
       // aborted
     }
+    ended = true;
+    for (const wake of waiting.splice(0)) wake();
   })();
   return {
     async next(timeoutMs = 5000) {
       const deadline = Date.now() + timeoutMs;
       while (events.length === 0) {
+        if (ended) throw new Error("the stream ended");
         if (Date.now() > deadline) throw new Error("no notification arrived");
         await new Promise<void>((resolve) => {
           waiting.push(resolve);
@@ -193,18 +246,52 @@ export async function subscribePush(
       }
       return JSON.parse(events.shift() as string);
     },
+    async ended(timeoutMs = 5000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!ended) {
+        if (Date.now() > deadline) return false;
+        await new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          setTimeout(resolve, 50);
+        });
+      }
+      return true;
+    },
     close: () => controller.abort(),
   };
 }
 
-/** Registers a phone's push identifiers for a user, as the phone does after sign-in. */
+/** Registers a phone's push identifiers for a user, as the phone does after sign-in; the answer as it came. */
+export function postToken(harness: Harness, userId: string, installationId: string, appId: string) {
+  return harness.post("/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in", {
+    mobileno: userId,
+    token: JSON.stringify({ installationId, appId }),
+  });
+}
+
 export async function registerToken(harness: Harness, userId: string, installationId: string, appId: string) {
-  const response = await harness.post(
-    "/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in",
-    {
-      mobileno: userId,
-      token: JSON.stringify({ installationId, appId }),
-    },
-  );
+  const response = await postToken(harness, userId, installationId, appId);
   if (!response.ok) throw new Error(`token registration failed: ${response.status}`);
+}
+
+export interface Phone {
+  identity: Identity;
+  installation: Installation;
+  push: PushSubscription;
+}
+
+/**
+ * A phone on which the user has just signed in: a new installation registered with the push
+ * service, its token registered for the user, and its stream open.
+ */
+export async function signedInPhone(
+  harness: Harness,
+  account: { userId: string; password: string },
+  appId: string,
+): Promise<Phone> {
+  const { identity } = await harness.signIn(account.userId, account.password);
+  const installation = await registerInstallation(harness.servers.pushUrl, appId);
+  await registerToken(harness, account.userId, installation.installationId, appId);
+  const push = await subscribePush(harness.servers.pushUrl, appId, installation);
+  return { identity, installation, push };
 }

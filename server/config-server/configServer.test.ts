@@ -42,6 +42,8 @@ async function start(overrides: Partial<ConfigServerOptions> = {}, packagesDir?:
     storeIv: build.store_iv,
     packageName: build.package_name,
     appVersion: build.app_version,
+    // Every request starts a new read of the sources, so an edit is served soon after it is made.
+    packageRefreshMs: 0,
     ...overrides,
   });
   const base = await app.listen({ port: 0, host: "127.0.0.1" });
@@ -305,17 +307,17 @@ describe("time stamps follow content", () => {
       const edited = (await readFile(file, "utf8")).replace("Service Enquiry", "Service Inquiry");
       await writeFile(file, edited);
 
+      await expect.poll(async () => (await timestamps(cvs)).configuration).not.toBe(before.configuration);
       const after = await timestamps(cvs);
       expect(after.access).toBe(before.access);
-      expect(after.configuration).not.toBe(before.configuration);
       const stale = archiveRequest("configuration_package", before.configuration);
       expect((await post(cvs, "/zip_package_enc.aspx", stale)).json).toEqual({ status: "false" });
       const files = await fetchPackage(cvs, "configuration_package", after.configuration);
       expect(files.get(labelPath)).toBe(edited);
-      // The earlier build of the same package is gone; only the current archive remains.
-      expect(await readdir(join(server.workDir, "temp_encrypted"))).toEqual([
-        `configuration_package_denholt_in_${after.configuration}.zip`,
-      ]);
+      // The earlier build of the same package is gone; only the current archive remains, on disk too.
+      await expect
+        .poll(() => readdir(join(server.workDir, "temp_encrypted")))
+        .toEqual([`configuration_package_denholt_in_${after.configuration}.zip`]);
     } finally {
       await server.app.close();
     }
@@ -349,7 +351,7 @@ describe("time stamps follow content", () => {
         join(server.packagesDir, "denholt/in/configuration_package/label/broken.txt"),
         Buffer.from([0xff, 0xfe]),
       );
-      expect(await timestamps(cvs)).toEqual({ access: before.access, configuration: "" });
+      await expect.poll(() => timestamps(cvs)).toEqual({ access: before.access, configuration: "" });
     } finally {
       await server.app.close();
     }

@@ -1,15 +1,14 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { storedTextCodec } from "../../shared-formats/storedText.ts";
 import { createListener } from "../http/listener.ts";
 import { accessPackageRecipe } from "./accessPackage.ts";
 import { ArchiveFolder } from "./archiveFolder.ts";
 import { archiveFolderName, archivePrefixOf, parseArchiveRequest } from "./archiveRequest.ts";
 import { buildPackageArchive } from "./packageArchive.ts";
-import { PackageCatalog, type PackageContent } from "./packageCatalog.ts";
+import { PackageCatalog } from "./packageCatalog.ts";
 import { timestampPattern } from "./packageTimestamp.ts";
-import type { PackageType } from "./packageTypes.ts";
 
 export interface ConfigServerOptions {
   /** The public base URL of this listener, e.g. "http://localhost:8081" (no trailing "/"). */
@@ -27,6 +26,10 @@ export interface ConfigServerOptions {
   /** Package name and version for app_version.json (from loadBuildConfig()). */
   packageName: string;
   appVersion: string;
+  /** Connections kept open at once. */
+  maxConnections?: number;
+  /** How old the in-memory copy of the packages may get before it is read again in the background. */
+  packageRefreshMs?: number;
   logger?: boolean;
 }
 
@@ -70,38 +73,35 @@ const archiveBodySchema = {
 export async function buildConfigServer(options: ConfigServerOptions): Promise<FastifyInstance> {
   const cvsUrl = `${options.publicUrl.replace(/\/+$/, "")}${packageServicePath}`;
   const codec = storedTextCodec(options.storeKey, options.storeIv);
-  const catalog = new PackageCatalog(options.packagesDir ?? defaultPackagesDir, {
-    access_package: accessPackageRecipe(options.appServerUrl, options.packageName, options.appVersion),
-    configuration_package: {},
-  });
-  const archives = new ArchiveFolder(join(options.workDir, archiveFolderName));
-
   const app = await createListener({
     allowedOrigins: options.allowedOrigins,
+    ...(options.maxConnections === undefined ? {} : { maxConnections: options.maxConnections }),
     ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
 
   // A package that exists but cannot be read is reported to the app as absent; the log says why.
-  async function contentOrAbsent(
-    log: FastifyBaseLogger,
-    clientId: string,
-    countryCode: string,
-    packageType: PackageType,
-  ): Promise<PackageContent | undefined> {
-    try {
-      return await catalog.content(clientId, countryCode, packageType);
-    } catch (error) {
-      log.warn({ err: error, packageType }, "package source unusable");
-      return undefined;
-    }
-  }
+  const catalog = new PackageCatalog(
+    options.packagesDir ?? defaultPackagesDir,
+    {
+      access_package: accessPackageRecipe(options.appServerUrl, options.packageName, options.appVersion),
+      configuration_package: {},
+    },
+    {
+      refreshMs: options.packageRefreshMs ?? 2000,
+      onUnusable: (where, error) => app.log.warn({ err: error, package: where }, "package source unusable"),
+    },
+  );
+  await catalog.load();
+  const archives = new ArchiveFolder(join(options.workDir, archiveFolderName), (error) =>
+    app.log.error({ err: error }, "archive not written to disk"),
+  );
 
   app.post<{ Body: ClientBody }>(
     "/validate_client.aspx",
     { schema: { body: clientBodySchema } },
     async (request) => {
       const { client_id, country_code } = request.body;
-      return { cvsURL: (await catalog.hasClient(client_id, country_code)) ? cvsUrl : "" };
+      return { cvsURL: catalog.hasClient(client_id, country_code) ? cvsUrl : "" };
     },
   );
 
@@ -110,10 +110,8 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     { schema: { body: clientBodySchema } },
     async (request) => {
       const { client_id, country_code } = request.body;
-      const [access, configuration] = await Promise.all([
-        contentOrAbsent(request.log, client_id, country_code, "access_package"),
-        contentOrAbsent(request.log, client_id, country_code, "configuration_package"),
-      ]);
+      const access = catalog.content(client_id, country_code, "access_package");
+      const configuration = catalog.content(client_id, country_code, "configuration_package");
       return {
         accessPackageTimestamp: access?.timestamp ?? "",
         configurationPackageTimestamp: configuration?.timestamp ?? "",
@@ -128,18 +126,20 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
       const wanted = parseArchiveRequest(request.body.file_name, request.body.folder_path);
       if (wanted === undefined) return { status: "false" };
       const { packageType, clientId, countryCode } = wanted;
-      const content = await contentOrAbsent(request.log, clientId, countryCode, packageType);
+      const content = catalog.content(clientId, countryCode, packageType);
       // An archive name with another time stamp asks for content this server no longer has.
       if (content === undefined || content.timestamp !== wanted.timestamp) return { status: "false" };
+      let archive: Uint8Array;
       try {
-        await archives.store(wanted.archiveName, await buildPackageArchive(content, codec), {
-          prefix: archivePrefixOf(packageType, clientId, countryCode),
-          timestamp: timestampPattern,
-        });
+        archive = await buildPackageArchive(content, codec);
       } catch (error) {
-        request.log.error({ err: error, packageType }, "archive not stored");
+        request.log.error({ err: error, packageType }, "archive not built");
         return { status: "false" };
       }
+      archives.store(wanted.archiveName, archive, {
+        prefix: archivePrefixOf(packageType, clientId, countryCode),
+        timestamp: timestampPattern,
+      });
       return { status: "true" };
     },
   );

@@ -1,6 +1,6 @@
-import { stat } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { joinSegments, UnsafePathError } from "../../shared-formats/safePath.ts";
+import { checkedSegment } from "../../shared-formats/safePath.ts";
 import { readPackageSource } from "./packageSource.ts";
 import { packageTimestamp } from "./packageTimestamp.ts";
 import { type PackageType, packageTypes } from "./packageTypes.ts";
@@ -23,27 +23,86 @@ export interface PackageContent {
 /** Each archive carries this file, holding the time stamp; the server writes it, never a source. */
 export const timestampFileName = "last_change_timestamp.xml";
 
+export interface CatalogOptions {
+  /** How old the copy in memory may get before a request starts reading the sources again. */
+  refreshMs: number;
+  /** A package that exists but cannot be served; it is reported as absent until it is mended. */
+  onUnusable?: (where: string, error: unknown) => void;
+}
+
+interface Snapshot {
+  /** By "<client>/<country>/<package type>"; an Error for a package that cannot be served. */
+  packages: Map<string, PackageContent | Error>;
+  readAt: number;
+}
+
 /**
- * The packages under `<root>/<client>/<country>/<package type>/`. Content is read anew on every
- * call: the sources are a few dozen small files, and an edited label is then seen at once.
+ * The packages under `<root>/<client>/<country>/<package type>/`, answered from a copy in memory,
+ * so no request of an app's start waits on the disk behind other work. A request that finds the
+ * copy older than `refreshMs` starts reading the sources again in the background: an edited label
+ * is served as soon as that read completes, without a restart.
  */
 export class PackageCatalog {
+  private snapshot: Snapshot = { packages: new Map(), readAt: Number.NEGATIVE_INFINITY };
+  private reading: Promise<void> | undefined;
+
   constructor(
     private readonly root: string,
     private readonly recipes: Readonly<Record<PackageType, PackageRecipe>>,
+    private readonly options: CatalogOptions,
   ) {}
 
-  /** The package, or undefined when the names are not plain or no such package exists. */
-  async content(
-    clientId: string,
-    countryCode: string,
-    packageType: PackageType,
-  ): Promise<PackageContent | undefined> {
-    const folder = this.folderOf(clientId, countryCode, packageType);
-    if (folder === undefined) return undefined;
+  /** Reads every package now; the server does it once before it listens. */
+  load(): Promise<void> {
+    this.reading ??= this.read().finally(() => {
+      this.reading = undefined;
+    });
+    return this.reading;
+  }
+
+  /** The package, or undefined when the names are not plain, no such package exists or it is unusable. */
+  content(clientId: string, countryCode: string, packageType: PackageType): PackageContent | undefined {
+    this.refreshIfOld();
+    const found = this.snapshot.packages.get(keyOf(clientId, countryCode, packageType));
+    return found instanceof Error ? undefined : found;
+  }
+
+  /** A client firm is known for a country when both of its packages are there. */
+  hasClient(clientId: string, countryCode: string): boolean {
+    this.refreshIfOld();
+    return packageTypes.every((type) => this.snapshot.packages.has(keyOf(clientId, countryCode, type)));
+  }
+
+  private refreshIfOld(): void {
+    if (performance.now() - this.snapshot.readAt >= this.options.refreshMs) void this.load();
+  }
+
+  private async read(): Promise<void> {
+    const startedAt = performance.now();
+    const packages = new Map<string, PackageContent | Error>();
+    for (const clientId of await plainFolders(this.root)) {
+      for (const countryCode of await plainFolders(join(this.root, clientId))) {
+        for (const packageType of packageTypes) {
+          const key = keyOf(clientId, countryCode, packageType);
+          try {
+            const content = await this.readPackage(
+              join(this.root, clientId, countryCode, packageType),
+              packageType,
+            );
+            if (content) packages.set(key, content);
+          } catch (error) {
+            this.options.onUnusable?.(key, error);
+            packages.set(key, error instanceof Error ? error : new Error(String(error)));
+          }
+        }
+      }
+    }
+    this.snapshot = { packages, readAt: startedAt };
+  }
+
+  private async readPackage(folder: string, packageType: PackageType): Promise<PackageContent | undefined> {
     const source = await readPackageSource(folder);
     if (source === undefined) return undefined;
-
     const recipe = this.recipes[packageType];
     const files = new Map<string, string>();
     for (const [path, text] of source) files.set(path, fill(text, recipe.placeholders ?? {}));
@@ -51,23 +110,26 @@ export class PackageCatalog {
     files.delete(timestampFileName);
     return { files, timestamp: packageTimestamp(files) };
   }
+}
 
-  /** A client firm is known for a country when both of its packages are there. */
-  async hasClient(clientId: string, countryCode: string): Promise<boolean> {
-    for (const packageType of packageTypes) {
-      const folder = this.folderOf(clientId, countryCode, packageType);
-      if (folder === undefined || !(await isFolder(folder))) return false;
-    }
+function keyOf(clientId: string, countryCode: string, packageType: PackageType): string {
+  return JSON.stringify([clientId, countryCode, packageType]);
+}
+
+/** The sub-folders whose names are plain segments; none when the folder cannot be read. */
+async function plainFolders(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith(".") && isPlainSegment(entry.name))
+    .map((entry) => entry.name);
+}
+
+function isPlainSegment(name: string): boolean {
+  try {
+    checkedSegment(name);
     return true;
-  }
-
-  private folderOf(clientId: string, countryCode: string, packageType: PackageType): string | undefined {
-    try {
-      return join(this.root, joinSegments(clientId, countryCode, packageType));
-    } catch (error) {
-      if (error instanceof UnsafePathError) return undefined;
-      throw error;
-    }
+  } catch {
+    return false;
   }
 }
 
@@ -75,12 +137,4 @@ function fill(text: string, values: Readonly<Record<string, string>>): string {
   return text.replace(/\{\{([A-Za-z0-9_]+)\}\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? (values[name] as string) : whole,
   );
-}
-
-async function isFolder(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
 }

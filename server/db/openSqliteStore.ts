@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { SeedData } from "../seed/seedTypes.ts";
-import { schemaSql } from "./schema.ts";
+import { migrations, schemaSql } from "./schema.ts";
 import { SqliteStore } from "./sqliteStore.ts";
 
 export interface OpenStoreOptions {
@@ -29,7 +29,10 @@ export function openSqliteStore(options: OpenStoreOptions): SqliteStore {
       db.transaction(() => {
         db.exec(schemaSql);
         writeSeed(store, options.seed);
+        db.pragma(`user_version = ${migrations.length}`);
       })();
+    } else {
+      migrate(db);
     }
     return store;
   } catch (error) {
@@ -37,6 +40,17 @@ export function openSqliteStore(options: OpenStoreOptions): SqliteStore {
     // A half-made file would be taken for a complete one at the next start.
     if (isNew) rmSync(options.file, { force: true });
     throw error;
+  }
+}
+
+/** Brings a database made by an earlier version up to the current tables. */
+function migrate(db: Database.Database): void {
+  const done = Number(db.pragma("user_version", { simple: true }));
+  for (let step = done; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step] as string);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
   }
 }
 

@@ -1,4 +1,4 @@
-/** The application server's tables; created once, when the database file is new. */
+/** The application server's tables as a new database file gets them. */
 export const schemaSql = `
 CREATE TABLE customers (
   customer_id TEXT PRIMARY KEY,
@@ -49,8 +49,11 @@ CREATE TABLE users (
 CREATE TABLE sessions (
   session_id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  opened_ms INTEGER NOT NULL,
+  last_used_ms INTEGER NOT NULL
 );
+CREATE INDEX sessions_by_user ON sessions(user_id);
 
 CREATE TABLE function_access (
   user_group_id TEXT NOT NULL,
@@ -190,3 +193,16 @@ CREATE TABLE visitors (
   created_at TEXT NOT NULL
 );
 `;
+
+/**
+ * Changes to a database made by an earlier version, in order; a database records how many it has
+ * had (`user_version`), and a new one starts with all of them counted, since `schemaSql` has them.
+ */
+export const migrations: readonly string[] = [
+  // Sessions end after their idle and absolute lifetimes, so they record when they were used.
+  `ALTER TABLE sessions ADD COLUMN opened_ms INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET opened_ms = CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER);
+   UPDATE sessions SET last_used_ms = opened_ms;
+   CREATE INDEX sessions_by_user ON sessions(user_id);`,
+];

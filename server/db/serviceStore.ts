@@ -10,9 +10,17 @@ export interface ServiceStore {
   allUsers(): Promise<UserRecord[]>;
   passwordHashOf(userId: string): Promise<string | undefined>;
   setPasswordHash(userId: string, hash: string): Promise<void>;
-  openSession(sessionId: string, userId: string): Promise<void>;
-  /** The user a session belongs to, if it is one of ours. */
-  sessionUser(sessionId: string): Promise<string | undefined>;
+  /** Opens a session at the given time (milliseconds since the epoch). */
+  openSession(sessionId: string, userId: string, at: number): Promise<void>;
+  /** The session, if it is one of ours and has not been ended. */
+  session(sessionId: string): Promise<SessionRecord | undefined>;
+  /** Notes that the session was used at the given time. */
+  touchSession(sessionId: string, at: number): Promise<void>;
+  endSession(sessionId: string): Promise<void>;
+  /** Ends every session of the user but the one given. */
+  endSessionsOf(userId: string, except?: string): Promise<void>;
+  /** Ends the user's sessions used least recently until at most `keep` remain. */
+  trimSessions(userId: string, keep: number): Promise<void>;
   functionAccess(userGroupId: string): Promise<AccessEntry[]>;
   workflowAccess(userGroupId: string): Promise<AccessEntry[]>;
   customer(customerId: string): Promise<CustomerRecord | undefined>;
@@ -56,7 +64,11 @@ export interface ServiceStore {
   allCalls(): Promise<CallRecord[]>;
   setCallStatus(callNo: string, status: string): Promise<void>;
   setFeedbackIndicator(callNo: string, indicator: "0" | "1"): Promise<void>;
-  addFeedback(feedback: NewFeedback): Promise<void>;
+  /**
+   * Keeps the feedback if the call asks for it, and makes the call ask no more, in one step;
+   * false (nothing kept) when the call does not ask for feedback.
+   */
+  addFeedback(feedback: NewFeedback): Promise<boolean>;
   feedbackOf(callNo: string): Promise<FeedbackRecord[]>;
 
   // Knowledge base and catalogue
@@ -68,6 +80,10 @@ export interface ServiceStore {
   // Phones
   /** Keeps the token for the user; an installation belongs to one user at a time. */
   saveToken(userId: string, token: PushTokenRecord): Promise<void>;
+  /** The user an installation is registered to, if any. */
+  tokenOwner(installationId: string, appId: string): Promise<string | undefined>;
+  /** Drops the user's tokens registered longest ago until at most `keep` remain. */
+  trimTokens(userId: string, keep: number): Promise<void>;
   tokensOf(userId: string): Promise<string[]>;
   saveDevice(userId: string, device: DeviceRecord): Promise<void>;
   devicesOf(userId: string): Promise<DeviceRecord[]>;
@@ -110,6 +126,13 @@ export interface ProfileChange {
 
 /** One entry of a function-access or workflow-access list, sent to the phone as it is. */
 export type AccessEntry = Record<string, string>;
+
+export interface SessionRecord {
+  userId: string;
+  /** When it was opened and when it was last used, in milliseconds since the epoch. */
+  openedAt: number;
+  lastUsedAt: number;
+}
 
 export interface CustomerRecord {
   customerId: string;

@@ -21,6 +21,7 @@ import type {
   ProfileChange,
   PushTokenRecord,
   ServiceStore,
+  SessionRecord,
   StoredChatMessage,
   UserRecord,
   VisitorRecord,
@@ -95,18 +96,52 @@ export class SqliteStore implements ServiceStore {
     this.run("UPDATE users SET password_hash = ? WHERE user_id = ?", hash, userId);
   }
 
-  async openSession(sessionId: string, userId: string): Promise<void> {
+  async openSession(sessionId: string, userId: string, at: number): Promise<void> {
     this.run(
-      "INSERT INTO sessions (session_id, user_id, created_at) VALUES (?, ?, ?)",
+      `INSERT INTO sessions (session_id, user_id, created_at, opened_ms, last_used_ms) VALUES (?, ?, ?, ?, ?)`,
       sessionId,
       userId,
-      now(),
+      new Date(at).toISOString(),
+      at,
+      at,
     );
   }
 
-  async sessionUser(sessionId: string): Promise<string | undefined> {
-    const row = this.one("SELECT user_id FROM sessions WHERE session_id = ?", sessionId);
-    return row ? String(row.user_id) : undefined;
+  async session(sessionId: string): Promise<SessionRecord | undefined> {
+    const row = this.one(
+      "SELECT user_id, opened_ms, last_used_ms FROM sessions WHERE session_id = ?",
+      sessionId,
+    );
+    return row
+      ? { userId: text(row.user_id), openedAt: Number(row.opened_ms), lastUsedAt: Number(row.last_used_ms) }
+      : undefined;
+  }
+
+  async touchSession(sessionId: string, at: number): Promise<void> {
+    this.run(
+      "UPDATE sessions SET last_used_ms = ? WHERE session_id = ? AND last_used_ms < ?",
+      at,
+      sessionId,
+      at,
+    );
+  }
+
+  async endSession(sessionId: string): Promise<void> {
+    this.run("DELETE FROM sessions WHERE session_id = ?", sessionId);
+  }
+
+  async endSessionsOf(userId: string, except = ""): Promise<void> {
+    this.run("DELETE FROM sessions WHERE user_id = ? AND session_id <> ?", userId, except);
+  }
+
+  async trimSessions(userId: string, keep: number): Promise<void> {
+    this.run(
+      `DELETE FROM sessions WHERE user_id = ? AND session_id NOT IN (
+         SELECT session_id FROM sessions WHERE user_id = ? ORDER BY last_used_ms DESC, opened_ms DESC LIMIT ?)`,
+      userId,
+      userId,
+      Math.max(0, keep),
+    );
   }
 
   async functionAccess(userGroupId: string): Promise<AccessEntry[]> {
@@ -386,8 +421,14 @@ export class SqliteStore implements ServiceStore {
     this.run("UPDATE calls SET feedback_ind = ? WHERE call_no = ?", indicator, callNo);
   }
 
-  async addFeedback(feedback: NewFeedback): Promise<void> {
+  async addFeedback(feedback: NewFeedback): Promise<boolean> {
     const add = this.db.transaction(() => {
+      // The call asks for no further feedback once it has been given; a call that does not ask takes none.
+      const asked = this.run(
+        "UPDATE calls SET feedback_ind = '0' WHERE call_no = ? AND feedback_ind = '1'",
+        feedback.callNo,
+      );
+      if (asked.changes === 0) return false;
       this.run(
         `INSERT INTO feedback (call_no, user_id, feedback_type, scores_json, comment, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -398,10 +439,9 @@ export class SqliteStore implements ServiceStore {
         feedback.comment,
         now(),
       );
-      // The call asks for no further feedback once it has been given.
-      this.run("UPDATE calls SET feedback_ind = '0' WHERE call_no = ?", feedback.callNo);
+      return true;
     });
-    add();
+    return add();
   }
 
   async feedbackOf(callNo: string): Promise<FeedbackRecord[]> {
@@ -464,6 +504,25 @@ export class SqliteStore implements ServiceStore {
       token.appId,
       token.tokenText,
       now(),
+    );
+  }
+
+  async tokenOwner(installationId: string, appId: string): Promise<string | undefined> {
+    const row = this.one(
+      "SELECT user_id FROM push_tokens WHERE installation_id = ? AND app_id = ?",
+      installationId,
+      appId,
+    );
+    return row ? text(row.user_id) : undefined;
+  }
+
+  async trimTokens(userId: string, keep: number): Promise<void> {
+    this.run(
+      `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+      userId,
+      userId,
+      Math.max(0, keep),
     );
   }
 

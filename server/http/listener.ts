@@ -6,6 +6,10 @@ export interface ListenerOptions {
   allowedOrigins: readonly string[] | "*";
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Connections kept open at once; more are closed as they arrive, so no client can use up the process's file handles. */
+  maxConnections?: number;
+  /** Paths (without the query) that answer no browser of another origin: they get no CORS headers at all. */
+  withoutCors?: (path: string) => boolean;
   /** Log requests (off in tests). */
   logger?: boolean;
 }
@@ -13,19 +17,39 @@ export interface ListenerOptions {
 /**
  * A Fastify instance with the conventions every substitute server shares: CORS for the app's
  * origin, a body size limit, JSON bodies parsed strictly (also when the client sends another or no
- * content type), and every client error answered as a 400 JSON error instead of stopping anything.
+ * content type), a cap on open connections, and every client error answered as a 400 JSON error
+ * instead of stopping anything. Logged requests show their path without the query, which may hold
+ * what is nobody's business (identifiers of phones).
  */
 export async function createListener(options: ListenerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              path: request.url.split("?")[0],
+            }),
+          },
+        }
+      : false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     // Schema errors should be reported, not coerced away.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  await app.register(cors, {
+  if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
+
+  const corsOptions = {
     origin: options.allowedOrigins === "*" ? true : [...options.allowedOrigins],
     methods: ["GET", "POST", "OPTIONS"],
+  };
+  const withoutCors = options.withoutCors;
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const path = (request.url ?? "").split("?")[0] ?? "";
+      callback(null, withoutCors?.(path) ? { origin: false } : corsOptions);
+    },
   });
 
   // The phone's HTTP client labels JSON as "application/json; charset=utf-8"; other clients may send

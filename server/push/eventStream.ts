@@ -3,6 +3,10 @@ import type { FastifyReply } from "fastify";
 export interface EventStreamOptions {
   /** How often a comment line keeps proxies and the client from closing an idle stream. */
   keepAliveMs?: number;
+  /** A stream that sent no event for this long is ended; the client connects again. Never when absent. */
+  idleMs?: number;
+  /** Unsent bytes the stream may hold; beyond, the client has stopped reading and the stream ends. */
+  maxBufferedBytes?: number;
 }
 
 /**
@@ -11,12 +15,13 @@ export interface EventStreamOptions {
  */
 export class EventStream {
   private closed = false;
-  private readonly timer: NodeJS.Timeout;
+  private readonly keepAlive: NodeJS.Timeout;
+  private idle: NodeJS.Timeout | undefined;
   private readonly closeListeners: (() => void)[] = [];
 
   constructor(
     private readonly reply: FastifyReply,
-    options: EventStreamOptions = {},
+    private readonly options: EventStreamOptions = {},
   ) {
     reply.hijack();
     const raw = reply.raw;
@@ -31,8 +36,9 @@ export class EventStream {
       "x-accel-buffering": "no",
     });
     raw.write("retry: 3000\n: connected\n\n");
-    this.timer = setInterval(() => this.write(": keep-alive\n\n"), options.keepAliveMs ?? 15_000);
-    this.timer.unref();
+    this.keepAlive = setInterval(() => this.write(": keep-alive\n\n"), options.keepAliveMs ?? 15_000);
+    this.keepAlive.unref();
+    this.restartIdle();
     raw.on("close", () => this.finish());
     raw.on("error", () => this.finish());
   }
@@ -41,10 +47,13 @@ export class EventStream {
     return !this.closed;
   }
 
-  /** Sends one event whose data is a single line; false when the stream is gone. */
-  send(data: string, id?: string): boolean {
+  /** Sends one event whose data may span lines; false when the stream is gone. */
+  send(data: string, id?: string, event?: string): boolean {
     const lines = data.split(/\r?\n/).map((line) => `data: ${line}\n`);
-    return this.write(`${id ? `id: ${id.replace(/[\r\n]/g, "")}\n` : ""}${lines.join("")}\n`);
+    const head = `${event ? `event: ${oneLine(event)}\n` : ""}${id ? `id: ${oneLine(id)}\n` : ""}`;
+    const sent = this.write(`${head}${lines.join("")}\n`);
+    if (sent) this.restartIdle();
+    return sent;
   }
 
   onClose(listener: () => void): void {
@@ -57,10 +66,24 @@ export class EventStream {
     this.finish();
   }
 
+  private restartIdle(): void {
+    if (this.options.idleMs === undefined) return;
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.end(), this.options.idleMs);
+    this.idle.unref();
+  }
+
   private write(text: string): boolean {
     if (this.closed) return false;
+    const raw = this.reply.raw;
+    if (this.options.maxBufferedBytes !== undefined && raw.writableLength > this.options.maxBufferedBytes) {
+      // A client that reads nothing would otherwise hold its notifications in our memory for good.
+      raw.destroy();
+      this.finish();
+      return false;
+    }
     try {
-      this.reply.raw.write(text);
+      raw.write(text);
       return true;
     } catch {
       this.finish();
@@ -71,7 +94,12 @@ export class EventStream {
   private finish(): void {
     if (this.closed) return;
     this.closed = true;
-    clearInterval(this.timer);
+    clearInterval(this.keepAlive);
+    clearTimeout(this.idle);
     for (const listener of this.closeListeners.splice(0)) listener();
   }
+}
+
+function oneLine(text: string): string {
+  return text.replace(/[\r\n]/g, "");
 }

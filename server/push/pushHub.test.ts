@@ -10,18 +10,25 @@ const note = (title: string): PushNotification => ({
 
 function phone() {
   const received: DeliveredNotification[] = [];
-  const deliver = (notification: DeliveredNotification) => {
-    received.push(notification);
-    return true;
+  const phone = {
+    received,
+    replacedTimes: 0,
+    deliver: (notification: DeliveredNotification) => {
+      received.push(notification);
+      return true;
+    },
+    replaced: () => {
+      phone.replacedTimes++;
+    },
   };
-  return { received, deliver };
+  return phone;
 }
 
 describe("push hub", () => {
   it("delivers at once to a connected installation, once however many of its tokens are named", () => {
     const hub = new PushHub();
     const a = phone();
-    hub.connect("app", "a", a.deliver);
+    hub.connect("app", "a", a);
     expect(hub.send([token("a"), token("a")], note("hello"))).toBe(1);
     expect(a.received.map((n) => n.title)).toEqual(["hello"]);
     expect(a.received[0]?.id).toEqual(expect.any(String));
@@ -33,7 +40,7 @@ describe("push hub", () => {
     hub.send([token("b")], note("second"));
     expect(hub.queuedFor("app", "b")).toBe(2);
     const b = phone();
-    hub.connect("app", "b", b.deliver);
+    hub.connect("app", "b", b);
     expect(b.received.map((n) => n.title)).toEqual(["first", "second"]);
     expect(hub.queuedFor("app", "b")).toBe(0);
   });
@@ -42,7 +49,7 @@ describe("push hub", () => {
     const hub = new PushHub({ maxQueuedPerInstallation: 2, maxQueuedInstallations: 2 });
     for (const title of ["1", "2", "3"]) hub.send([token("c")], note(title));
     const c = phone();
-    hub.connect("app", "c", c.deliver);
+    hub.connect("app", "c", c);
     expect(c.received.map((n) => n.title)).toEqual(["2", "3"]);
 
     for (const id of ["x", "y", "z"]) hub.send([token(id)], note(id));
@@ -53,7 +60,7 @@ describe("push hub", () => {
 
   it("queues again when the connection can no longer write, and after it is detached", () => {
     const hub = new PushHub();
-    const detach = hub.connect("app", "d", () => false);
+    const detach = hub.connect("app", "d", { deliver: () => false, replaced: () => {} });
     hub.send([token("d")], note("lost?"));
     expect(hub.queuedFor("app", "d")).toBe(1);
     detach();
@@ -73,9 +80,32 @@ describe("push hub", () => {
   it("tells installations of different apps apart", () => {
     const hub = new PushHub();
     const mine = phone();
-    hub.connect("app", "f", mine.deliver);
+    hub.connect("app", "f", mine);
     hub.send([token("f", "other-app")], note("not for me"));
     expect(mine.received).toEqual([]);
     expect(hub.queuedFor("other-app", "f")).toBe(1);
+  });
+
+  it("gives an installation one connection: a new one replaces the old, which is told and hears no more", () => {
+    const hub = new PushHub();
+    const first = phone();
+    const second = phone();
+    const detachFirst = hub.connect("app", "g", first);
+    hub.connect("app", "g", second);
+    expect(first.replacedTimes).toBe(1);
+    hub.send([token("g")], note("for the newest"));
+    expect(first.received).toEqual([]);
+    expect(second.received.map((n) => n.title)).toEqual(["for the newest"]);
+    // The replaced stream closing afterwards does not take the new one with it.
+    detachFirst();
+    expect(hub.isConnected("app", "g")).toBe(true);
+    expect(hub.connectedCount()).toBe(1);
+  });
+
+  it("keeps nothing for an installation the service does not know", () => {
+    const hub = new PushHub({ isRegistered: (_appId, id) => id === "known" });
+    expect(hub.send([token("stranger"), token("known")], note("x"))).toBe(1);
+    expect(hub.queuedFor("app", "stranger")).toBe(0);
+    expect(hub.queuedFor("app", "known")).toBe(1);
   });
 });

@@ -20,54 +20,68 @@ export interface PushSender {
 /** Writes one notification to a connected installation; false when the connection can no longer take it. */
 export type Deliver = (notification: DeliveredNotification) => boolean;
 
+/** The one connection of an installation: how to write to it, and how to end it when another takes its place. */
+export interface Connection {
+  deliver: Deliver;
+  replaced(): void;
+}
+
 export interface PushHubOptions {
   /** Notifications kept for an installation that is not connected; the oldest go first. */
   maxQueuedPerInstallation?: number;
   /** Installations with a queue; the one that waited longest loses its queue first. */
   maxQueuedInstallations?: number;
+  /** Whether an installation is known to the service; nothing is kept for one that is not. */
+  isRegistered?: (appId: string, installationId: string) => boolean;
 }
 
-/** Connected installations and the notifications waiting for the others. */
+/**
+ * Connected installations and the notifications waiting for the others. An installation has one
+ * connection at a time: a new one replaces the one before, which is told and ended.
+ */
 export class PushHub implements PushSender {
-  private readonly connections = new Map<string, Set<Deliver>>();
+  private readonly connections = new Map<string, Connection>();
   private readonly queues = new Map<string, DeliveredNotification[]>();
   private readonly maxQueued: number;
   private readonly maxInstallations: number;
+  private readonly isRegistered: (appId: string, installationId: string) => boolean;
 
   constructor(options: PushHubOptions = {}) {
     this.maxQueued = options.maxQueuedPerInstallation ?? 100;
     this.maxInstallations = options.maxQueuedInstallations ?? 1000;
+    this.isRegistered = options.isRegistered ?? (() => true);
   }
 
-  /** Attaches a connection and hands it what was kept; returns the function that detaches it. */
-  connect(appId: string, installationId: string, deliver: Deliver): () => void {
+  /** Attaches the installation's connection and hands it what was kept; returns the function that detaches it. */
+  connect(appId: string, installationId: string, connection: Connection): () => void {
     const key = keyOf(appId, installationId);
-    let set = this.connections.get(key);
-    if (!set) {
-      set = new Set();
-      this.connections.set(key, set);
-    }
-    set.add(deliver);
+    const before = this.connections.get(key);
+    this.connections.set(key, connection);
+    if (before && before !== connection) before.replaced();
     const waiting = this.queues.get(key) ?? [];
     this.queues.delete(key);
     for (const [index, notification] of waiting.entries()) {
-      if (!deliver(notification)) {
+      if (!connection.deliver(notification)) {
         this.keep(key, waiting.slice(index));
         break;
       }
     }
     return () => {
-      const current = this.connections.get(key);
-      current?.delete(deliver);
-      if (current?.size === 0) this.connections.delete(key);
+      if (this.connections.get(key) === connection) this.connections.delete(key);
     };
+  }
+
+  /** Whether the installation has a connection now. */
+  isConnected(appId: string, installationId: string): boolean {
+    return this.connections.has(keyOf(appId, installationId));
   }
 
   send(tokenTexts: readonly string[], notification: PushNotification): number {
     const keys = new Set<string>();
     for (const text of tokenTexts) {
       const identifiers = parsePushToken(text);
-      if (identifiers) keys.add(keyOf(identifiers.appId, identifiers.installationId));
+      if (identifiers && this.isRegistered(identifiers.appId, identifiers.installationId))
+        keys.add(keyOf(identifiers.appId, identifiers.installationId));
     }
     for (const key of keys) this.sendTo(key, { id: randomUUID(), ...notification });
     return keys.size;
@@ -83,8 +97,7 @@ export class PushHub implements PushSender {
   }
 
   private sendTo(key: string, notification: DeliveredNotification): void {
-    let delivered = false;
-    for (const deliver of this.connections.get(key) ?? []) delivered = deliver(notification) || delivered;
+    const delivered = this.connections.get(key)?.deliver(notification) ?? false;
     if (!delivered) this.keep(key, [notification]);
   }
 

@@ -1,11 +1,17 @@
 import type { Socket } from "node:net";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createListener } from "../http/listener.ts";
+import { WindowCounter } from "../http/windowCounter.ts";
+import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
 import { EventStream } from "./eventStream.ts";
+import type { InstallationRegistry } from "./installationRegistry.ts";
 import type { PushHub } from "./pushHub.ts";
 
 export interface PushServerOptions {
   hub: PushHub;
+  registry: InstallationRegistry;
+  settings: ServerSettings;
+  clock?: Clock;
   allowedOrigins: readonly string[];
   keepAliveMs?: number;
   logger?: boolean;
@@ -16,12 +22,56 @@ interface SubscribeQuery {
   installation_id: string;
 }
 
+interface RegisterBody {
+  app_id: string;
+}
+
 const identifier = { type: "string", minLength: 1, maxLength: 200 } as const;
 
-/** The substitute push service: each installation listens on one event stream of notifications. */
+/** The event that tells a stream's client another connection of its installation took over. */
+export const replacedEvent = "replaced";
+
+/** The installation's secret, sent as `Authorization: Bearer <secret>`. */
+function presentedSecret(request: FastifyRequest): string {
+  const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? "");
+  return match?.[1] ?? "";
+}
+
+/**
+ * The substitute push service, as a real push platform behaves: an installation registers and is
+ * given a secret, and only the holder of that secret can open its stream of notifications. An
+ * installation has one stream (a new one replaces the old), streams are capped in total, and a
+ * stream that stays idle or whose client stops reading is closed.
+ */
 export async function buildPushServer(options: PushServerOptions): Promise<FastifyInstance> {
-  const app = await createListener({ allowedOrigins: options.allowedOrigins, logger: options.logger });
+  const { settings, registry, hub } = options;
+  const app = await createListener({
+    allowedOrigins: options.allowedOrigins,
+    maxConnections: settings.maxConnections.push,
+    bodyLimit: 4096,
+    logger: options.logger,
+  });
   const streams = new Set<EventStream>();
+  const registrations = new WindowCounter(
+    settings.push.registrationsPerAddress,
+    settings.push.registrationWindowMs,
+    options.clock ?? systemClock,
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    "/installations",
+    {
+      schema: {
+        body: { type: "object", required: ["app_id"], properties: { app_id: identifier } },
+      },
+    },
+    async (request, reply) => {
+      if (!registrations.take(request.ip))
+        return reply.status(429).send({ error: "too many registrations from this address; try again later" });
+      const { installationId, secret } = registry.register(request.body.app_id);
+      return reply.status(201).send({ installation_id: installationId, secret });
+    },
+  );
 
   app.get<{ Querystring: SubscribeQuery }>(
     "/subscribe",
@@ -35,17 +85,31 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
       },
     },
     (request, reply) => {
-      const stream = new EventStream(reply, { keepAliveMs: options.keepAliveMs });
+      const { app_id: appId, installation_id: installationId } = request.query;
+      if (!registry.verify(appId, installationId, presentedSecret(request)))
+        return reply.status(401).send({ error: "unknown installation or wrong secret" });
+      // A stream that replaces its installation's earlier one adds nothing to the total.
+      if (streams.size >= settings.push.maxStreams && !hub.isConnected(appId, installationId))
+        return reply.status(503).send({ error: "the push service takes no more streams now" });
+
+      const stream = new EventStream(reply, {
+        keepAliveMs: options.keepAliveMs,
+        idleMs: settings.push.idleStreamMs,
+        maxBufferedBytes: settings.push.maxBufferedBytes,
+      });
       streams.add(stream);
-      const detach = options.hub.connect(
-        request.query.app_id,
-        request.query.installation_id,
-        (notification) => stream.send(JSON.stringify(notification), notification.id),
-      );
+      const detach = hub.connect(appId, installationId, {
+        deliver: (notification) => stream.send(JSON.stringify(notification), notification.id),
+        replaced: () => {
+          stream.send("", undefined, replacedEvent);
+          stream.end();
+        },
+      });
       stream.onClose(() => {
         detach();
         streams.delete(stream);
       });
+      return reply;
     },
   );
 

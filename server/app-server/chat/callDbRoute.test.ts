@@ -8,7 +8,9 @@ import {
   owner,
   type PushSubscription,
   paramXml,
+  registerInstallation,
   registerToken,
+  signedInPhone,
   startHarness,
   subscribePush,
 } from "../testHarness.ts";
@@ -23,9 +25,9 @@ let ownerId: Identity;
 let phone: PushSubscription;
 beforeAll(async () => {
   harness = await startHarness();
-  ownerId = (await harness.signIn(owner.userId, owner.password)).identity;
-  await registerToken(harness, owner.userId, "owner-phone", appId);
-  phone = await subscribePush(harness.servers.pushUrl, appId, "owner-phone");
+  const ownerPhone = await signedInPhone(harness, owner, appId);
+  ownerId = ownerPhone.identity;
+  phone = ownerPhone.push;
 });
 afterAll(async () => {
   phone.close();
@@ -217,8 +219,7 @@ describe("messages about a call", () => {
   });
 
   it("opens the chat on the other party's phone, whatever screen the sender names", async () => {
-    await registerToken(harness, engineer.userId, "engineer-phone", appId);
-    const engineerPhone = await subscribePush(harness.servers.pushUrl, appId, "engineer-phone");
+    const engineerPhone = (await signedInPhone(harness, engineer, appId)).push;
     try {
       const callNo = await newCall();
       await send(ownerId, { subKey: callNo, msgType: "text", content: "Rate me", scrID: "feedback" });
@@ -249,13 +250,13 @@ describe("messages about a call", () => {
     [
       "a session of another user",
       { userId: operator.userId },
-      { subKey: "DNC10231", msgType: "text" as const },
+      { subKey: "DNC10233", msgType: "text" as const },
       401,
     ],
     [
       "a sender other than the user",
       {},
-      { subKey: "DNC10231", msgType: "text" as const, msgFrom: engineer.userId },
+      { subKey: "DNC10233", msgType: "text" as const, msgFrom: engineer.userId },
       403,
     ],
     ["a call that does not exist", {}, { subKey: "DNC99999", msgType: "text" as const }, 404],
@@ -263,10 +264,10 @@ describe("messages about a call", () => {
       "an attachment that is no picture",
       {},
       {
-        subKey: "DNC10231",
+        subKey: "DNC10233",
         msgType: "attachment" as const,
         attachType: "I",
-        attachName: "MG_x.png",
+        attachName: "MG_2026-03-05-09-05-07-043.png",
         attachSrc: Buffer.from("#!/bin/sh").toString("base64"),
       },
       400,
@@ -275,7 +276,7 @@ describe("messages about a call", () => {
       "an attachment name with a path",
       {},
       {
-        subKey: "DNC10231",
+        subKey: "DNC10233",
         msgType: "attachment" as const,
         attachType: "I",
         attachName: "..",
@@ -310,7 +311,10 @@ describe("console notifications", () => {
   });
 
   it("keeps a notification for a phone that is not connected and hands it over when it connects", async () => {
-    await registerToken(harness, owner.userId, "owner-tablet", appId);
+    // The owner signs in on his tablet too; it is away when the notification is sent.
+    await harness.signIn(owner.userId, owner.password);
+    const tabletInstallation = await registerInstallation(harness.servers.pushUrl, appId);
+    await registerToken(harness, owner.userId, tabletInstallation.installationId, appId);
     const reached = await harness.servers.notifyUser(owner.userId, {
       title: "Service camp",
       body: "Free inspection at Camp 7 on Saturday",
@@ -324,7 +328,7 @@ describe("console notifications", () => {
     });
     expect(reached).toBe(2);
     await nextWhere(phone, (n) => n.title === "Service camp");
-    const tablet = await subscribePush(harness.servers.pushUrl, appId, "owner-tablet");
+    const tablet = await subscribePush(harness.servers.pushUrl, appId, tabletInstallation);
     try {
       const kept = await tablet.next();
       expect(kept).toMatchObject({

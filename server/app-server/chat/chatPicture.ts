@@ -9,7 +9,8 @@ export interface PictureOwner {
 }
 
 const maxPictureBytes = 8 * 1024 * 1024;
-const pictureName = /\.(png|jpe?g)$/i;
+/** A photo ("MC_") or gallery picture ("MG_") named by its time of sending, as the phone names them. */
+const pictureName = /^M[CG]_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{3}\.png$/;
 
 /** Where a conversation's pictures live below a client's folder of the content store. */
 export function historySegments(key: string, subKey: string): string[] {
@@ -40,11 +41,19 @@ export async function storeChatPicture(
   } catch {
     throw new Refusal("The attachment name is not allowed");
   }
-  if (!pictureName.test(name)) throw new Refusal("A picture must be a .png or .jpg file");
+  if (!pictureName.test(name))
+    throw new Refusal("A picture is named MC_ or MG_, its time of sending and .png");
   const bytes = decodePicture(base64);
   const directory = join(uploadsDir, ...folder);
   await mkdir(directory, { recursive: true });
-  await writeFile(join(directory, name), bytes);
+  try {
+    // Never over a picture that is there already: it is part of a conversation's history.
+    await writeFile(join(directory, name), bytes, { flag: "wx" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST")
+      throw new Refusal("A picture of this name has been sent already", 409);
+    throw error;
+  }
   return [...folder.slice(2), name].join("\\\\");
 }
 

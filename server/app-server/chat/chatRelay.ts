@@ -7,6 +7,9 @@ import { type ChatMessageBody, callConversationKey, chatBody } from "./chatMessa
 import { storeChatPicture } from "./chatPicture.ts";
 import { guideConversation, guideSender } from "./guidedConversation.ts";
 
+/** What a message keeps of `attachSrc` when it carries no attachment of its own: a stored path at most. */
+const maxStoredSource = 200;
+
 /**
  * Carries chat messages between the phone, the service console and the other party's phones.
  * Every message for a phone goes out as a push notification whose `msgBody` is the message body.
@@ -14,7 +17,12 @@ import { guideConversation, guideSender } from "./guidedConversation.ts";
 export class ChatRelay {
   constructor(private readonly context: ServerContext) {}
 
-  /** A message the phone sent: a step of a new conversation, or a message about a call. */
+  /**
+   * A message the phone sent: a step of a new conversation, or a message about a call. A complete
+   * call takes no more messages. The relay, not the sender, decides what the other party's phone
+   * opens and who the message is from; a user's choice of an action reaches the other party as
+   * plain text, never as actions to choose from.
+   */
   async fromPhone(sender: UserRecord, body: ChatMessageBody): Promise<void> {
     if (body.key !== callConversationKey) throw new Refusal("Unknown conversation kind");
     if (body.subKey === "") return this.guide(sender, body);
@@ -23,17 +31,26 @@ export class ChatRelay {
     if (!call) throw new Refusal("No such call", 404);
     const otherParty = otherPartyOf(call, sender);
     if (otherParty === undefined) throw new Refusal("This call is not yours", 403);
+    if (call.status === completeStatus) throw new Refusal("This call is complete", 409);
 
-    if (body.toolType === "close" && body.msgType !== "attachment") {
-      // The phone repeats its last message with the close tool; what counts is the closing.
+    if (body.toolType === "close") {
+      // The phone repeats its last message, whatever its kind, with the close tool; what counts is the closing.
       await this.context.store.setCallStatus(call.callNo, completeStatus);
       await this.post(call.callNo, sender.userId, otherParty, `${fullName(sender)} closed this issue.`);
       return;
     }
 
-    // The relay, not the sender, decides what the other party's phone opens.
-    const relayed = { ...body, scrID: "chat", msgTo: otherParty, exchangeKey: "", exchangeMsgTo: "" };
+    const relayed: ChatMessageBody = {
+      ...body,
+      scrID: "chat",
+      msgTo: otherParty,
+      exchangeKey: "",
+      exchangeMsgTo: "",
+      ...(body.msgType === "action" ? { msgType: "text", actionList: "", actionPath: "" } : {}),
+    };
     if (body.msgType === "attachment") relayed.attachSrc = await this.attachmentSource(sender, body);
+    else if (body.attachSrc.length > maxStoredSource)
+      throw new Refusal("Only an attachment message carries a picture");
     await this.keep(call.callNo, relayed);
     await this.toPhone(otherParty, relayed, fullName(sender));
   }

@@ -1,0 +1,106 @@
+/**
+ * The substitute servers' limits and lifetimes in one place. Every value has a default fit for a
+ * phone app in use; tests pass short lifetimes and small caps through `startServers`.
+ */
+export interface ServerSettings {
+  sessions: {
+    /** A session not used for this long has ended. @default 4 weeks */
+    idleMs: number;
+    /** A session ends this long after its sign-in, however busy. @default 12 weeks */
+    absoluteMs: number;
+    /** Sessions a user may hold; a new sign-in ends the one used least recently. @default 10 */
+    maxPerUser: number;
+  };
+  /** Failed sign-ins and password changes, counted per user and per client address. */
+  attempts: {
+    /** Failures of one user within the window after which every attempt is refused. @default 5 */
+    perUser: number;
+    /** Failures from one client address within the window. @default 20 */
+    perAddress: number;
+    /** @default 15 minutes */
+    windowMs: number;
+  };
+  /** Password hashes computed at once; one more is refused as busy. @default 2 */
+  maxConcurrentHashes: number;
+  /** Saves under the visitor identity from one client address within the window. */
+  visitorSaves: {
+    /** @default 30 */
+    perAddress: number;
+    /** @default 10 minutes */
+    windowMs: number;
+  };
+  push: {
+    /** Streams open at once over all installations. @default 2000 */
+    maxStreams: number;
+    /** A stream that delivered nothing for this long is closed; the client connects again. @default 10 minutes */
+    idleStreamMs: number;
+    /** Unread bytes a stream may hold before its client is taken to have stopped reading. @default 256 KiB */
+    maxBufferedBytes: number;
+    /** Installations registered from one client address within the window. @default 100 */
+    registrationsPerAddress: number;
+    /** @default 1 hour */
+    registrationWindowMs: number;
+    /** After a sign-in, how long the user may register one new installation. @default 5 minutes */
+    tokenGrantMs: number;
+    /** Installations a user may have; a new one drops the one registered longest ago. @default 10 */
+    maxInstallationsPerUser: number;
+  };
+  /** Connections each listener keeps open at once; more are dropped at once. */
+  maxConnections: {
+    /** @default 1000 */
+    config: number;
+    /** @default 1000 */
+    app: number;
+    /** Streams plus the registrations and refusals around them. @default 2200 */
+    push: number;
+  };
+  /** How old the in-memory copy of the packages may get before it is read again in the background. @default 2 s */
+  packageRefreshMs: number;
+}
+
+const minute = 60_000;
+const week = 7 * 24 * 60 * minute;
+
+export const defaultServerSettings: ServerSettings = {
+  sessions: { idleMs: 4 * week, absoluteMs: 12 * week, maxPerUser: 10 },
+  attempts: { perUser: 5, perAddress: 20, windowMs: 15 * minute },
+  maxConcurrentHashes: 2,
+  visitorSaves: { perAddress: 30, windowMs: 10 * minute },
+  push: {
+    maxStreams: 2000,
+    idleStreamMs: 10 * minute,
+    maxBufferedBytes: 256 * 1024,
+    registrationsPerAddress: 100,
+    registrationWindowMs: 60 * minute,
+    tokenGrantMs: 5 * minute,
+    maxInstallationsPerUser: 10,
+  },
+  maxConnections: { config: 1000, app: 1000, push: 2200 },
+  packageRefreshMs: 2000,
+};
+
+/** Settings where some groups or values are given and the rest are the defaults. */
+export type SettingsOverrides = {
+  [Group in keyof ServerSettings]?: ServerSettings[Group] extends number
+    ? number
+    : Partial<ServerSettings[Group]>;
+};
+
+export function serverSettings(overrides: SettingsOverrides = {}): ServerSettings {
+  const merged: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(defaultServerSettings)) {
+    const given = (overrides as Record<string, unknown>)[name];
+    merged[name] =
+      typeof value === "number"
+        ? (given ?? value)
+        : { ...(value as object), ...((given as object | undefined) ?? {}) };
+  }
+  return merged as unknown as ServerSettings;
+}
+
+/** Where the servers take the time from; tests move it by hand. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
