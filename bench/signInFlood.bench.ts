@@ -1,13 +1,16 @@
 // The configuration server's time-stamp answer while 50 clients, each from its own loopback address,
 // keep sending sign-ins with wrong passwords to the application server of the same process; the
-// baseline is the same time-stamp request with no flood. Every request goes to 127.0.0.1, so no
-// name lookup (which runs on the thread pool too) gets into the measure.
+// baseline is the same time-stamp request with no flood. The clients run on a thread of their own,
+// so only the servers' share of the work lands where the servers run. Every request goes to
+// 127.0.0.1, so no name lookup (which runs on the thread pool too) gets into the measure.
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { loadBuildConfig } from "../config/buildConfig.ts";
 import { type RunningServers, startServers } from "../server/start.ts";
+import { post } from "./httpPost.ts";
 
 export interface LatencyBenchmark {
   name: string;
@@ -19,39 +22,6 @@ export interface LatencyBenchmark {
 const floodClients = 50;
 const rounds = 3;
 const stampsPerRound = 3;
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function post(url: string, body: unknown, agent: Agent): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body);
-    const call = request(
-      url,
-      {
-        method: "POST",
-        agent,
-        headers: {
-          "content-type": "application/json; charset=utf-8",
-          "content-length": Buffer.byteLength(text),
-        },
-      },
-      (response) => {
-        let received = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk: string) => {
-          received += chunk;
-        });
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: received }));
-        response.on("error", reject);
-      },
-    );
-    call.on("error", reject);
-    call.end(text);
-  });
-}
 
 function signInBody(userId: string, password: string) {
   const build = loadBuildConfig();
@@ -76,35 +46,16 @@ function signInBody(userId: string, password: string) {
   };
 }
 
-/** Fifty clients that send wrong passwords back to back until stopped. */
+/** Fifty clients that send wrong passwords back to back until stopped, on a thread of their own. */
 function startFlood(servers: RunningServers): { running: Promise<number>; stop(): void } {
-  let stopped = false;
-  const agents: Agent[] = [];
-  const clients = Array.from({ length: floodClients }, async (_, index) => {
-    const agent = new Agent({ keepAlive: true, localAddress: `127.0.0.${index + 2}` });
-    agents.push(agent);
-    // Half aim at the seeded owner, half at names nobody has: a server must treat both alike.
-    const userId = index % 2 === 0 ? "9820012345" : `98${String(index).padStart(8, "0")}`;
-    let sent = 0;
-    while (!stopped) {
-      await post(
-        `${servers.appUrl}/api/security/authenticate_user`,
-        signInBody(userId, `wrong-${sent}`),
-        agent,
-      ).catch(() => undefined);
-      sent++;
-    }
-    return sent;
+  const worker = new Worker(new URL("./signInFloodClients.mjs", import.meta.url), {
+    workerData: { appUrl: servers.appUrl, clients: floodClients, signIn: signInBody("", "").context },
   });
-  return {
-    running: Promise.all(clients).then((counts) => {
-      for (const agent of agents) agent.destroy();
-      return counts.reduce((a, b) => a + b, 0);
-    }),
-    stop: () => {
-      stopped = true;
-    },
-  };
+  const running = new Promise<number>((resolve, reject) => {
+    worker.once("message", (sent: number) => resolve(sent));
+    worker.once("error", reject);
+  });
+  return { running, stop: () => worker.postMessage("stop") };
 }
 
 async function stampLatencies(servers: RunningServers, agent: Agent, count: number): Promise<number[]> {
