@@ -134,3 +134,22 @@ describe("who may use the service console", () => {
     expect(await rawRequest(method, path, { "content-type": "application/json", ...headers() })).toBe(status);
   });
 });
+
+describe("the console and the app's origin", () => {
+  const appOrigin = "http://localhost:8080";
+  it.each([
+    ["a read of the overview", "GET", "/console/api/overview"],
+    ["the preflight of a notification", "OPTIONS", "/console/api/notify"],
+    ["the console's page", "GET", "/console"],
+  ])("gives %s no CORS header, while the app's routes keep theirs", async (_case, method, path) => {
+    const headers = { origin: appOrigin, "access-control-request-method": "POST" };
+    const response = await fetch(`${harness.servers.appUrl}${path}`, { method, headers });
+    await response.body?.cancel();
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+    const appRoute = await fetch(`${harness.servers.appUrl}/api/security/authenticate_user`, {
+      method: "OPTIONS",
+      headers,
+    });
+    expect(appRoute.headers.get("access-control-allow-origin")).toBe(appOrigin);
+  });
+});
