@@ -6,7 +6,6 @@ import type { Platform } from "../../app/framework/platform.ts";
 import { boot } from "../../app/main.ts";
 import { createBrowserBridge } from "./bridge/browserBridge.ts";
 import { DeviceScript } from "./bridge/deviceScript.ts";
-import { installationId } from "./bridge/installationId.ts";
 import { loadDeviceConfig } from "./deviceConfig.ts";
 import { AppPresence } from "./platform/appPresence.ts";
 import { BrowserHybridPlatform } from "./platform/browserHybridPlatform.ts";
@@ -17,11 +16,20 @@ import { isFramed, onFrameMessage, postToFrame } from "./platform/frameLink.ts";
 import { mountPresenceOverlay } from "./platform/presenceOverlay.ts";
 import { startStorageWorker } from "./platform/storageWorkerReady.ts";
 import { BrowserPushClient } from "./push/browserPushClient.ts";
+import { PushInstallations } from "./push/pushInstallation.ts";
 import { Tray } from "./push/tray.ts";
 
 function sessionStore(): Storage | null {
   try {
     return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function localStore(): Storage | null {
+  try {
+    return localStorage;
   } catch {
     return null;
   }
@@ -41,7 +49,7 @@ const push = new BrowserPushClient({
   presence,
   tray,
   banner: (title, body, open) => notices.banner(title, body, open),
-  installationId,
+  installations: new PushInstallations(localStore()),
   pushUrl: loadDeviceConfig().then((config) => config?.pushUrl ?? null),
   session: sessionStore(),
   restart,

@@ -61,15 +61,53 @@ async function waitForTray(app: Frame, count: number): Promise<void> {
 }
 
 describe("the push client", () => {
-  it("subscribes with the app id and this installation's id, which getIds reports once connected", async () => {
+  it("registers once, subscribes with the installation's secret, and getIds reports the registered ids", async () => {
     device = await newDevicePage(suite.browser(), suite.stack());
     await startPush(device.app);
     const ids = await onDevice(device.app, (d) => d.platform.push.getIds());
-    const uuid = await onDevice(device.app, (d) => d.exec("GetUniqueDeviceId", []));
-    expect(ids).toEqual({ installationId: uuid, appId: "7d3f9a2e-4b1c-4e8a-9f6d-2c5b8e1a3d70" });
+    const [installation] = push.installations;
+    expect(push.installations).toHaveLength(1);
+    expect(ids).toEqual({
+      installationId: installation?.installationId,
+      appId: "7d3f9a2e-4b1c-4e8a-9f6d-2c5b8e1a3d70",
+    });
     expect(push.subscriptions.map((query) => Object.fromEntries(query))).toEqual([
-      { app_id: "7d3f9a2e-4b1c-4e8a-9f6d-2c5b8e1a3d70", installation_id: uuid },
+      { app_id: "7d3f9a2e-4b1c-4e8a-9f6d-2c5b8e1a3d70", installation_id: installation?.installationId },
     ]);
+    expect(push.refused).toBe(0);
+
+    // A new start of the app on this device is the same installation, with no new registration.
+    const reloaded = device.page.waitForEvent("load");
+    await device.page.reload();
+    await reloaded;
+    await waitForDevice(device.app);
+    await startPush(device.app);
+    expect(await onDevice(device.app, (d) => d.platform.push.getIds())).toEqual(ids);
+    expect(push.installations).toHaveLength(1);
+  });
+
+  it("registers anew when the service no longer knows its installation", async () => {
+    device = await newDevicePage(suite.browser(), suite.stack());
+    await startPush(device.app);
+    await push.connected();
+    // A push service started afresh: the stream ends, the next subscribe is refused, the client registers again.
+    await push.close();
+    push = await startPushStub(Number(new URL(suite.stack().pushUrl).port));
+    await push.connected();
+    expect(push.installations).toHaveLength(1);
+    const ids = await onDevice(device.app, (d) => d.platform.push.getIds());
+    expect(ids).toMatchObject({ installationId: push.installations[0]?.installationId });
+  });
+
+  it("gives the stream up, without connecting again, when another connection of its installation took over", async () => {
+    device = await newDevicePage(suite.browser(), suite.stack());
+    await startPush(device.app);
+    await push.connected();
+    push.sendEvent("replaced");
+    await expect.poll(() => push.openStreams()).toBe(0);
+    // Longer than the client's first wait before it connects again.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(push.subscriptions).toHaveLength(1);
   });
 
   it("hands a notification to the received handler while the app is in the foreground, once per id", async () => {

@@ -1,6 +1,8 @@
 import type { ForegroundDisplay, PushClient, PushNotification } from "../../../app/framework/platform.ts";
 import type { AppPresence } from "../platform/appPresence.ts";
+import { EventStreamParser, type StreamEvent } from "./eventStreamParser.ts";
 import { parsePushEvent } from "./pushEvent.ts";
+import type { PushInstallations } from "./pushInstallation.ts";
 import type { Tray } from "./tray.ts";
 
 export interface PushClientOptions {
@@ -8,7 +10,8 @@ export interface PushClientOptions {
   tray: Tray;
   /** Shows a notification over the app; tapping it opens it. */
   banner(title: string, body: string, open: () => void): void;
-  installationId(): string;
+  /** This installation's registrations with the push service, with the secrets that open its streams. */
+  installations: PushInstallations;
   /** The push service's base URL; null when the device has none (then it never connects). */
   pushUrl: Promise<string | null>;
   /** Where a notification opened while the app was closed waits for the app's next start. */
@@ -24,9 +27,13 @@ const seenLimit = 200;
 const retryFirstMs = 1000;
 const retryMaxMs = 30_000;
 
+/** The event by which the service ends a stream because another connection of the installation took over. */
+const replacedEvent = "replaced";
+
 /**
- * The push client of the browser device: a Server-Sent Events connection to the push service
- * with this app's id and this installation's id. A notification reaches the received handler
+ * The push client of the browser device: a Server-Sent Events stream from the push service for
+ * this app's id and this installation, registered once and opened with the installation's secret
+ * (read over fetch, as an EventSource cannot present one). A notification reaches the received handler
  * while the app is in the foreground and the device's tray otherwise; opening it from the tray
  * brings the app to the foreground and runs the opened handler.
  */
@@ -36,7 +43,7 @@ export class BrowserPushClient implements PushClient {
   private display: ForegroundDisplay = "notification";
   private opened: Handler | null = null;
   private received: Handler | null = null;
-  private source: EventSource | null = null;
+  private stream: AbortController | null = null;
   private connection = 0;
   private ids: Record<string, unknown> | null = null;
   private readonly idWaiters: ((ids: Record<string, unknown>) => void)[] = [];
@@ -69,7 +76,7 @@ export class BrowserPushClient implements PushClient {
     const appId = this.startingAppId;
     if (appId === null) return;
     this.startingAppId = null;
-    if (appId !== this.appId || !this.source) {
+    if (appId !== this.appId || !this.stream) {
       this.appId = appId;
       void this.connect();
     }
@@ -139,8 +146,8 @@ export class BrowserPushClient implements PushClient {
 
   private async connect(): Promise<void> {
     const connection = ++this.connection;
-    this.source?.close();
-    this.source = null;
+    this.stream?.abort();
+    this.stream = null;
     this.ids = null;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -148,31 +155,61 @@ export class BrowserPushClient implements PushClient {
     const appId = this.appId;
     if (base === null || appId === null || connection !== this.connection) return;
 
-    const url = new URL("subscribe", base.endsWith("/") ? base : `${base}/`);
-    const installationId = this.options.installationId();
-    url.searchParams.set("app_id", appId);
-    url.searchParams.set("installation_id", installationId);
-    const source = new EventSource(url);
-    this.source = source;
-    source.addEventListener("open", () => {
+    const controller = new AbortController();
+    this.stream = controller;
+    const current = () => connection === this.connection && !controller.signal.aborted;
+    let replaced = false;
+    try {
+      const installation = await this.options.installations.get(base, appId);
+      if (!current()) return;
+      const url = new URL("subscribe", base.endsWith("/") ? base : `${base}/`);
+      url.searchParams.set("app_id", appId);
+      url.searchParams.set("installation_id", installation.installationId);
+      const response = await fetch(url, {
+        headers: { accept: "text/event-stream", authorization: `Bearer ${installation.secret}` },
+        cache: "no-store",
+        signal: controller.signal,
+      });
+      // The service forgot the installation (or never had it): the next try registers anew.
+      if (response.status === 401) this.options.installations.forget(appId);
+      if (!response.ok || !response.body)
+        throw new Error(`the push service refused the stream: ${response.status}`);
       this.retryMs = retryFirstMs;
-      this.ids = { installationId, appId };
+      this.ids = { installationId: installation.installationId, appId };
       for (const resolve of this.idWaiters.splice(0)) resolve({ ...this.ids });
-    });
-    source.addEventListener("message", (event) => this.receive(event));
-    source.addEventListener("error", () => {
-      if (connection !== this.connection) return;
-      this.ids = null;
-      // EventSource retries by itself unless the service refused the stream; then the device does.
-      if (source.readyState === EventSource.CLOSED) {
-        this.retryTimer = setTimeout(() => void this.connect(), this.retryMs);
-        this.retryMs = Math.min(this.retryMs * 2, retryMaxMs);
-      }
-    });
+      replaced = await this.read(response.body, current);
+    } catch {
+      // Refused, unreachable or cut off: tried again below.
+    }
+    if (!current()) return;
+    this.ids = null;
+    this.stream = null;
+    // Another connection of this installation has the stream now; taking it back would only bounce.
+    if (replaced) return;
+    this.retryTimer = setTimeout(() => void this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, retryMaxMs);
   }
 
-  private receive(event: MessageEvent<string>): void {
-    const message = parsePushEvent(event.data, event.lastEventId || crypto.randomUUID());
+  /** Reads the stream until it ends; true when the service ended it for another connection. */
+  private async read(body: ReadableStream<Uint8Array>, current: () => boolean): Promise<boolean> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    const parser = new EventStreamParser();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || !current()) return false;
+      for (const event of parser.feed(decoder.decode(value, { stream: true }))) {
+        if (event.event === replacedEvent) {
+          void reader.cancel();
+          return true;
+        }
+        if (event.event === "message") this.receive(event);
+      }
+    }
+  }
+
+  private receive(event: StreamEvent): void {
+    const message = parsePushEvent(event.data, event.id || crypto.randomUUID());
     if (!message) {
       console.warn("browser device: dropped a push event that is not a notification", event.data);
       return;
