@@ -323,6 +323,19 @@ describe("time stamps follow content", () => {
     }
   });
 
+  it("serves an edit once the folder reports it, however young the copy in memory is", async () => {
+    const server = await start({ packageRefreshMs: 60 * 60_000 });
+    try {
+      const cvs = await packageService(server.base);
+      const before = await timestamps(cvs);
+      const file = join(server.packagesDir, "denholt/in/configuration_package", labelPath);
+      await writeFile(file, (await readFile(file, "utf8")).replace("Service Enquiry", "Service Inquiry"));
+      await expect.poll(async () => (await timestamps(cvs)).configuration).not.toBe(before.configuration);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it("changes only the access package's time stamp when the application server moves", async () => {
     const first = await start();
     const moved = await start({ appServerUrl: "https://app.denholt.example" }, first.packagesDir);

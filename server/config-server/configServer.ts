@@ -92,6 +92,8 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     },
   );
   await catalog.load();
+  catalog.watch();
+  app.addHook("onClose", async () => catalog.unwatch());
   const archives = new ArchiveFolder(join(options.workDir, archiveFolderName), (error) =>
     app.log.error({ err: error }, "archive not written to disk"),
   );
@@ -101,6 +103,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     { schema: { body: clientBodySchema } },
     async (request) => {
       const { client_id, country_code } = request.body;
+      await catalog.current();
       return { cvsURL: catalog.hasClient(client_id, country_code) ? cvsUrl : "" };
     },
   );
@@ -110,6 +113,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     { schema: { body: clientBodySchema } },
     async (request) => {
       const { client_id, country_code } = request.body;
+      await catalog.current();
       const access = catalog.content(client_id, country_code, "access_package");
       const configuration = catalog.content(client_id, country_code, "configuration_package");
       return {
@@ -126,6 +130,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
       const wanted = parseArchiveRequest(request.body.file_name, request.body.folder_path);
       if (wanted === undefined) return { status: "false" };
       const { packageType, clientId, countryCode } = wanted;
+      await catalog.current();
       const content = catalog.content(clientId, countryCode, packageType);
       // An archive name with another time stamp asks for content this server no longer has.
       if (content === undefined || content.timestamp !== wanted.timestamp) return { status: "false" };

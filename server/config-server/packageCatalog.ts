@@ -1,3 +1,4 @@
+import { type FSWatcher, watch } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { checkedSegment } from "../../shared-formats/safePath.ts";
@@ -40,11 +41,16 @@ interface Snapshot {
  * The packages under `<root>/<client>/<country>/<package type>/`, answered from a copy in memory,
  * so no request of an app's start waits on the disk behind other work. A request that finds the
  * copy older than `refreshMs` starts reading the sources again in the background: an edited label
- * is served as soon as that read completes, without a restart.
+ * is served as soon as that read completes, without a restart. A change the folder reports makes
+ * the next request wait for a read that sees it, so an edit is never answered with what it replaced.
  */
 export class PackageCatalog {
   private snapshot: Snapshot = { packages: new Map(), readAt: Number.NEGATIVE_INFINITY };
   private reading: Promise<void> | undefined;
+  /** Changes the folder reported, and how many of them the copy in memory has seen. */
+  private changes = 0;
+  private seenChanges = 0;
+  private watcher: FSWatcher | undefined;
 
   constructor(
     private readonly root: string,
@@ -54,10 +60,40 @@ export class PackageCatalog {
 
   /** Reads every package now; the server does it once before it listens. */
   load(): Promise<void> {
-    this.reading ??= this.read().finally(() => {
+    this.reading ??= (async () => {
+      // A change reported during a read may have come too late for it: read until none did.
+      do {
+        const changes = this.changes;
+        await this.read();
+        this.seenChanges = changes;
+      } while (this.seenChanges < this.changes);
+    })().finally(() => {
       this.reading = undefined;
     });
     return this.reading;
+  }
+
+  /** Starts hearing of changes below the root; without it only the age of the copy counts. */
+  watch(): void {
+    try {
+      this.watcher = watch(this.root, { recursive: true, persistent: false }, () => {
+        this.changes++;
+        void this.load();
+      });
+      this.watcher.on("error", () => this.unwatch());
+    } catch {
+      // A folder that cannot be watched is read again by age alone.
+    }
+  }
+
+  unwatch(): void {
+    this.watcher?.close();
+    this.watcher = undefined;
+  }
+
+  /** Resolves once the copy in memory has seen every change the folder reported; at once when it has. */
+  async current(): Promise<void> {
+    if (this.seenChanges < this.changes) await this.load();
   }
 
   /** The package, or undefined when the names are not plain, no such package exists or it is unusable. */
