@@ -1,4 +1,5 @@
 import { provideLinkAction } from "../framework/core/linkRouter.ts";
+import { onSessionEnded } from "../framework/core/sessionEnd.ts";
 import { relabelShownScreen } from "../framework/store/labels.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
@@ -10,7 +11,7 @@ import {
 import { open as openLanguage, submitClick as submitLanguage } from "./popups/languagePopup.ts";
 import { loginPopup, submitClick as submitLogin } from "./popups/loginPopup.ts";
 import { open as openProfile, submitClick as submitProfile } from "./popups/profilePopup.ts";
-import { logout } from "./signOut.ts";
+import { logout, sessionEnded } from "./signOut.ts";
 
 /** Makes the drawers and gives the link router the shell's actions. */
 export function installShell(): void {
@@ -37,4 +38,5 @@ export function installShell(): void {
     openChangePassword();
   });
   provideLinkAction("logout", () => void logout());
+  onSessionEnded((reason) => void sessionEnded(reason));
 }

@@ -1,10 +1,12 @@
 import { appState } from "../framework/core/appState.ts";
 import { change, changeByName, currentViewId } from "../framework/core/screenFramework.ts";
+import { isSignedIn } from "../framework/core/sessionProfile.ts";
 import { showToast } from "../framework/core/toast.ts";
 import { deleteUserProfile } from "../framework/services/userProfileFile.ts";
 import { hideProfileDrawer } from "./drawers.ts";
 import { showSignedInHeader } from "./header.ts";
 import { localeChanged } from "./localeChange.ts";
+import { loginPopup } from "./popups/loginPopup.ts";
 
 /**
  * Sign-out: the stored profile goes first; only then does the session forget the user. The push
@@ -17,6 +19,13 @@ export async function logout(): Promise<void> {
     showToast("Logout failed", "long");
     return;
   }
+  forgetUser();
+  showToast("Logout successful", "long");
+  await leaveSignedInScreens();
+}
+
+/** The session forgets the user. */
+function forgetUser(): void {
   const profile = appState.profile;
   delete profile.dataAccess;
   delete profile.funcAccess;
@@ -25,12 +34,37 @@ export async function logout(): Promise<void> {
   hideProfileDrawer();
   // The texts follow the settings' locale again.
   localeChanged();
-  showToast("Logout successful", "long");
+}
+
+async function leaveSignedInScreens(): Promise<void> {
   if (appState.forceLogin === "true") {
     await change("login");
   } else if (currentViewId() === appState.defaultView) {
     showSignedInHeader(false);
   } else {
     await changeByName(appState.defaultView);
+  }
+}
+
+let ending = false;
+
+/**
+ * The server ended the session (it expired, the password was changed elsewhere, the user is
+ * gone): the phone signs the user out as a sign-out does, whatever the screen, and asks him to
+ * sign in again with the server's reason. The many reads refused at once sign him out once.
+ */
+export async function sessionEnded(reason: string): Promise<void> {
+  if (ending || !isSignedIn(appState)) return;
+  ending = true;
+  try {
+    // Forgotten first, so nothing more is asked in his name; the stored profile would sign him in
+    // again at the next start, so it goes too, and the session forgets him even if it stays.
+    forgetUser();
+    showToast(reason === "" ? "Your session has ended. Please sign in again." : reason, "long");
+    await deleteUserProfile().catch(() => {});
+    await leaveSignedInScreens().catch(() => {});
+    if (appState.forceLogin !== "true") loginPopup.open();
+  } finally {
+    ending = false;
   }
 }

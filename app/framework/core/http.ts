@@ -1,3 +1,5 @@
+import { noticeSessionEnded } from "./sessionEnd.ts";
+
 /** The failure of an HTTP exchange: transport error, non-success status, or a body that is not JSON. */
 export class HttpError extends Error {
   constructor(
@@ -29,12 +31,19 @@ export async function postJson(url: string, body?: unknown): Promise<unknown> {
     throw new HttpError(error instanceof Error ? error.message : "network failure", 0, "");
   }
   const text = await response.text().catch(() => "");
-  if (!response.ok) throw new HttpError(`HTTP ${response.status}`, response.status, response.statusText);
+  let answer: unknown;
+  let parsed = true;
   try {
-    return JSON.parse(text) as unknown;
+    answer = JSON.parse(text) as unknown;
   } catch {
-    throw new HttpError("answer is not JSON", response.status, response.statusText || "parsererror");
+    parsed = false;
   }
+  // A refusal by status may still say that the session has ended.
+  if (parsed) noticeSessionEnded(answer);
+  if (!response.ok) throw new HttpError(`HTTP ${response.status}`, response.status, response.statusText);
+  if (!parsed)
+    throw new HttpError("answer is not JSON", response.status, response.statusText || "parsererror");
+  return answer;
 }
 
 /** GETs a text (HTML, XML); rejects with an HttpError on a transport failure or non-success status. */
