@@ -4,7 +4,7 @@ import { getText } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
+import { markupSource, sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { appContext } from "../../framework/core/sessionProfile.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./help.html?raw";
@@ -20,10 +20,15 @@ export const declaration = declareScreen("help");
 
 export { view };
 
-/** The help page's address: the settings' client and country, whoever is signed in. */
-export function helpUrl(): string {
+/** The help page's folder below the client URL: the settings' client and country, whoever is signed in. */
+function helpFolder(): string {
   const { clientId, countryCode } = appContext(appState);
-  return `${appState.clientURL}/${joinSegments("content_store", clientId, countryCode, "vxnHelp", "help.html")}`;
+  return joinSegments("content_store", clientId, countryCode, "vxnHelp");
+}
+
+/** The help page's address. */
+export function helpUrl(): string {
+  return `${appState.clientURL}/${helpFolder()}/help.html`;
 }
 
 /** The client firm's help page from the content store, shown as formatted content without its scripts. */
@@ -33,7 +38,10 @@ export function createModule(): ScreenModule {
     if (!content) return;
     try {
       const page = new DOMParser().parseFromString(await getText(helpUrl()), "text/html");
-      content.innerHTML = sanitizeServerMarkup(page.body.innerHTML);
+      content.innerHTML = sanitizeServerMarkup(
+        page.body.innerHTML,
+        markupSource(appState.clientURL, helpFolder()),
+      );
     } catch {
       content.textContent = "Currently Help Not Available!!!";
       content.classList.add("help-unavailable");

@@ -1,3 +1,4 @@
+import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { hideSplash } from "../../framework/core/appLifecycle.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { isRecord } from "../../framework/core/http.ts";
@@ -8,8 +9,8 @@ import {
 } from "../../framework/core/screenDeclaration.ts";
 import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
-import { isSignedIn } from "../../framework/core/sessionProfile.ts";
+import { markupSource, sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
+import { appContext, isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { setBadge } from "../../framework/messaging/badge.ts";
 import { inboxPath, parseInbox, unreadCount } from "../../framework/messaging/inboxRecord.ts";
 import * as labels from "../../framework/store/labels.ts";
@@ -94,9 +95,23 @@ export function createModule(): ScreenModule<Variables> {
           pictureUrl: record.img_src === "" ? "" : `${appState.clientURL}/${record.img_src}`,
           queryParam: JSON.stringify({ product_info: record.product_name }),
           queryText: typeof queryText === "string" && queryText !== "" ? queryText : "Have Any Query?",
-          descriptionHtml: sanitizeServerMarkup(record.content),
+          descriptionHtml: sanitizeServerMarkup(record.content, descriptionSource(record)),
         };
       },
     },
   };
+}
+
+/**
+ * The folder a product's description belongs to: its picture's, else the client's own folder of
+ * the content store, so a relative address in it means what it meant where it was written.
+ */
+function descriptionSource(record: ProductRecord) {
+  const picture = record.img_src.replace(/\\/g, "/");
+  const folder = picture.includes("/") ? picture.slice(0, picture.lastIndexOf("/") + 1) : "";
+  const { clientId, countryCode } = appContext(appState);
+  return markupSource(
+    appState.clientURL,
+    folder !== "" ? folder : joinSegments("content_store", clientId, countryCode),
+  );
 }
