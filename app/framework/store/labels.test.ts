@@ -83,6 +83,20 @@ describe("apply", () => {
     expect(document.querySelector("#home_layout [data-role=view-title]")?.textContent).toBe("Equipment");
   });
 
+  it("leaves the layout title to the view shown now when its labels come after it was left", async () => {
+    signIn();
+    await storeLabels("my_asset", "en-us", {
+      screen: { title: "Equipment" },
+      field: { machine: "Machine No." },
+    });
+    const title = document.querySelector("#home_layout [data-role=view-title]");
+    if (title) title.textContent = "Product Information";
+    (document.getElementById("my_asset") as HTMLElement).hidden = true;
+    await apply("my_asset");
+    expect(title?.textContent).toBe("Product Information");
+    expect(text("my_asset_machine_lbl")).toBe("Machine No.");
+  });
+
   it("takes the settings' locale while nobody is signed in, so a visitor's screen speaks his language", async () => {
     appState.localeId = "hi-in";
     await storeLabels("my_asset", "en-us", { field: { machine: "Machine No." } });

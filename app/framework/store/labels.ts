@@ -63,7 +63,9 @@ export async function apply(screenId: string): Promise<void> {
 
   const title = viewTitleElement(view);
   const titleText = section(set, "screen")?.title;
-  if (title && typeof titleText === "string") title.textContent = titleText;
+  // A shared layout's title belongs to the view shown now, not to one left before its labels came.
+  const ownTitle = title !== null && (view.contains(title) || !view.hidden);
+  if (title && ownTitle && typeof titleText === "string") title.textContent = titleText;
 
   const fields = section(set, "field");
   for (const label of view.querySelectorAll<HTMLElement>('[data-widget-type="mLbl"]')) {
