@@ -5,7 +5,7 @@ import { onDevice, screenshot } from "./harness.ts";
 import { seriousViolations } from "./journeys/accessibility.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { type InboxRecord, waitForBadge, writeInbox } from "./journeys/push.ts";
-import { currentScreen, isShown, waitForScreen } from "./journeys/screens.ts";
+import { currentScreen, isShown, waitForIdle, waitForScreen } from "./journeys/screens.ts";
 import { accounts, signIn } from "./journeys/signIn.ts";
 import { rewriteLoginProfile } from "./journeys/signInAnswer.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
@@ -215,6 +215,42 @@ describe("the catalogue", () => {
     expect(flags).toEqual([undefined, undefined, undefined]);
     expect(device.errors.filter((error) => error.startsWith("page:"))).toEqual([]);
     await screenshot(device.page, "catalogue-description-markup");
+  });
+
+  it("keeps a description's sign-out link and app button from acting when tapped, and loads no remote picture", async () => {
+    const device = await suite.device();
+    const crafted = [
+      {
+        product_name: "Crafted Loader",
+        img_src: "content_store/denholt/in/products/bl75_backhoe.svg",
+        content:
+          '<p id="product_info_listView">Tap <a data-widget-type="mLink" data-link-group="profile_drawer" data-link-role="logout">here</a>' +
+          ' or <span data-widget-type="mButton" data-button-group="misc" data-button-role="newQuery" data-param=\'{"product_info":"x"}\'>ask</span>.</p>' +
+          '<img class="remote" src="https://tracker.invalid/p.gif" alt="remote"><img class="own" src="dx140_excavator.svg" alt="own">',
+      },
+    ];
+    await device.page.route(`**${productPath}*`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: crafted });
+    });
+    await registerVisitor(device.app);
+    await signIn(device.app, accounts.owner);
+    await productsListed(device.app);
+    const description = device.app.locator("#product_info_listView .product-description");
+    await expect.poll(() => description.locator("a").textContent()).toBe("here");
+    expect(await description.locator("[data-widget-type], [data-param], [id]").count()).toBe(0);
+    device.toasts.clear();
+    await description.locator("a").click();
+    await description.locator("span").click();
+    await waitForIdle(device.app);
+    expect(await currentScreen(device.app)).toBe("product_info");
+    expect(await isShown(device.app, "#home_layout_tabstrip")).toBe(true);
+    expect(device.toasts.all()).toEqual([]);
+    // Pictures come from the client URL's origin only, a relative one from the picture's own folder.
+    expect(await description.locator("img.remote").getAttribute("src")).toBeNull();
+    const own = await description.locator("img.own").getAttribute("src");
+    expect(own).toBe(`${suite.stack().appServerUrl}/content_store/denholt/in/products/dx140_excavator.svg`);
+    expect(device.requests.matching("tracker.invalid")).toEqual([]);
   });
 
   it("is asked for in the settings' client context, also for a user of another country and locale", async () => {

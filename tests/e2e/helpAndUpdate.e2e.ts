@@ -64,9 +64,41 @@ describe("help", () => {
     expect(profile?.login?.p_country_id).toBe("ae");
     await openHelp(device.app);
     expect(await helpContent(device.app).locator("h1").textContent()).toBe("Denholt Customer Service — Help");
+    // The page and its picture, both from the settings' country.
     expect(device.requests.matching("/vxnHelp/").map((request) => new URL(request.url).pathname)).toEqual([
       "/content_store/denholt/in/vxnHelp/help.html",
+      "/content_store/denholt/in/vxnHelp/home_tabs.svg",
     ]);
+  });
+
+  it("shows its picture from its own folder, and opens its link outside the app, which keeps its state", async () => {
+    const device = await ownerPhone();
+    await openHelp(device.app);
+    const picture = helpContent(device.app).locator("img");
+    expect(await picture.getAttribute("src")).toBe(
+      `${suite.stack().appServerUrl}/content_store/denholt/in/vxnHelp/home_tabs.svg`,
+    );
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
+
+    const appUrl = device.app.url();
+    await device.context.route("https://www.denholt.example/**", (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: "<title>Service centres</title>" }),
+    );
+    const opened = device.context.waitForEvent("page");
+    await helpContent(device.app).getByRole("link", { name: "find the one nearest to you" }).click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe("https://www.denholt.example/service-centres");
+    await outside.close();
+    // The app page was never replaced: the same screen, the same history, the owner still signed in.
+    expect(device.app.url()).toBe(appUrl);
+    expect(await currentScreen(device.app)).toBe("help");
+    await device.app.locator('#help [data-button-role="back"]').click();
+    await waitForScreen(device.app, "product_info");
+    expect(await device.app.locator("#home_layout_tabstrip").isVisible()).toBe(true);
+    await screenshot(device.page, "help-after-link");
   });
 
   it("shows a help page's text and formatting but runs none of its scripts", async () => {
