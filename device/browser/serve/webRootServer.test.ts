@@ -23,8 +23,10 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "app-server-"));
   root = join(base, "www");
   const files: Record<string, string> = {
-    "index.html": "<!doctype html><title>frame</title>",
-    "html/index.html": "<!doctype html><title>app</title>",
+    "index.html":
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>frame</title>',
+    "html/index.html":
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>',
     "app_settings.xml": settings,
     "device-storage-sw.js": "self.addEventListener('fetch', () => {});",
     "assets/launch-B3x9kQ2a.js": "export {};",
@@ -129,5 +131,18 @@ describe("the web root server", () => {
     const response = await rawGet("/device-storage/denholt/app_controller.txt");
     expect(response.status).toBe(404);
     expect(response.body).toContain("Open the app first");
+  });
+});
+
+describe("page policies", () => {
+  it.each([
+    ["/", "default-src 'self'; frame-ancestors 'none'"],
+    ["/html/index.html", "default-src 'self'; frame-ancestors 'self'"],
+  ])("serve %s under its policy as a header, with who may frame it", async (path, policy) => {
+    const response = await fetch(`http://localhost:${port}${path}`);
+    expect(response.headers.get("content-security-policy")).toBe(policy);
+    expect(await response.text()).toContain("<title>");
+    const script = await fetch(`http://localhost:${port}/assets/launch-B3x9kQ2a.js`);
+    expect(script.headers.get("content-security-policy")).toBeNull();
   });
 });

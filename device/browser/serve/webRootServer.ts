@@ -3,6 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError } from "fastify";
 import { rewriteLaunchUrls } from "./launchUrls.ts";
+import { pagePolicy } from "./pagePolicy.ts";
 import { lookUpStatic, openStatic, staticHeaders } from "./staticFiles.ts";
 
 export interface WebRootServerOptions {
@@ -68,7 +69,14 @@ export async function startWebRootServer(options: WebRootServerOptions): Promise
     if (found.kind === "redirect") return reply.redirect(found.location, 301);
     if (found.kind === "missing")
       return reply.status(404).type("text/plain; charset=utf-8").send("Not found.");
-    return reply.headers(staticHeaders(pathname, found.name, found.size)).send(openStatic(found.path));
+    const headers = staticHeaders(pathname, found.name, found.size);
+    if (!/\.html$/i.test(found.name)) return reply.headers(headers).send(openStatic(found.path));
+    // A page's policy goes out as a header too, where it can also say who may frame the page.
+    const page = await readFile(found.path);
+    const policy = pagePolicy(pathname, page.toString("utf8"));
+    if (policy) headers["content-security-policy"] = policy;
+    headers["content-length"] = String(page.length);
+    return reply.headers(headers).send(page);
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
