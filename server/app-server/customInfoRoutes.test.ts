@@ -567,3 +567,78 @@ describe("malformed requests", () => {
     expect(((await response.json()) as { outputparam_detail: unknown[] }).outputparam_detail).toEqual([]);
   });
 });
+
+describe("what a save may claim", () => {
+  it("takes an operator's complaint only on a machine linked to him, and the owner's on any of the company's", async () => {
+    const linked = (await harness.read(operatorId, "my_machines")).records.map((m) => m.machineName);
+    const unlinked = (await harness.read(ownerId, "my_machines")).records
+      .map((m) => m.machineName)
+      .find((name) => name !== undefined && !linked.includes(name));
+    expect(unlinked).toBeDefined();
+    const refused = await harness.save(operatorId, "new_complaint", complaintXml("SE", "Leak", unlinked), [
+      emptyPartRow,
+    ]);
+    expect(refused.ApplicationException).toEqual({ errorDescription: "No such machine in your account" });
+    const own = await harness.save(operatorId, "new_complaint", complaintXml("SE", "Leak", linked[0]), [
+      emptyPartRow,
+    ]);
+    expect(own.ApplicationException).toBeNull();
+    const owners = await harness.save(ownerId, "new_complaint", complaintXml("SE", "Leak", unlinked), [
+      emptyPartRow,
+    ]);
+    expect(owners.ApplicationException).toBeNull();
+  });
+
+  it("refuses a call type longer than its field and stores nothing", async () => {
+    const calls = async () =>
+      (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records.length;
+    const before = await calls();
+    const enquiry = (callType: string) =>
+      paramXml([
+        ["call_category", "SA"],
+        ["call_type", callType],
+        ["equipment_id", "TM60 Transit Mixer"],
+        ["problem_desc", "Price?"],
+        ["cust_contact_name", "Kiran"],
+        ["cust_contact_no", "9123456780"],
+        ["cust_contact_email", ""],
+        ...now,
+      ]);
+    expect(
+      (await harness.save(ownerId, "new_complaint", enquiry("S".repeat(21)))).ApplicationException,
+    ).toEqual({
+      errorDescription: expect.stringMatching(/^Call type/),
+    });
+    expect(await calls()).toBe(before);
+    expect(
+      (await harness.save(ownerId, "new_complaint", enquiry("S".repeat(20)))).ApplicationException,
+    ).toBeNull();
+  });
+
+  it("counts the visitor's saves per client address, and no signed-in user's", async () => {
+    const limited = await startHarness({ settings: { visitorSaves: { perAddress: 2 } } });
+    try {
+      const visitor = paramXml([
+        ["first_name", "Kiran"],
+        ["last_name", "Rao"],
+        ["mobile_no", "9123456780"],
+        ["email_id", "kiran@example.com"],
+      ]);
+      for (let save = 0; save < 2; save++)
+        expect(
+          (await limited.save(limited.visitor, "visitor_profile", visitor)).ApplicationException,
+        ).toBeNull();
+      expect((await limited.save(limited.visitor, "visitor_profile", visitor)).ApplicationException).toEqual({
+        errorDescription: "Too many requests from this address. Please try again later.",
+      });
+      const user = (await limited.signIn(owner.userId, owner.password)).identity;
+      for (let save = 0; save < 3; save++)
+        expect(
+          (await limited.save(user, "update_profile", paramXml([["my_language", "hi-in"]])))
+            .ApplicationException,
+        ).toBeNull();
+    } finally {
+      await limited.close();
+    }
+  });
+});

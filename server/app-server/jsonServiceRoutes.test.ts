@@ -160,6 +160,32 @@ describe("feedback upload", () => {
     });
   });
 
+  it("takes feedback only for a call that asks for it, and only once", async () => {
+    const feedbackOf = async () =>
+      (
+        (await (await fetch(`${harness.servers.appUrl}/console/api/calls/DNC10234`)).json()) as {
+          feedback: unknown[];
+        }
+      ).feedback.length;
+    const before = await feedbackOf();
+    const unasked = await upload("DNC10234", feedbackXml("3", "Not asked"));
+    expect(unasked.status).toBe(409);
+    expect(((await unasked.json()) as { ApplicationException: unknown }).ApplicationException).toEqual({
+      errorDescription: "This call does not ask for feedback",
+    });
+    expect(await feedbackOf()).toBe(before);
+
+    const asked = await harness.post(
+      "/console/api/calls/DNC10234/feedback",
+      {},
+      { "x-service-console": "1" },
+    );
+    expect(asked.status).toBe(200);
+    expect((await upload("DNC10234", feedbackXml("9", "Asked"))).status).toBe(200);
+    expect((await upload("DNC10234", feedbackXml("1", "Again"))).status).toBe(409);
+    expect(await feedbackOf()).toBe(before + 1);
+  });
+
   it.each([
     ["an unknown call", "DNC99999", feedbackXml("8", ""), 404],
     ["a score that is no number", "DNC10234", feedbackXml("good", ""), 400],
