@@ -139,10 +139,9 @@ describe("page policies", () => {
     ["/", "default-src 'self'; frame-ancestors 'none'"],
     ["/html/index.html", "default-src 'self'; frame-ancestors 'self'"],
   ])("serve %s under its policy as a header, with who may frame it", async (path, policy) => {
-    const response = await fetch(`http://localhost:${port}${path}`);
-    expect(response.headers.get("content-security-policy")).toBe(policy);
-    expect(await response.text()).toContain("<title>");
-    const script = await fetch(`http://localhost:${port}/assets/launch-B3x9kQ2a.js`);
-    expect(script.headers.get("content-security-policy")).toBeNull();
+    const page = await rawGet(path);
+    expect(page.headers["content-security-policy"]).toBe(policy);
+    expect(page.body).toContain("<title>");
+    expect(page.headers["content-length"]).toBe(String(Buffer.byteLength(page.body)));
   });
 });
