@@ -8,6 +8,7 @@ const labelDir = fileURLToPath(
 const screenIds = [
   "home",
   "home_drawer",
+  "calldb",
   "help",
   "knowledgebase",
   "my_asset",

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ChatControlOptions, ChatControl, type ChatUser } from "./chatControl.ts";
+import { ChatControl, type ChatControlOptions, type ChatUser } from "./chatControl.ts";
 
 const me: ChatUser = { id: "me", name: "Asha", iconUrl: "me.svg" };
 const engineer: ChatUser = { id: "eng", name: "Ravi", iconUrl: "eng.svg" };
@@ -112,7 +112,9 @@ describe("the tool bar", () => {
     const chat = control({ onTool });
     chat.setToolbar(buttons);
     const bar = chat.element.querySelector<HTMLElement>("[role=toolbar]") as HTMLElement;
-    const toggle = chat.element.querySelector<HTMLButtonElement>(".kit-chat-tools-toggle") as HTMLButtonElement;
+    const toggle = chat.element.querySelector<HTMLButtonElement>(
+      ".kit-chat-tools-toggle",
+    ) as HTMLButtonElement;
     expect(bar.hidden).toBe(true);
     expect(toggle.getAttribute("aria-expanded")).toBe("false");
     toggle.click();
@@ -158,7 +160,9 @@ describe("suggested actions", () => {
     chat.renderMessage("late", engineer);
     expect(chat.list.lastElementChild?.classList.contains("kit-chat-actions")).toBe(true);
     chat.renderSuggestedActions([{ text: "B" }]);
-    expect([...chat.list.querySelectorAll(".kit-chat-action")].map((chip) => chip.textContent)).toEqual(["B"]);
+    expect([...chat.list.querySelectorAll(".kit-chat-action")].map((chip) => chip.textContent)).toEqual([
+      "B",
+    ]);
   });
 });
 

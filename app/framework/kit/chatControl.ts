@@ -72,6 +72,8 @@ export interface ChatEntry {
   markSent(): void;
   /** Shows the message as not sent, with a button that calls `retry` (once per failure). */
   markFailed(retry: () => void): void;
+  /** Takes the message out of the list. */
+  remove(): void;
 }
 
 let controlCount = 0;
@@ -156,6 +158,11 @@ export class ChatControl {
   renderMessage(text: string, sender: ChatUser): ChatEntry {
     const bubble = make("p", "kit-chat-text", text);
     return this.append(sender, bubble);
+  }
+
+  /** Shows a line about the conversation itself, from nobody (a step under way, a step that failed). */
+  renderNotice(text: string): ChatEntry {
+    return this.append(undefined, make("p", "kit-chat-notice-text", text));
   }
 
   /**
@@ -284,19 +291,25 @@ export class ChatControl {
     this.options.onSend?.(text, entry);
   }
 
-  private append(sender: ChatUser, content: HTMLElement): ChatEntry {
-    const own = sender.id === this.options.user.id;
-    const item = make("li", `kit-chat-message ${own ? "kit-chat-own" : "kit-chat-other"}`);
-    item.dataset.sender = sender.id;
-    const picture = make("img", "kit-chat-avatar");
-    picture.src = sender.iconUrl;
-    picture.alt = "";
+  private append(sender: ChatUser | undefined, content: HTMLElement): ChatEntry {
+    const own = sender?.id === this.options.user.id;
+    const item = make(
+      "li",
+      sender ? `kit-chat-message ${own ? "kit-chat-own" : "kit-chat-other"}` : "kit-chat-notice",
+    );
     const body = make("div", "kit-chat-body");
-    const name = make("span", "kit-chat-sender", sender.name);
     const status = make("span", "kit-chat-status");
     status.hidden = true;
-    body.append(name, content, status);
-    item.append(picture, body);
+    if (sender) {
+      item.dataset.sender = sender.id;
+      const picture = make("img", "kit-chat-avatar");
+      picture.src = sender.iconUrl;
+      picture.alt = "";
+      item.append(picture);
+      body.append(make("span", "kit-chat-sender", sender.name));
+    }
+    body.append(content, status);
+    item.append(body);
     // The suggested actions stay last: a message arriving after them goes before them.
     if (this.actions?.parentElement === this.list) this.list.insertBefore(item, this.actions);
     else this.list.append(item);
@@ -321,6 +334,9 @@ export class ChatControl {
         again.addEventListener("click", () => retry(), { once: true });
         status.replaceChildren(make("span", "kit-chat-failed", texts.notSent), again);
         status.hidden = false;
+      },
+      remove() {
+        item.remove();
       },
     };
   }

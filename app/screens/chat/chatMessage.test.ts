@@ -38,9 +38,9 @@ describe("the message body", () => {
   });
 
   it("leaves out a member whose variable is absent, and keeps an empty text", () => {
-    expect(JSON.stringify(getMsgBody({ key: "calldb", subKey: "", msgTo: undefined, msgType: "action" }))).toBe(
-      '{"key":"calldb","subKey":"","msgType":"action"}',
-    );
+    expect(
+      JSON.stringify(getMsgBody({ key: "calldb", subKey: "", msgTo: undefined, msgType: "action" })),
+    ).toBe('{"key":"calldb","subKey":"","msgType":"action"}');
   });
 });
 
@@ -63,7 +63,12 @@ describe("the envelope", () => {
   });
 
   it.each([
-    ["no locale", { ...login, p_locale_id: undefined }, "com.x", ["sessionID", "clientID", "countryCode", "userID", "appID"]],
+    [
+      "no locale",
+      { ...login, p_locale_id: undefined },
+      "com.x",
+      ["sessionID", "clientID", "countryCode", "userID", "appID"],
+    ],
     ["no app name", login, undefined, ["sessionID", "clientID", "countryCode", "userID", "localeID"]],
     ["no user", undefined, "com.x", ["appID"]],
   ])("leaves out absent members: %s", (_case, record, appName, members) => {
@@ -85,7 +90,12 @@ describe("a picture's name", () => {
   it.each([
     ["5 March 09:05:07.042", new Date(2026, 2, 5, 9, 5, 7, 42), "camera", "MC_2026-03-05-09-05-07-042.png"],
     ["midnight", new Date(2026, 0, 1, 0, 0, 0, 0), "gallery", "MG_2026-01-01-00-00-00-000.png"],
-    ["the last millisecond of a year", new Date(2025, 11, 31, 23, 59, 59, 999), "camera", "MC_2025-12-31-23-59-59-999.png"],
+    [
+      "the last millisecond of a year",
+      new Date(2025, 11, 31, 23, 59, 59, 999),
+      "camera",
+      "MC_2025-12-31-23-59-59-999.png",
+    ],
     ["an early year", new Date(987, 6, 14, 13, 0, 0, 5), "gallery", "MG_0987-07-14-13-00-00-005.png"],
   ] as const)("%s", (_case, at, source, expected) => {
     expect(attachmentName(source, at)).toBe(expected);

@@ -107,7 +107,12 @@ export function storedAttachmentPath(key: string, subKey: string, attachName: st
  * The address an attachment is shown and opened from: the client URL, `content_store`, the user's
  * client and country, and the attachment's source as it stands.
  */
-export function attachmentUrl(clientURL: string, clientId: string, countryId: string, attachSrc: string): string {
+export function attachmentUrl(
+  clientURL: string,
+  clientId: string,
+  countryId: string,
+  attachSrc: string,
+): string {
   return [clientURL, "content_store", clientId, countryId, attachSrc].join("/");
 }
 
