@@ -80,7 +80,11 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
   );
 
   app.get("/console/api/documents", async () =>
-    (await store.documents()).map((d) => ({ filePath: d.filePath, fileName: d.fileName, fileType: d.fileType })),
+    (await store.documents()).map((d) => ({
+      filePath: d.filePath,
+      fileName: d.fileName,
+      fileType: d.fileType,
+    })),
   );
 
   app.post<{ Params: { callNo: string }; Body: { filePath: string } }>(
