@@ -92,7 +92,7 @@ describe("a new complaint in the guided conversation", () => {
     const device = await ownerOnCallList();
     const { app } = device;
     device.requests.clear();
-    const callNo = await walkToCallNumber(app);
+    const callNo = await walkToCallNumber(app, () => looksRight(device, "chat-guided-actions"));
     await looksRight(device, "chat-guided");
 
     // The opening message and each chosen action went out, each extending the path.

@@ -107,7 +107,7 @@ describe("the tool bar", () => {
     { name: "camera", label: "Camera", iconClass: "icon-camera" },
   ];
 
-  it("starts folded, unfolds from its toggle, keeps the buttons' order and reports the tapped one", () => {
+  it("starts folded, unfolds from its toggle, keeps the buttons' order, reports the tapped one and folds", () => {
     const onTool = vi.fn();
     const chat = control({ onTool });
     chat.setToolbar(buttons);
@@ -124,6 +124,7 @@ describe("the tool bar", () => {
     expect(tools.map((tool) => tool.dataset.tool)).toEqual(["close", "document", "gallery", "camera"]);
     tools[2]?.click();
     expect(onTool).toHaveBeenCalledWith("gallery");
+    expect(bar.hidden).toBe(true);
   });
 
   it("is replaced, not doubled, when set again, and can be removed alone", () => {

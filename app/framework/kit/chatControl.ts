@@ -227,7 +227,11 @@ export class ChatControl {
       tool.type = "button";
       tool.dataset.tool = button.name;
       tool.append(icon(button.iconClass), make("span", "kit-chat-tool-label", button.label));
-      tool.addEventListener("click", () => this.options.onTool?.(button.name));
+      tool.addEventListener("click", () => {
+        // What the tool opens (a picker, a camera) takes the place the bar held.
+        this.foldToolbar(true);
+        this.options.onTool?.(button.name);
+      });
       bar.append(tool);
     }
     const toggle = make("button", "icon-button kit-chat-tools-toggle");

@@ -102,7 +102,7 @@ export async function tapTool(app: Frame, name: string): Promise<void> {
  * From the call list's add button, walks the guided conversation (a kind of help, then a machine)
  * until it gives the call number; returns it.
  */
-export async function walkToCallNumber(app: Frame): Promise<string> {
+export async function walkToCallNumber(app: Frame, onSecondStep?: () => Promise<void>): Promise<string> {
   await app.locator("#calldb_new").click();
   await waitForScreen(app, "chat");
   expect(await chatTitle(app)).toBe("New Complaint");
@@ -111,6 +111,7 @@ export async function walkToCallNumber(app: Frame): Promise<string> {
   await chooseAction(app, "Machine breakdown");
   await expect.poll(() => offeredActions(app), { timeout: 20_000 }).toContain("Not about a machine");
   const machines = await offeredActions(app);
+  await onSecondStep?.();
   await chooseAction(app, machines[0] ?? "Not about a machine");
   await expect.poll(() => chatTitle(app), { timeout: 20_000 }).toMatch(/^DNC\d+$/);
   return chatTitle(app);
