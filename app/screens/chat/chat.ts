@@ -337,13 +337,10 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   async function closeIssue(): Promise<void> {
+    // The close tool is kept only once the issue is closed: a later message carrying it would close it.
+    if (!(await confirmDialog(closeQuestion))) return;
     const before = variable.toolType;
     variable.toolType = "close";
-    if (!(await confirmDialog(closeQuestion))) {
-      // A declined close leaves nothing behind: the next message must not ask to close.
-      variable.toolType = before;
-      return;
-    }
     const body = getMsgBody(variable);
     variable.toolType = before;
     const notice = widget()?.renderNotice(toolButtons[0].label);
