@@ -9,6 +9,7 @@ const screenIds = [
   "home",
   "home_drawer",
   "calldb",
+  "chat",
   "help",
   "knowledgebase",
   "my_asset",

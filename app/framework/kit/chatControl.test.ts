@@ -87,6 +87,17 @@ describe("the message box", () => {
     expect(entry.element.querySelector(".kit-chat-retry")).toBeNull();
   });
 
+  it("takes new texts for its own parts, also for a failure shown before", () => {
+    const chat = control();
+    const entry = chat.renderMessage("x", me);
+    chat.setTexts({ placeholder: "संदेश लिखें", send: "भेजें", notSent: "नहीं भेजा गया" });
+    const input = chat.element.querySelector("textarea") as HTMLTextAreaElement;
+    expect([input.placeholder, input.getAttribute("aria-label")]).toEqual(["संदेश लिखें", "संदेश लिखें"]);
+    expect(chat.element.querySelector(".kit-chat-send")?.getAttribute("aria-label")).toBe("भेजें");
+    entry.markFailed(() => {});
+    expect(entry.element.querySelector(".kit-chat-failed")?.textContent).toBe("नहीं भेजा गया");
+  });
+
   it("can be removed with its tool bar, so nothing more can be typed", () => {
     const chat = control();
     chat.setToolbar([{ name: "close", label: "Close", iconClass: "icon-x" }]);

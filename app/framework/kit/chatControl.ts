@@ -144,6 +144,17 @@ export class ChatControl {
     this.stopKeyboard = followKeyboard(this.element, () => this.scrollToEnd());
   }
 
+  /** Replaces texts of the control's own parts (the language changed, the labels came in). */
+  setTexts(texts: Partial<ChatTexts>): void {
+    Object.assign(this.texts, texts);
+    this.input.placeholder = this.texts.placeholder;
+    this.input.setAttribute("aria-label", this.texts.placeholder);
+    this.list.setAttribute("aria-label", this.texts.conversation);
+    this.element.querySelector(".kit-chat-send")?.setAttribute("aria-label", this.texts.send);
+    this.toolbar?.setAttribute("aria-label", this.texts.tools);
+    this.toolbarToggle?.setAttribute("aria-label", this.texts.tools);
+  }
+
   /** The control's own user. */
   get user(): ChatUser {
     return this.options.user;

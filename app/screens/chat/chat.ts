@@ -17,6 +17,7 @@ import { appendChatHistory, readChatHistory } from "../../framework/messaging/ch
 import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
 import { onChatMessage } from "../../framework/messaging/messageEvents.ts";
 import { pushClient } from "../../framework/messaging/pushClient.ts";
+import * as labels from "../../framework/store/labels.ts";
 import { renderTemplate } from "../../framework/widgets/renderTemplate.ts";
 import { pickDocument } from "../../shell/documents/documentPicker.ts";
 import view from "./chat.html?raw";
@@ -193,8 +194,41 @@ export function createModule(): ScreenModule<Variables> {
     widget()?.renderSuggestedActions(parseActionList(body.actionList).map((action) => ({ text: action })));
   }
 
+  /** The label file's text of a field, or undefined when it has none. */
+  function label(field: string): string | undefined {
+    const value = labels.section(labels.cachedLabelSet("chat"), "field")?.[field];
+    return typeof value === "string" && value !== "" ? value : undefined;
+  }
+
   function addToolbar(): void {
-    widget()?.setToolbar(toolButtons);
+    widget()?.setToolbar(
+      toolButtons.map((button) => ({ ...button, label: label(button.name) ?? button.label })),
+    );
+  }
+
+  /** Puts the label file's texts on the control once they are in; without them the built-in ones stay. */
+  async function labelControl(control: ChatControl): Promise<void> {
+    try {
+      await labels.get("chat");
+    } catch {
+      return;
+    }
+    if (widget() !== control) return;
+    const texts: Record<string, string> = {};
+    for (const field of [
+      "placeholder",
+      "send",
+      "tools",
+      "not_sent",
+      "send_again",
+      "sending",
+      "conversation",
+    ]) {
+      const text = label(field);
+      if (text) texts[field.replace(/_(\w)/g, (_all, letter: string) => letter.toUpperCase())] = text;
+    }
+    control.setTexts(texts);
+    if (control.hasToolbar) addToolbar();
   }
 
   /** A message for the open conversation: from its history, from the push receiver, or the user's own attachment. */
@@ -419,6 +453,7 @@ export function createModule(): ScreenModule<Variables> {
         const control = buildControl(host);
         variable.chatWidget = control;
         withView.add(() => control.destroy());
+        void labelControl(control);
         listen();
         whileShown.add(() => stopListening?.());
       },
