@@ -24,6 +24,7 @@ import {
   scrollsSideways,
   smallPhone,
   waitForScreen,
+  waitForStill,
 } from "./journeys/screens.ts";
 import { accounts, signIn } from "./journeys/signIn.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
@@ -58,6 +59,8 @@ async function waitForHistory(device: JourneyDevice, callNo: string, count: numb
 }
 
 async function looksRight(device: JourneyDevice, name: string): Promise<void> {
+  // Colours are judged once nothing fades in any more.
+  await waitForStill(device.app);
   expect(await scrollsSideways(device.app)).toBe(false);
   expect(await seriousViolations(device.app)).toEqual([]);
   await screenshotWhenStill(device, `${name}-390`);
