@@ -16,6 +16,7 @@ import {
   waitForShown,
   walkToCallNumber,
 } from "./journeys/chat.ts";
+import { chooseLanguage, homePopup } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { chatHistory } from "./journeys/push.ts";
 import {
@@ -26,7 +27,7 @@ import {
   waitForScreen,
   waitForStill,
 } from "./journeys/screens.ts";
-import { accounts, signIn } from "./journeys/signIn.ts";
+import { accounts, homeHeader, signIn } from "./journeys/signIn.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -87,6 +88,30 @@ describe("the call list", () => {
     expect(await chatTitle(app)).toBe("DNC10231");
     expect(await app.locator("#chat .kit-chat-input").count()).toBe(0);
     expect(await app.locator("#chat [role=toolbar], #chat .kit-chat-tools-toggle").count()).toBe(0);
+  });
+});
+
+describe("the way in", () => {
+  it("is a tab a visitor does not see, labelled in the user's language, as is the conversation", async () => {
+    const device = await suite.device();
+    const { app } = device;
+    await registerVisitor(app);
+    expect((await homeHeader(app)).tabStrip).toBe(false);
+    // The operator, so that the language he keeps on the server is nobody else's.
+    await signIn(app, accounts.operator);
+    const tab = (role: string) => app.locator(`#home_layout_tabstrip [data-link-role="${role}"]`);
+    expect(await tab("calldb").innerText()).toBe("Calls");
+    expect(await tab("knowledgebase").innerText()).toBe("Library");
+    await chooseLanguage(app, "हिन्दी");
+    await homePopup(app, "home_language_popup").waitFor({ state: "hidden" });
+    await expect.poll(() => tab("calldb").innerText()).toBe("कॉल");
+    expect(await tab("knowledgebase").innerText()).toBe("ज्ञानकोष");
+    await openCallList(app);
+    await app.locator("#calldb_list .calldb-row").first().waitFor();
+    await looksRight(device, "chat-call-list-hindi");
+    await app.locator("#calldb_new").click();
+    await waitForScreen(app, "chat");
+    await expect.poll(() => app.locator("#chat .kit-chat-input").getAttribute("placeholder")).toBe("संदेश लिखें");
   });
 });
 
