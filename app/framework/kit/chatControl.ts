@@ -114,6 +114,8 @@ export class ChatControl {
     this.list.setAttribute("aria-label", this.texts.conversation);
     this.list.setAttribute("aria-live", "polite");
     this.list.tabIndex = 0;
+    // A picture that loads after its message grows the list: the newest message stays in view.
+    this.list.addEventListener("load", () => this.scrollToEnd(), true);
 
     this.composer = make("form", "kit-chat-composer");
     this.composer.noValidate = true;
