@@ -224,9 +224,10 @@ describe("messages about a call", () => {
     }[];
     const chart = documents.find((d) => d.fileType === "D");
     expect(chart).toBeDefined();
+    const callNo = await newCall();
     const answer = await consolePost(`calls/${callNo}/documents`, { filePath: chart?.filePath });
     expect(answer.status).toBe(200);
-    expect(await nextChat()).toMatchObject({
+    expect(await chatMessage((m) => m.subKey === callNo)()).toMatchObject({
       subKey: callNo,
       msgFrom: engineer.userId,
       msgTo: owner.userId,
