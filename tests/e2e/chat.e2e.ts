@@ -220,6 +220,7 @@ describe("pictures, documents and a server that is down", () => {
     await picker.locator("button.document-picker-item").first().click();
     await picker.waitFor({ state: "hidden" });
     await waitForShown(app, documentName);
+    await looksRight(device, "chat-document-sent");
     const [, document] = await waitForHistory(device, callNo, 2);
     expect(document).toMatchObject({ msgType: "attachment", attachName: documentName });
     expect(document?.attachSrc).toMatch(/^documents\//);
