@@ -214,10 +214,15 @@ describe("pictures, documents and a server that is down", () => {
     await tapTool(app, "document");
     const picker = app.getByRole("dialog", { name: "Documents" });
     await picker.waitFor({ state: "visible" });
-    await picker.locator("button.document-picker-item").first().waitFor();
+    await app.locator("#chat_attachments_file_tag_filter-ts-control").click();
+    await picker.locator('.ts-dropdown .option[data-value="maintenance"]').click();
+    await picker.locator(".ts-dropdown").waitFor({ state: "hidden" });
+    await app.locator("#chat_attachments_get_documents").click();
+    const row = app.locator("#chat_attachments_documents_list .document-row").first();
+    await row.waitFor();
     await looksRight(device, "chat-document-picker");
-    const documentName = (await picker.locator("button.document-picker-item").first().textContent()) ?? "";
-    await picker.locator("button.document-picker-item").first().click();
+    const documentName = (await row.locator(".document-name").textContent()) ?? "";
+    await row.click();
     await picker.waitFor({ state: "hidden" });
     await waitForShown(app, documentName);
     await looksRight(device, "chat-document-sent");
