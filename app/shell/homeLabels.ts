@@ -31,6 +31,10 @@ const homeTargets: Record<string, Record<string, Target>> = {
     my_asset_name: { selector: tab("my_asset"), kind: "name" },
     my_request: { selector: `${tab("my_request")} .tab-caption`, kind: "text" },
     my_request_name: { selector: tab("my_request"), kind: "name" },
+    calldb: { selector: `${tab("calldb")} .tab-caption`, kind: "text" },
+    calldb_name: { selector: tab("calldb"), kind: "name" },
+    knowledgebase: { selector: `${tab("knowledgebase")} .tab-caption`, kind: "text" },
+    knowledgebase_name: { selector: tab("knowledgebase"), kind: "name" },
   },
   header: {
     functional_drawer: { selector: headerButton("functional_drawer"), kind: "name" },

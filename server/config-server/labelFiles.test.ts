@@ -8,6 +8,8 @@ const labelDir = fileURLToPath(
 const screenIds = [
   "home",
   "home_drawer",
+  "calldb",
+  "chat",
   "help",
   "knowledgebase",
   "my_asset",

@@ -79,6 +79,29 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
       }),
   );
 
+  app.get("/console/api/documents", async () =>
+    (await store.documents()).map((d) => ({
+      filePath: d.filePath,
+      fileName: d.fileName,
+      fileType: d.fileType,
+    })),
+  );
+
+  app.post<{ Params: { callNo: string }; Body: { filePath: string } }>(
+    "/console/api/calls/:callNo/documents",
+    {
+      schema: {
+        params: callParams,
+        body: { type: "object", required: ["filePath"], properties: { filePath: text(500) } },
+      },
+    },
+    async (request, reply) =>
+      refusalAware(reply, async () => {
+        const message = await relay.documentFromEngineer(request.params.callNo, request.body.filePath);
+        return { id: message.id };
+      }),
+  );
+
   app.post<{ Params: { callNo: string } }>(
     "/console/api/calls/:callNo/close",
     { schema: { params: callParams } },

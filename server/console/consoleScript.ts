@@ -85,6 +85,9 @@ const feedbackButton = element<HTMLButtonElement>("ask-feedback");
 const replyForm = element<HTMLFormElement>("reply-form");
 const replyText = element<HTMLTextAreaElement>("reply-text");
 const replySend = element<HTMLButtonElement>("reply-send");
+const documentForm = element<HTMLFormElement>("document-form");
+const documentChoice = element<HTMLSelectElement>("document-choice");
+const documentSend = element<HTMLButtonElement>("document-send");
 const notifyForm = element<HTMLFormElement>("notify-form");
 const notifyUser = element<HTMLSelectElement>("notify-user");
 const notifyScreen = element<HTMLSelectElement>("notify-screen");
@@ -188,6 +191,25 @@ async function openCall(callNo: string): Promise<void> {
   feedbackButton.disabled = call.feedbackInd === "1";
   replyText.disabled = !open;
   replySend.disabled = !open;
+  documentChoice.disabled = !open;
+  documentSend.disabled = !open || documentChoice.options.length === 0;
+}
+
+interface DocumentChoice {
+  filePath: string;
+  fileName: string;
+  fileType: string;
+}
+
+async function loadDocuments(): Promise<void> {
+  const documents = await api<DocumentChoice[]>("documents");
+  documentChoice.replaceChildren(
+    ...documents.map((d) => {
+      const option = make("option", undefined, `${d.fileName} (${d.fileType})`);
+      option.value = d.filePath;
+      return option;
+    }),
+  );
 }
 
 async function refresh(): Promise<void> {
@@ -206,6 +228,14 @@ replyForm.addEventListener("submit", (event) => {
       replyText.value = "";
     })
     .catch((error: Error) => alert(`Not sent: ${error.message}`));
+});
+
+documentForm.addEventListener("submit", (event) => {
+  event.preventDefault();
+  if (!selected || documentChoice.value === "") return;
+  void api(`calls/${encodeURIComponent(selected)}/documents`, { filePath: documentChoice.value }).catch(
+    (error: Error) => alert(`Not sent: ${error.message}`),
+  );
 });
 
 closeButton.addEventListener("click", () => {
@@ -244,11 +274,11 @@ notifyForm.addEventListener("submit", (event) => {
 const events = new EventSource("/console/api/events");
 events.addEventListener("open", () => {
   connection.textContent = "Live";
-  void refresh();
+  void loadDocuments().then(() => refresh());
 });
 events.addEventListener("error", () => {
   connection.textContent = "Reconnecting…";
 });
 events.addEventListener("message", () => void refresh());
 
-void refresh();
+void loadDocuments().then(() => refresh());

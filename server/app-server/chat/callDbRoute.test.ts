@@ -218,6 +218,43 @@ describe("messages about a call", () => {
     }
   });
 
+  it("delivers a library document the engineer sends from the console, and shows it there", async () => {
+    const documents = (await (await fetch(`${harness.servers.appUrl}/console/api/documents`)).json()) as {
+      filePath: string;
+      fileName: string;
+      fileType: string;
+    }[];
+    const chart = documents.find((d) => d.fileType === "D");
+    expect(chart).toBeDefined();
+    const callNo = await newCall();
+    const answer = await consolePost(`calls/${callNo}/documents`, { filePath: chart?.filePath });
+    expect(answer.status).toBe(200);
+    expect(await chatMessage((m) => m.subKey === callNo)()).toMatchObject({
+      subKey: callNo,
+      msgFrom: engineer.userId,
+      msgTo: owner.userId,
+      msgType: "attachment",
+      attachName: chart?.fileName,
+      attachType: "D",
+      attachSrc: chart?.filePath,
+    });
+    const view = (await (await fetch(`${harness.servers.appUrl}/console/api/calls/${callNo}`)).json()) as {
+      messages: { type: string; attachName: string; attachUrl: string }[];
+    };
+    expect(view.messages.at(-1)).toMatchObject({
+      type: "attachment",
+      attachName: chart?.fileName,
+      attachUrl: `/content_store/denholt/in/${chart?.filePath}`,
+    });
+  });
+
+  it.each([
+    ["a document not in the library", "DNC10233", "documents/../../secret.pdf", 404],
+    ["a call that does not exist", "DNC00000", "documents/service_interval_chart.pdf", 404],
+  ])("refuses to send %s", async (_case, call, filePath, status) => {
+    expect((await consolePost(`calls/${call}/documents`, { filePath })).status).toBe(status);
+  });
+
   it("opens the chat on the other party's phone, whatever screen the sender names", async () => {
     const engineerPhone = (await signedInPhone(harness, engineer, appId)).push;
     try {

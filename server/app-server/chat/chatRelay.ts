@@ -62,6 +62,27 @@ export class ChatRelay {
     return this.post(call.callNo, call.assignedToUserId, call.createdByUserId, content);
   }
 
+  /** The call's engineer sends a document of the library from the console; returns the stored message. */
+  async documentFromEngineer(callNo: string, filePath: string): Promise<StoredChatMessage> {
+    const call = await this.context.store.call(callNo);
+    if (!call) throw new Refusal("No such call", 404);
+    const document = (await this.context.store.documents()).find((d) => d.filePath === filePath);
+    if (!document) throw new Refusal("Unknown document", 404);
+    const body = chatBody({
+      subKey: call.callNo,
+      msgFrom: call.assignedToUserId,
+      msgTo: call.createdByUserId,
+      msgType: "attachment",
+      attachName: document.fileName,
+      attachType: document.fileType,
+      attachSrc: document.filePath,
+    });
+    const stored = await this.keep(call.callNo, body);
+    const sender = await this.context.store.findUser(call.assignedToUserId);
+    await this.toPhone(call.createdByUserId, body, sender ? fullName(sender) : call.assignedToUserId);
+    return stored;
+  }
+
   /** A text message of the call from one party to the other, kept and delivered. */
   async post(callNo: string, from: string, to: string, content: string): Promise<StoredChatMessage> {
     const body = chatBody({ subKey: callNo, msgFrom: from, msgTo: to, msgType: "text", content });

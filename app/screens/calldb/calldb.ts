@@ -1,0 +1,111 @@
+import { ParamXml } from "../../../shared-formats/paramXml.ts";
+import { appState } from "../../framework/core/appState.ts";
+import { isRecord } from "../../framework/core/http.ts";
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
+import { change } from "../../framework/core/screenFramework.ts";
+import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { loginRecord } from "../../framework/core/sessionProfile.ts";
+import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import * as labels from "../../framework/store/labels.ts";
+import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
+import view from "./calldb.html?raw";
+import template from "./calldb_template.html?raw";
+
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** The user's service calls, opened from the menu or a notification; takes no values. */
+    calldb: NoValues;
+  }
+}
+
+export const declaration = declareScreen("calldb", { needsSignIn: true });
+
+export { template, view };
+
+/** What a row's button carries to `chatClick`. */
+export interface CallParam {
+  refNo: string;
+  createdByUserID: string;
+  assignedToUserID: string;
+  callStatusDesc: string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : value == null ? "" : String(value);
+
+function signedInUserId(): string {
+  return text(loginRecord(appState)?.p_user_id);
+}
+
+/** The other party of a call for the user: its creator when he is the assignee, else its assignee. */
+export function otherPartyName(record: CustomRecord, userId: string): string {
+  return userId !== "" && text(record.assigned_to_user_id) === userId
+    ? text(record.created_by_emp_name)
+    : text(record.assigned_to_emp_name);
+}
+
+/** Whom the user writes to about a call: the assignee when he created it, else the creator. */
+export function addresseeOf(param: CallParam, userId: string): string {
+  return userId === param.createdByUserID ? param.assignedToUserID : param.createdByUserID;
+}
+
+function callParam(param: unknown): CallParam | undefined {
+  if (!isRecord(param)) return undefined;
+  const refNo = text(param.refNo);
+  if (refNo === "") return undefined;
+  return {
+    refNo,
+    createdByUserID: text(param.createdByUserID),
+    assignedToUserID: text(param.assignedToUserID),
+    callStatusDesc: text(param.callStatusDesc),
+  };
+}
+
+/** The call list: a row per call, a tap opens its conversation, the add button a new one. */
+export function createModule(): ScreenModule {
+  const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) });
+
+  return {
+    dSource: { calldb_data_source: calls },
+    page: {
+      beforeShow: () => void calls.read(),
+      afterShow: () => {
+        showSignedInHeader(true);
+        setActiveTab("calldb");
+        void labels.apply("calldb");
+      },
+    },
+    button: {
+      misc: {
+        chatClick: (_element, _event, param) => {
+          const call = callParam(param);
+          if (!call) return;
+          const userId = signedInUserId();
+          void change("chat", {
+            key: "calldb",
+            subKey: call.refNo,
+            msgFrom: userId,
+            msgTo: addresseeOf(call, userId),
+            callStatus: call.callStatusDesc,
+          });
+        },
+        newClick: () =>
+          void change("chat", { key: "calldb", subKey: "", msgFrom: signedInUserId(), msgTo: "" }),
+      },
+    },
+    customHandler: {
+      callRow: (record: CustomRecord) => ({
+        call_no: text(record.call_no),
+        otherParty: otherPartyName(record, signedInUserId()),
+        problem_description: text(record.problem_description),
+        call_status_desc: text(record.call_status_desc),
+        chatParam: JSON.stringify({
+          refNo: text(record.call_no),
+          createdByUserID: text(record.created_by_user_id),
+          assignedToUserID: text(record.assigned_to_user_id),
+          callStatusDesc: text(record.call_status_desc),
+        } satisfies CallParam),
+      }),
+    },
+  };
+}
