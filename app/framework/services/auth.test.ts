@@ -153,6 +153,16 @@ describe("sign-in", () => {
     expect(appState.profile.login).toBeUndefined();
   });
 
+  it.each([
+    [429, "Too many failed attempts. Please try again later."],
+    [503, "The server is busy. Please try again in a moment."],
+  ])("says the server holds sign-ins back on %i, not that the password is wrong", async (status, text) => {
+    serve({ status, text: "" });
+    await expect(authUser(request)).rejects.toMatchObject({ message: text, final: true });
+    expect(toasts).toEqual([`${text} (long)`]);
+    expect(appState.profile.login).toBeUndefined();
+  });
+
   it("shows the server's reason and leaves the profile unchanged", async () => {
     serve(twice({ ApplicationException: { errorDescription: "Wrong password for owner" } }));
     await expect(authUser(request)).rejects.toThrow();

@@ -2,7 +2,7 @@ import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { envelope } from "../../../shared-formats/serviceEnvelope.ts";
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
-import { isRecord, postJson } from "../core/http.ts";
+import { HttpError, isRecord, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import {
   appContext,
@@ -32,12 +32,27 @@ export interface AuthAnswer {
   auth_response_wf_access_profile?: unknown;
 }
 
-/** A refused sign-in; its message is the reason already toasted ("" when none was). */
+/**
+ * A refused sign-in; its message is the reason already toasted ("" when none was). `final` when the
+ * reason is not about the password (the server holds sign-ins back), so nothing should be added.
+ */
 export class SignInError extends Error {
   override name = "SignInError";
+  constructor(
+    message: string,
+    readonly final = false,
+  ) {
+    super(message);
+  }
 }
 
 const invalidCredentials = "Invalid user name or password";
+
+/** Statuses by which the server holds sign-ins back, whatever the password; a wrong-password text would mislead. */
+const heldBack: Readonly<Record<number, string>> = {
+  429: "Too many failed attempts. Please try again later.",
+  503: "The server is busy. Please try again in a moment.",
+};
 
 /** The answer body is a JSON string whose text is the JSON of the answer object. */
 export function decodeAuthAnswer(body: unknown): AuthAnswer | null {
@@ -76,7 +91,12 @@ export async function authUser(request: SignInRequest): Promise<void> {
   let answer: AuthAnswer | null;
   try {
     answer = decodeAuthAnswer(await postJson(`${appState.clientURL}/api/security/authenticate_user`, body));
-  } catch {
+  } catch (error) {
+    const held = error instanceof HttpError ? heldBack[error.status] : undefined;
+    if (held) {
+      showToast(held, "long");
+      throw new SignInError(held, true);
+    }
     answer = null;
   }
   if (!answer) {

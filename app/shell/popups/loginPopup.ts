@@ -45,7 +45,8 @@ export async function signIn(form: SignInForm): Promise<boolean> {
           password: form.password,
         }),
       // The server's reason is toasted already; the same text twice would read as two refusals.
-      failure: (error) => (error instanceof SignInError && error.message === refusal ? null : refusal),
+      failure: (error) =>
+        error instanceof SignInError && (error.final || error.message === refusal) ? null : refusal,
       duration: "short",
     },
     { run: registerPush, failure: "Failed to initialize fcm.", duration: "short" },
