@@ -79,16 +79,21 @@ export class DropDownList {
 
   private render(): void {
     const chosen = this.select.value;
-    const prompt = new Option(this.options.optionLabel, "");
+    const prompt = option(this.options.optionLabel, "");
     const records = this.bound ? this.options.source.items.map((item) => item.record) : [];
     const choices = records
       .filter((record) => this.filter?.(record) ?? true)
-      .map(
-        (record) => new Option(String(record[this.textField] ?? ""), String(record[this.valueField] ?? "")),
-      );
+      .map((record) => option(String(record[this.textField] ?? ""), String(record[this.valueField] ?? "")));
     this.select.replaceChildren(prompt, ...choices);
     this.select.value = choices.some((choice) => choice.value === chosen) ? chosen : "";
   }
+}
+
+function option(text: string, value: string): HTMLOptionElement {
+  const made = document.createElement("option");
+  made.value = value;
+  made.textContent = text;
+  return made;
 }
 
 /** The records of a dependent list that belong to the parent's value: none while nothing is chosen. */
