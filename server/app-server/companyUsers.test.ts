@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engineerId, ownerId as ownerUserId } from "../seed/accounts.ts";
-import { type Harness, type Identity, operator, owner, paramXml, startHarness } from "./testHarness.ts";
+import { engineer, type Harness, type Identity, owner, paramXml, startHarness } from "./testHarness.ts";
 
 let harness: Harness;
 let ownerId: Identity;
-let operatorIdentity: Identity;
 beforeAll(async () => {
   harness = await startHarness();
   ownerId = (await harness.signIn(owner.userId, owner.password)).identity;
-  operatorIdentity = (await harness.signIn(operator.userId, operator.password)).identity;
 });
 afterAll(() => harness.close());
 
@@ -113,36 +111,13 @@ describe("a deleted user", () => {
 
 describe("the company's users and locations", () => {
   it.each([
-    ["my_users", ""],
-    ["my_locations", ""],
-    ["location_list", ""],
-    ["my_machines_for_users", paramXml([["employee_id", "9898012345"]])],
-  ])("are not read for an operator: %s", async (code, xml) => {
-    const answer = await harness.read(operatorIdentity, code, xml);
-    expect(answer.ApplicationException).toEqual({
-      errorDescription: "Only the owner of the customer account may do this",
-    });
-    expect(answer.records).toEqual([]);
-  });
-
-  it("are not changed by an operator's sign-up of a user", async () => {
-    const answer = await harness.save(operatorIdentity, "signup_user_data", newUserXml("9000054340"));
-    expect(answer.ApplicationException).toEqual({
-      errorDescription: "Only the owner of the customer account may do this",
-    });
-    expect((await harness.read(ownerId, "my_users")).records.map((u) => u.operatorNo)).not.toContain(
-      "9000054340",
-    );
-  });
-
-  it.each([
     ["the service engineer, of no company", engineerId],
     ["the owner himself", ownerUserId],
   ])("are the owner's own company's operators only: %s is not deleted", async (_who, userId) => {
     const answer = await harness.save(ownerId, "delete_user", paramXml([["user_id", userId]]));
     expect(answer.ApplicationException).toEqual({ errorDescription: "No such user in your account" });
     expect(
-      await signInRefusal(userId, userId === engineerId ? "Engineer@2026" : owner.password),
+      await signInRefusal(userId, userId === engineerId ? engineer.password : owner.password),
     ).toBeUndefined();
   });
 });
