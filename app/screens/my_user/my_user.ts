@@ -7,7 +7,7 @@ import {
   type NoValues,
   type ScreenVariables,
 } from "../../framework/core/screenDeclaration.ts";
-import { change } from "../../framework/core/screenFramework.ts";
+import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { confirmDialog } from "../../framework/kit/dialogs.ts";
@@ -70,6 +70,8 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
       // The view is rebuilt at every visit, so the list is read afresh each time.
       beforeShow: () => void users.read(),
       afterShow: () => void labels.apply("my_user"),
+      // The rows' button names and captions come from the label set too.
+      languageChanged: () => listViewById("my_user_listView")?.refresh(),
     },
     button: {
       misc: {

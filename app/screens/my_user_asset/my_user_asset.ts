@@ -3,6 +3,7 @@ import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
+import { listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { type CustomRecord, getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
@@ -91,6 +92,8 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
         void machines.read();
       },
       afterShow: () => void labels.apply("my_user_asset"),
+      // The rows' button names and captions come from the label set too.
+      languageChanged: () => listViewById("my_user_asset_listView")?.refresh(),
     },
     button: { misc: { backClick: () => void requestBack() } },
     customHandler: {
