@@ -13,7 +13,7 @@ import {
   rowTitles,
   signInDirectly,
 } from "./journeys/company.ts";
-import { openChangePasswordPopup, submitPasswordChange } from "./journeys/homePopups.ts";
+import { chooseLanguage, openChangePasswordPopup, submitPasswordChange } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { screenshotWhenStill, scrollsSideways, waitForIdle, waitForScreen } from "./journeys/screens.ts";
 import {
@@ -308,6 +308,33 @@ describe("My Users", () => {
     await device.toasts.waitFor("Operator link failed");
     await waitForIdle(device.app);
     expect(await box.isChecked()).toBe(before);
+  });
+});
+
+describe("in Hindi", () => {
+  it("shows the forms' and lists' labels from the Hindi label files", async () => {
+    const device = await signedIn();
+    await chooseLanguage(device.app, "हिन्दी");
+    await device.toasts.waitFor("Language changed successfully");
+    await openNewUser(device);
+    await expect.poll(() => device.app.locator("#new_user_firstname_lbl").innerText()).toBe("पहला नाम");
+    expect(await device.app.locator("#new_user_mrs_lbl").innerText()).toBe("श्रीमती");
+    expect(await device.app.locator('#new_user [data-role="view-title"]').innerText()).toBe(
+      "उपयोगकर्ता का विवरण",
+    );
+    await lookAt(device, "new-user-hindi");
+    await device.app.locator('#new_user [data-button-role="back"]').click();
+    await waitForScreen(device.app, "my_user");
+    await expect
+      .poll(() => device.app.locator("#my_user_new_user_lbl").innerText())
+      .toBe("नया उपयोगकर्ता जोड़ें");
+    await expect
+      .poll(() => device.app.locator("#my_user_listView button").first().getAttribute("aria-label"))
+      .toMatch(/^मशीन जोड़ें: /);
+    // The owner's language is kept on the server; the other journeys sign him in in English.
+    device.toasts.clear();
+    await chooseLanguage(device.app, "English");
+    await device.toasts.waitFor("Language changed successfully");
   });
 });
 
