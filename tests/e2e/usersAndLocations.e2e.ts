@@ -250,6 +250,31 @@ describe("My Users", () => {
     ).rejects.toThrow(/could not sign in/);
   });
 
+  it("keeps the row when the delete fails, and the form with its contents when the server refuses a user", async () => {
+    const device = await signedIn();
+    const mobile = "9000070003";
+    await addUser(device, mobile);
+    await device.page.route(`**${savePath}`, (route) => route.abort());
+    await userRow(device, mobile)
+      .getByRole("button", { name: /^Delete/ })
+      .click();
+    await device.app.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await device.toasts.waitFor("User delete failed");
+    expect(await userRow(device, mobile).count()).toBe(1);
+    await device.page.unroute(`**${savePath}`);
+
+    // The same contact number again: the server refuses, the form stays as typed.
+    await device.app.locator("#my_user_new_user").click();
+    await waitForScreen(device.app, "new_user");
+    await fillUser(device, mobile);
+    await submit(device, "new_user");
+    await device.toasts.waitFor("User addition failed");
+    await waitForIdle(device.app);
+    expect(await device.app.locator("#new_user.kit-view-active").count()).toBe(1);
+    expect(await device.app.locator("#new_user_mobile_no").inputValue()).toBe(mobile);
+    expect(await device.app.locator("#new_user_designation").inputValue()).toBe("OPR");
+  });
+
   it("links a machine from the user's side, which the machine's operator list shows, and shows an unlink made from there", async () => {
     const device = await signedIn();
     const operatorNo = "9765043210";
@@ -332,6 +357,8 @@ describe("in Hindi", () => {
       .poll(() => device.app.locator("#my_user_listView button").first().getAttribute("aria-label"))
       .toMatch(/^मशीन जोड़ें: /);
     // The owner's language is kept on the server; the other journeys sign him in in English.
+    await device.app.locator('#my_user [data-button-role="back"]').click();
+    await waitForScreen(device.app, "product_info");
     device.toasts.clear();
     await chooseLanguage(device.app, "English");
     await device.toasts.waitFor("Language changed successfully");
