@@ -13,6 +13,7 @@ import {
   rowTitles,
   signInDirectly,
 } from "./journeys/company.ts";
+import { machineRow, openEquipments, openTab } from "./journeys/equipment.ts";
 import { chooseLanguage, openChangePasswordPopup, submitPasswordChange } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { screenshotWhenStill, scrollsSideways, waitForIdle, waitForScreen } from "./journeys/screens.ts";
@@ -175,6 +176,16 @@ async function addUser(device: JourneyDevice, mobile: string): Promise<void> {
   await listRead(device.app, "my_user_listView");
 }
 
+/** From a home screen: My Users, then the machines of the user. */
+async function openMachinesOf(device: JourneyDevice, userNo: string): Promise<void> {
+  await openFromDrawer(device.app, "my_user");
+  await userRow(device, userNo)
+    .getByRole("button", { name: /^Associate Machine/ })
+    .click();
+  await waitForScreen(device.app, "my_user_asset");
+  await listRead(device.app, "my_user_asset_listView");
+}
+
 function userRow(device: JourneyDevice, mobile: string) {
   return device.app.locator("#my_user_listView li", { hasText: mobile });
 }
@@ -275,47 +286,38 @@ describe("My Users", () => {
     expect(await device.app.locator("#new_user_designation").inputValue()).toBe("OPR");
   });
 
-  it("links a machine from the user's side, which the machine's operator list shows, and shows an unlink made from there", async () => {
+  it("links a machine from the user's side, which the machine's operator list on My Equipments shows, and shows an unlink made there", async () => {
     const device = await signedIn();
     const operatorNo = "9765043210";
     const machine = "TM60-23E1175";
-    const owner = await signInDirectly(suite.stack().appServerUrl, accounts.owner);
-    const operatorsOfMachine = async () =>
-      (await owner.read("my_users_for_machines", String(ParamXml.of([["asset_id", machine]])))).records.find(
-        (record) => record.operatorNo === operatorNo,
-      )?.active_ind;
-    expect(await operatorsOfMachine()).toBe("0");
+    const machineBox = () => device.app.getByRole("checkbox", { name: new RegExp(machine) });
+    const operatorBox = () =>
+      device.app.locator("#my_asset_user_listView li", { hasText: operatorNo }).locator("input");
 
-    await openFromDrawer(device.app, "my_user");
-    await userRow(device, operatorNo)
-      .getByRole("button", { name: /^Associate Machine/ })
-      .click();
-    await waitForScreen(device.app, "my_user_asset");
-    await listRead(device.app, "my_user_asset_listView");
-    const box = device.app.getByRole("checkbox", { name: new RegExp(machine) });
-    expect(await box.isChecked()).toBe(false);
+    await openMachinesOf(device, operatorNo);
+    expect(await machineBox().isChecked()).toBe(false);
     await lookAt(device, "my-user-asset");
-    await box.check();
+    await machineBox().check();
     await device.toasts.waitFor("Operator link Successfull");
-    expect(await operatorsOfMachine()).toBe("1");
 
-    // Unlinked from the machine's side, as its operator list on My Equipments does.
-    const unlink = ParamXml.of([
-      ["asset_id", machine],
-      ["user_id", operatorNo],
-    ]);
-    expect((await owner.save("link_machine_user", String(unlink))).refusal).toBeNull();
+    // Home, then the machine's operator list on My Equipments.
     await device.app.locator('#my_user_asset [data-button-role="back"]').click();
     await waitForScreen(device.app, "my_user");
-    await listRead(device.app, "my_user_listView");
-    await userRow(device, operatorNo)
-      .getByRole("button", { name: /^Associate Machine/ })
-      .click();
-    await waitForScreen(device.app, "my_user_asset");
-    await listRead(device.app, "my_user_asset_listView");
-    await expect
-      .poll(() => device.app.getByRole("checkbox", { name: new RegExp(machine) }).isChecked())
-      .toBe(false);
+    await device.app.locator('#my_user [data-button-role="back"]').click();
+    await waitForScreen(device.app, "product_info");
+    await openEquipments(device.app);
+    await machineRow(device.app, machine).locator('[data-button-role="linkAssetToUser"]').click();
+    await waitForScreen(device.app, "my_asset_user");
+    await device.app.locator("#my_asset_user_listView li.operator-row").first().waitFor();
+    expect(await operatorBox().isChecked()).toBe(true);
+
+    await operatorBox().uncheck();
+    await device.toasts.waitFor("Operator de-linked successfully");
+    await device.app.locator('#my_asset_user [data-button-role="back"]').click();
+    await waitForScreen(device.app, "my_asset");
+    await openTab(device.app, "product_info");
+    await openMachinesOf(device, operatorNo);
+    expect(await machineBox().isChecked()).toBe(false);
   });
 
   it("puts a link box back when the save fails", async () => {
