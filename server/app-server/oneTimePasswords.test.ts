@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openSqliteStore } from "../db/openSqliteStore.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
+import { migrations } from "../db/schema.ts";
 import type { SqliteStore } from "../db/sqliteStore.ts";
 import { users } from "../seed/accounts.ts";
 import { seedData } from "../seed/seedData.ts";
@@ -78,6 +80,19 @@ describe("one-time passwords", () => {
 
   it("give a user without any password nothing to sign in with", async () => {
     expect(await passwords.signInHash(newcomer.userId)).toBeUndefined();
+  });
+
+  it("are kept in a database file made before them, once it is opened again", async () => {
+    await store.close();
+    const file = join(dir, "app.db");
+    const older = new Database(file);
+    older.exec("DROP TABLE one_time_passwords");
+    older.pragma(`user_version = ${migrations.length - 1}`);
+    older.close();
+    store = openSqliteStore({ file, seed: seedData });
+    passwords = new OneTimePasswords(store, messages, { now: () => now });
+    await passwords.issue(newcomer);
+    expect(await store.oneTimePasswordExpiry(newcomer.userId)).toBe(start + oneTimePasswordLifetimeMs);
   });
 
   it("go with the user when he is deleted", async () => {
