@@ -12,11 +12,13 @@ import { ChatRelay } from "./chat/chatRelay.ts";
 import { registerContentStoreRoute } from "./contentStoreRoute.ts";
 import { registerCustomInfoRoutes } from "./customInfoRoutes.ts";
 import { registerJsonServiceRoutes } from "./jsonServiceRoutes.ts";
+import { OneTimePasswords } from "./oneTimePasswords.ts";
 import { PasswordGuard } from "./passwordGuard.ts";
 import { registerProductRoute } from "./productRoute.ts";
 import { registerPushTokenRoute } from "./pushTokenRoute.ts";
 import type { ServerContext } from "./serverContext.ts";
 import { SessionKeeper } from "./sessions.ts";
+import { TextMessages } from "./textMessages.ts";
 import { TokenGrants } from "./tokenGrants.ts";
 import { UserNotifier } from "./userNotifier.ts";
 
@@ -53,6 +55,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
   });
   const { settings } = options;
   const clock = options.clock ?? systemClock;
+  const textMessages = new TextMessages();
   const context: ServerContext = {
     store: options.store,
     settings,
@@ -66,6 +69,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
     assigneeId: options.assigneeId,
     events: new CallEvents(),
     notifier: new UserNotifier(options.store, options.push),
+    textMessages,
+    oneTimePasswords: new OneTimePasswords(options.store, textMessages, clock),
     uploadsDir: options.uploadsDir,
     seedContentDir: options.seedContentDir,
   };

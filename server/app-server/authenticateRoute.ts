@@ -74,7 +74,7 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
         const typedId = auth.p_user_id.trim();
         passwords.admit(typedId, request.ip);
         const user = await context.store.findUser(typedId);
-        const stored = user ? await context.store.passwordHashOf(user.userId) : undefined;
+        const stored = user ? await context.oneTimePasswords.signInHash(user.userId) : undefined;
         const matches = await passwords.hash(async () => {
           if (stored === undefined) unknownUserHash ??= hashPassword(randomUUID());
           return verifyPassword(auth.p_passwd, stored ?? (await unknownUserHash) ?? "");

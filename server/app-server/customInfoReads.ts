@@ -79,10 +79,11 @@ export const readCodes: Record<string, ReadCode> = {
       })),
   },
 
+  // The choices of the new-user form: the company's locations, which only its owner manages.
   location_list: {
-    access: "user",
+    access: "owner",
     read: async ({ caller, store }) => {
-      const customerId = customerOf(requireUser(caller));
+      const customerId = customerOf(requireUser(caller, "owner"));
       if (!customerId) return [];
       return (await store.locationsOf(customerId)).map((l) => ({ code: l.code, description: l.name }));
     },

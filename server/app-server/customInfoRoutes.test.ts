@@ -155,6 +155,7 @@ describe("codes only the account owner may use", () => {
   const reads: [string, string][] = [
     ["my_users", ""],
     ["my_locations", ""],
+    ["location_list", ""],
     ["my_users_for_machines", paramXml([["asset_id", linkedMachine]])],
     ["my_machines_for_users", paramXml([["employee_id", operator.userId]])],
   ];

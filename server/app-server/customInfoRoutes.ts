@@ -64,6 +64,7 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
           store: context.store,
           assigneeId: context.assigneeId,
           events: context.events,
+          oneTimePasswords: context.oneTimePasswords,
         });
         return { ApplicationException: null, outputparam_header: output ?? {} };
       } catch (error) {

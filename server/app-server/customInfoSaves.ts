@@ -4,6 +4,7 @@ import { type AccessLevel, type Caller, requireUser } from "./callerIdentity.ts"
 import { callCategories } from "./callRecordFields.ts";
 import { ownMachine, ownOperator, usableMachine } from "./customInfoReads.ts";
 import { checkFields, sixDigits, tenDigits } from "./fieldRules.ts";
+import type { OneTimePasswords } from "./oneTimePasswords.ts";
 import type { ParamValues } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -20,6 +21,7 @@ export interface SaveContext {
   /** The engineer who is given new calls. */
   assigneeId: string;
   events: CallEvents;
+  oneTimePasswords: OneTimePasswords;
 }
 
 interface SaveCode {
@@ -61,7 +63,7 @@ export const saveCodes: Record<string, SaveCode> = {
 
   signup_user_data: {
     access: () => "owner",
-    save: async ({ caller, header, store }) => {
+    save: async ({ caller, header, store, oneTimePasswords }) => {
       const owner = requireUser(caller, "owner");
       checkFields(header, {
         signup_firstname: { label: "First name", required: true, max: 50 },
@@ -108,6 +110,8 @@ export const saveCodes: Record<string, SaveCode> = {
         // The new user has no password until one is given to him.
         passwordHash: null,
       });
+      // He signs in with a one-time password sent to his mobile number, then sets his own.
+      await oneTimePasswords.issue({ userId, mobileNo: userId });
       return { p_user_id: userId };
     },
   },

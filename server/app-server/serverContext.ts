@@ -3,8 +3,10 @@ import type { WindowCounter } from "../http/windowCounter.ts";
 import type { Clock, ServerSettings } from "../serverSettings.ts";
 import type { CallEvents } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
+import type { OneTimePasswords } from "./oneTimePasswords.ts";
 import type { PasswordGuard } from "./passwordGuard.ts";
 import type { SessionKeeper } from "./sessions.ts";
+import type { TextMessages } from "./textMessages.ts";
 import type { TokenGrants } from "./tokenGrants.ts";
 import type { UserNotifier } from "./userNotifier.ts";
 
@@ -26,6 +28,10 @@ export interface ServerContext {
   assigneeId: string;
   events: CallEvents;
   notifier: UserNotifier;
+  /** What the server sends to mobile numbers (shown in the service console). */
+  textMessages: TextMessages;
+  /** The passwords of users added by their company's owner. */
+  oneTimePasswords: OneTimePasswords;
   /** Where uploaded chat pictures are kept: `<dataDir>/content_store`. */
   uploadsDir: string;
   /** The content store that ships with the server. */

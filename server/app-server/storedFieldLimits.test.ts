@@ -13,12 +13,15 @@ import { CallEvents } from "./callEvents.ts";
 import type { Caller } from "./callerIdentity.ts";
 import { saveCodes } from "./customInfoSaves.ts";
 import { feedbackScoreElements, readFeedbackForm } from "./feedbackForm.ts";
+import { OneTimePasswords } from "./oneTimePasswords.ts";
 import { readParamXml } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
+import { TextMessages } from "./textMessages.ts";
 
 /** The store's methods that change what it holds. */
 const writes: ReadonlySet<keyof ServiceStore> = new Set([
   "setPasswordHash",
+  "setOneTimePassword",
   "openSession",
   "addUser",
   "deleteUser",
@@ -225,6 +228,7 @@ async function runSave(save: SaveCase, header: string, detail?: Entries): Promis
       store: recording,
       assigneeId: engineerId,
       events: new CallEvents(),
+      oneTimePasswords: new OneTimePasswords(recording, new TextMessages()),
     });
     return undefined;
   } catch (error) {

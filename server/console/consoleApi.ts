@@ -40,6 +40,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
         })),
       ),
       screens: notificationScreens,
+      textMessages: context.textMessages.all(),
     };
   });
 
@@ -176,8 +177,10 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     const stop = context.events.listen((event) => {
       stream.send(JSON.stringify({ type: event.type, callNo: event.callNo }));
     });
+    const stopTexts = context.textMessages.listen(() => stream.send(JSON.stringify({ type: "text" })));
     stream.onClose(() => {
       stop();
+      stopTexts();
       streams.delete(stream);
     });
   });

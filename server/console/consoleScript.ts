@@ -25,10 +25,17 @@ interface UserSummary {
   phones: number;
 }
 
+interface TextMessageView {
+  to: string;
+  text: string;
+  at: number;
+}
+
 interface Overview {
   calls: CallSummary[];
   users: UserSummary[];
   screens: string[];
+  textMessages: TextMessageView[];
 }
 
 interface MessageView {
@@ -95,7 +102,7 @@ const notifyResult = element<HTMLParagraphElement>("notify-result");
 const connection = element<HTMLParagraphElement>("connection");
 
 let selected: string | undefined;
-let overview: Overview = { calls: [], users: [], screens: [] };
+let overview: Overview = { calls: [], users: [], screens: [], textMessages: [] };
 
 function renderCalls(): void {
   callList.replaceChildren(
@@ -116,6 +123,22 @@ function renderCalls(): void {
       return item;
     }),
   );
+}
+
+/** What the server would have sent by text message, newest first. */
+function renderTextMessages(): void {
+  const list = element<HTMLOListElement>("text-messages");
+  list.replaceChildren(
+    ...overview.textMessages.map((message) => {
+      const item = make("li");
+      item.append(
+        make("span", "line", `To ${message.to} · ${new Date(message.at).toLocaleString()}`),
+        make("span", "text", message.text),
+      );
+      return item;
+    }),
+  );
+  element("text-messages-empty").hidden = overview.textMessages.length > 0;
 }
 
 function renderNotifyChoices(): void {
@@ -216,6 +239,7 @@ async function refresh(): Promise<void> {
   overview = await api<Overview>("overview");
   renderCalls();
   renderNotifyChoices();
+  renderTextMessages();
   if (selected) await openCall(selected);
 }
 

@@ -1,3 +1,9 @@
+/** Which users' password is a one-time password, and until when. */
+const oneTimePasswordsTable = `CREATE TABLE one_time_passwords (
+  user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+  expires_ms INTEGER NOT NULL
+);`;
+
 /** The application server's tables as a new database file gets them. */
 export const schemaSql = `
 CREATE TABLE customers (
@@ -192,6 +198,8 @@ CREATE TABLE visitors (
   email_id TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+${oneTimePasswordsTable}
 `;
 
 /**
@@ -205,4 +213,6 @@ export const migrations: readonly string[] = [
    UPDATE sessions SET opened_ms = CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER);
    UPDATE sessions SET last_used_ms = opened_ms;
    CREATE INDEX sessions_by_user ON sessions(user_id);`,
+  // Users added by their company's owner sign in with a one-time password until they set their own.
+  oneTimePasswordsTable,
 ];

@@ -9,7 +9,12 @@ export interface ServiceStore {
   findUser(userId: string): Promise<UserRecord | undefined>;
   allUsers(): Promise<UserRecord[]>;
   passwordHashOf(userId: string): Promise<string | undefined>;
+  /** Sets the user's own password; a one-time password he had stops being one. */
   setPasswordHash(userId: string, hash: string): Promise<void>;
+  /** Makes the hash the user's password until the time (milliseconds since the epoch). */
+  setOneTimePassword(userId: string, hash: string, expiresAt: number): Promise<void>;
+  /** When the user's one-time password stops working; undefined when his password is his own or none. */
+  oneTimePasswordExpiry(userId: string): Promise<number | undefined>;
   /** Opens a session at the given time (milliseconds since the epoch). */
   openSession(sessionId: string, userId: string, at: number): Promise<void>;
   /** The session, if it is one of ours and has not been ended. */

@@ -93,7 +93,27 @@ export class SqliteStore implements ServiceStore {
   }
 
   async setPasswordHash(userId: string, hash: string): Promise<void> {
-    this.run("UPDATE users SET password_hash = ? WHERE user_id = ?", hash, userId);
+    this.db.transaction(() => {
+      this.run("UPDATE users SET password_hash = ? WHERE user_id = ?", hash, userId);
+      this.run("DELETE FROM one_time_passwords WHERE user_id = ?", userId);
+    })();
+  }
+
+  async setOneTimePassword(userId: string, hash: string, expiresAt: number): Promise<void> {
+    this.db.transaction(() => {
+      this.run("UPDATE users SET password_hash = ? WHERE user_id = ?", hash, userId);
+      this.run(
+        `INSERT INTO one_time_passwords (user_id, expires_ms) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET expires_ms = excluded.expires_ms`,
+        userId,
+        expiresAt,
+      );
+    })();
+  }
+
+  async oneTimePasswordExpiry(userId: string): Promise<number | undefined> {
+    const row = this.one("SELECT expires_ms FROM one_time_passwords WHERE user_id = ?", userId);
+    return row ? Number(row.expires_ms) : undefined;
   }
 
   async openSession(sessionId: string, userId: string, at: number): Promise<void> {

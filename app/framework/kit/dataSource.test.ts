@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { LocalDataSource, nextUid } from "./dataSource.ts";
+import { FetchedDataSource, LocalDataSource, nextUid } from "./dataSource.ts";
 
 describe("LocalDataSource uids", () => {
   it("gives every item a uid unique across sources", () => {
@@ -79,5 +79,26 @@ describe("LocalDataSource announcements", () => {
     });
     await source.read();
     expect(seen).toBe(1);
+  });
+});
+
+describe("FetchedDataSource removal", () => {
+  it("drops one item until the next read, the others keeping their uids; an unknown uid announces nothing", async () => {
+    let answer = ["a", "b", "c"];
+    const source = new FetchedDataSource(async () => answer);
+    await source.read();
+    const [first, second, third] = source.items;
+    const listener = vi.fn();
+    source.subscribe(listener);
+
+    source.remove(second?.uid ?? "");
+    expect(source.items).toEqual([first, third]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    source.remove("no such uid");
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    answer = ["a", "b"];
+    await source.read();
+    expect(source.records).toEqual(["a", "b"]);
   });
 });

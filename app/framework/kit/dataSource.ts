@@ -123,6 +123,17 @@ export class FetchedDataSource<T> implements ListDataSource<T> {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Removes an item until the next read, as when the server confirmed its deletion; the others
+   * keep their uids. An unknown uid changes nothing.
+   */
+  remove(uid: string): void {
+    const next = this.current.filter((item) => item.uid !== uid);
+    if (next.length === this.current.length) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {

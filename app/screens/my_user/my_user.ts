@@ -1,0 +1,96 @@
+import { ParamXml } from "../../../shared-formats/paramXml.ts";
+import { behindLoading } from "../../framework/core/behindLoading.ts";
+import { isRecord } from "../../framework/core/http.ts";
+import { requestBack } from "../../framework/core/leaveGuard.ts";
+import {
+  declareScreen,
+  type NoValues,
+  type ScreenVariables,
+} from "../../framework/core/screenDeclaration.ts";
+import { change, listViewById } from "../../framework/core/screenFramework.ts";
+import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { showToast } from "../../framework/core/toast.ts";
+import { confirmDialog } from "../../framework/kit/dialogs.ts";
+import { type CustomRecord, getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import * as labels from "../../framework/store/labels.ts";
+import view from "./my_user.html?raw";
+import template from "./my_user_template.html?raw";
+
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** Opened from the functional drawer; takes no values. */
+    my_user: NoValues;
+  }
+}
+
+export const declaration = declareScreen("my_user", { needsSignIn: true });
+
+export { template, view };
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** A row's label text from the screen's label set, else the built-in one. */
+function labelText(field: string, builtIn: string): string {
+  const found = labels.section(labels.cachedLabelSet("my_user"), "field")?.[field];
+  return typeof found === "string" && found !== "" ? found : builtIn;
+}
+
+/** The company's users, each with a delete button and a button that links him to machines. */
+export function createModule(): ScreenModule<ScreenVariables<"my_user", { operatorName: string }>> {
+  /** The user id of the operator whose machines are being edited. */
+  const variable = { operatorName: "" };
+  const users = getSource({ code: "my_users" });
+
+  async function remove(param: unknown): Promise<void> {
+    const userNo = isRecord(param) ? text(param.user_no) : "";
+    if (userNo === "") return;
+    if (!(await confirmDialog("Are you Sure you want to Delete the User"))) return;
+    const deleted = await behindLoading({
+      run: () => saveCustomInfo({ code: "delete_user", headerXml: ParamXml.of([["user_id", userNo]]) }),
+      failure: "User delete failed",
+    });
+    if (!deleted) return;
+    // The user is gone on the server: his row goes at once rather than at the next read.
+    const row = users.items.find((item) => text(item.record.operatorNo) === userNo);
+    if (row) users.remove(row.uid);
+    showToast("User delete successfull", "long");
+  }
+
+  function linkToMachines(param: unknown): void {
+    const operatorNo = isRecord(param) ? text(param.operator_no) : "";
+    if (operatorNo === "") return;
+    variable.operatorName = operatorNo;
+    void change("my_user_asset", { operator_no: operatorNo });
+  }
+
+  return {
+    variable,
+    dSource: { my_user_listView: users },
+    page: {
+      // The view is rebuilt at every visit, so the list is read afresh each time.
+      beforeShow: () => void users.read(),
+      afterShow: () => void labels.apply("my_user"),
+      // The rows' button names and captions come from the label set too.
+      languageChanged: () => listViewById("my_user_listView")?.refresh(),
+    },
+    button: {
+      misc: {
+        backClick: () => void requestBack(),
+        newUserClick: () => void change("new_user"),
+        deleteClick: (_element, _event, param) => void remove(param),
+        linkUserToAssetClick: (_element, _event, param) => linkToMachines(param),
+      },
+    },
+    customHandler: {
+      userRow: (record: CustomRecord) => ({
+        operatorName: text(record.operatorName),
+        operatorNo: text(record.operatorNo),
+        role: text(record.role),
+        deleteParam: JSON.stringify({ user_no: text(record.operatorNo) }),
+        linkParam: JSON.stringify({ operator_no: text(record.operatorNo) }),
+        deleteText: labelText("delete", "Delete"),
+        linkText: labelText("link_user_to_asset", "Associate Machine"),
+      }),
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import { ParamXml } from "../../../shared-formats/paramXml.ts";
+import { behindLoading } from "../../framework/core/behindLoading.ts";
+import { isRecord } from "../../framework/core/http.ts";
+import { requestBack } from "../../framework/core/leaveGuard.ts";
+import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
+import { listViewById } from "../../framework/core/screenFramework.ts";
+import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { showToast } from "../../framework/core/toast.ts";
+import { type CustomRecord, getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import * as labels from "../../framework/store/labels.ts";
+import view from "./my_user_asset.html?raw";
+import template from "./my_user_asset_template.html?raw";
+
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** Opened from a user's row of `my_user` with his user id. */
+    my_user_asset: { operator_no: string };
+  }
+}
+
+export const declaration = declareScreen("my_user_asset", { needsSignIn: true });
+
+export { template, view };
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** A row's label text from the screen's label set, else the built-in one. */
+function labelText(field: string, builtIn: string): string {
+  const found = labels.section(labels.cachedLabelSet("my_user_asset"), "field")?.[field];
+  return typeof found === "string" && found !== "" ? found : builtIn;
+}
+
+function machineOf(box: HTMLInputElement): string {
+  try {
+    const param: unknown = JSON.parse(box.dataset.param ?? "");
+    return isRecord(param) ? text(param.machineName) : "";
+  } catch {
+    return "";
+  }
+}
+
+/** The company's machines for one operator, each with a box that links him to it or unlinks him. */
+export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
+  const variable: ScreenVariables<"my_user_asset"> = { operator_no: "" };
+  const machines = getSource({
+    code: "my_machines_for_users",
+    // Read at each read: the operator arrives in `variable` after the module is made.
+    get inputXml() {
+      return ParamXml.of([["employee_id", variable.operator_no]]);
+    },
+  });
+
+  /** The server decides whether the save links or unlinks; the box shows what the person asked for. */
+  async function activeIndicationChange(event: Event): Promise<void> {
+    const box = event.target;
+    if (!(box instanceof HTMLInputElement) || !box.classList.contains("company-link-box")) return;
+    const machineName = machineOf(box);
+    if (machineName === "") return;
+    const linked = box.checked;
+    const saved = await behindLoading({
+      run: () =>
+        saveCustomInfo({
+          code: "link_machine_user",
+          headerXml: ParamXml.of([
+            ["asset_id", machineName],
+            ["user_id", variable.operator_no],
+          ]),
+        }),
+      failure: "Operator link failed",
+      // Nothing changed on the server, so the box shows again what is true there.
+      onFailure: () => {
+        box.checked = !linked;
+      },
+    });
+    if (saved) showToast(linked ? "Operator link Successfull" : "Operator de-link successfull", "long");
+  }
+
+  return {
+    variable,
+    dSource: { my_user_asset_listView: machines },
+    page: {
+      init: ({ withView }) => {
+        const list = document.getElementById("my_user_asset_listView");
+        if (!list) return;
+        const onChange = (event: Event) => void activeIndicationChange(event);
+        list.addEventListener("change", onChange);
+        withView.add(() => list.removeEventListener("change", onChange));
+      },
+      beforeShow: () => {
+        const caption = document.getElementById("my_user_asset_operator");
+        if (caption) caption.textContent = variable.operator_no;
+        void machines.read();
+      },
+      afterShow: () => void labels.apply("my_user_asset"),
+      // The rows' button names and captions come from the label set too.
+      languageChanged: () => listViewById("my_user_asset_listView")?.refresh(),
+    },
+    button: { misc: { backClick: () => void requestBack() } },
+    customHandler: {
+      activeIndicationChange: (event: Event) => void activeIndicationChange(event),
+      machineRow: (record: CustomRecord) => ({
+        slText: labelText("machine_name", "Sl#"),
+        machineName: text(record.machineName),
+        machineModel: text(record.machineModel),
+        machineDesp: text(record.machineDesp),
+        linked: text(record.active_ind) === "1",
+        param: JSON.stringify({ machineName: text(record.machineName) }),
+      }),
+    },
+  };
+}

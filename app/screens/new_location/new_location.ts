@@ -1,0 +1,21 @@
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
+import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { formModule } from "../company_form/companyForm.ts";
+import { locationForm } from "./locationForm.ts";
+import view from "./new_location.html?raw";
+
+declare module "../../framework/core/screenDeclaration.ts" {
+  interface ScreenParams {
+    /** Opened by the add button of the site-location list; starts empty. */
+    new_location: NoValues;
+  }
+}
+
+export const declaration = declareScreen("new_location", { needsSignIn: true });
+
+export { view };
+
+/** Adds a site location of the company. */
+export function createModule(): ScreenModule {
+  return formModule(locationForm);
+}
