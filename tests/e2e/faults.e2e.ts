@@ -1,60 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { type FaultExchange, faultExchanges, isPending } from "./journeys/faultExchanges.ts";
-import {
-  armFault,
-  type Fault,
-  faults,
-  stallMs,
-  storedSnapshot,
-  waitIndicators,
-  withOwnDevice,
-} from "./journeys/faults.ts";
+import { screenExchanges } from "./journeys/faultExchanges.ts";
+import { describeFaultJourneys } from "./journeys/faultJourneys.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
 
-const suite = useJourneySuite();
-
-/**
- * Each exchange answered with one fault: the app shows what its rules say, nothing waits for good,
- * nothing stored changes, and the same exchange works once the server answers again.
- */
-async function faultJourney(exchange: FaultExchange, fault: Fault): Promise<void> {
-  await withOwnDevice(suite, async (device) => {
-    await exchange.prepare(device);
-    const before = await storedSnapshot(device.app, exchange.keeps);
-    device.toasts.clear();
-    const armed = await armFault(device.page, exchange, fault);
-    // The stall is not waited out: the page's clock is moved past it once the request is held.
-    if (fault.stalls) await device.page.clock.install();
-    await exchange.send(device);
-    await armed.arrived;
-    if (fault.stalls) await device.page.clock.fastForward(stallMs);
-
-    await exchange.failed(device);
-    expect(await waitIndicators(device.app)).toEqual([]);
-    expect(await storedSnapshot(device.app, exchange.keeps)).toEqual(before);
-
-    await armed.remove();
-    device.toasts.clear();
-    await exchange.recovered(device);
-    expect(await waitIndicators(device.app)).toEqual([]);
-  });
-}
-
-for (const exchange of faultExchanges) {
-  if (isPending(exchange)) {
-    it.todo(`${exchange.name}: ${exchange.pending}`);
-    continue;
-  }
-  // The journeys of one exchange run side by side, each on its own device.
-  describe.concurrent(`when the ${exchange.name} fails`, () => {
-    for (const fault of faults) {
-      const reason = exchange.notApplicable?.[fault.name];
-      if (reason) {
-        it.skip(`${fault.name}: does not apply (${reason})`, () => {});
-        continue;
-      }
-      it(`${fault.name}: the app says so, keeps what it stored and works again`, () =>
-        faultJourney(exchange, fault));
-    }
-  });
-}
+// The start-up's exchanges have a file of their own, so the two halves run side by side.
+describeFaultJourneys(useJourneySuite(), screenExchanges);

@@ -1,7 +1,7 @@
 import type { Frame } from "playwright-core";
 import { expect } from "vitest";
 import type { ExchangeMatch, FaultName } from "./faults.ts";
-import { isCustomInfo, pullToRefresh } from "./faults.ts";
+import { isCustomInfo, pullToRefresh, toastShown } from "./faults.ts";
 import { homePopup, openLanguagePopup } from "./homePopups.ts";
 import type { JourneyDevice } from "./journeySuite.ts";
 import { restart } from "./restart.ts";
@@ -51,7 +51,7 @@ const homeLabels = `${configurationDir}/label/label_home_denholt_in_en-us.txt`;
 
 async function expectToasts(device: JourneyDevice, expected: readonly string[]): Promise<void> {
   const last = expected.at(-1);
-  if (last !== undefined) await device.toasts.waitFor(last);
+  if (last !== undefined) await toastShown(device, last);
   expect(device.toasts.all()).toEqual(expected);
 }
 
@@ -141,8 +141,8 @@ const helpUnavailable = "Currently Help Not Available!!!";
 const notJson =
   "the help page is HTML: a page cut short or of another kind is shown as it came, like any page";
 
-/** The exchanges of the app, each answered with every fault in turn by the fault journeys. */
-export const faultExchanges: readonly (FaultExchange | PendingExchange)[] = [
+/** The exchanges of the start-up's package sync, each of which closes the app when it fails. */
+export const startupExchanges: readonly (FaultExchange | PendingExchange)[] = [
   {
     name: "client validation",
     url: "**/validate_client.aspx",
@@ -201,6 +201,10 @@ export const faultExchanges: readonly (FaultExchange | PendingExchange)[] = [
     // The old access package is gone by then (the next start fetches it again); the rest stays.
     keeps: [appController, configurationStamp, homeLabels],
   },
+];
+
+/** The exchanges a person's taps and screens make once the app runs. */
+export const screenExchanges: readonly (FaultExchange | PendingExchange)[] = [
   {
     name: "language list read",
     url: "**/api/common_modules/retrieve_manage_custom_info_list",
@@ -258,7 +262,7 @@ export const faultExchanges: readonly (FaultExchange | PendingExchange)[] = [
     },
     async recovered(device) {
       await submitEnquiry(device.app);
-      await device.toasts.waitFor("Your query has been sent successfully");
+      await toastShown(device, "Your query has been sent successfully");
       await waitForScreen(device.app, "product_info");
     },
     keeps: [appController],
@@ -319,6 +323,12 @@ export const faultExchanges: readonly (FaultExchange | PendingExchange)[] = [
   },
   // The chat's send exchange: its row comes with the chat screen.
   { name: "chat message send", pending: "the chat screen is not part of the app yet" },
+];
+
+/** Every exchange of the app, each answered with every fault in turn by the fault journeys. */
+export const faultExchanges: readonly (FaultExchange | PendingExchange)[] = [
+  ...startupExchanges,
+  ...screenExchanges,
 ];
 
 export function isPending(exchange: FaultExchange | PendingExchange): exchange is PendingExchange {

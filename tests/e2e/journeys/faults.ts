@@ -177,6 +177,19 @@ export function waitIndicators(app: Frame): Promise<string[]> {
   );
 }
 
+/**
+ * Waits until the device showed the toast. The journeys run side by side, where `expect.poll` (which
+ * needs to know the one test running) cannot serve.
+ */
+export async function toastShown(device: Pick<JourneyDevice, "toasts">, text: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!device.toasts.all().includes(text)) {
+    if (Date.now() > deadline)
+      throw new Error(`toast "${text}" not shown (shown: ${JSON.stringify(device.toasts.all())})`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The raw content of each file (undefined where there is none), to compare before and after a fault. */
 export async function storedSnapshot(
   app: Frame,
