@@ -1,5 +1,5 @@
 import { startupExchanges } from "./journeys/faultExchanges.ts";
-import { describeFaultJourneys } from "./journeys/faultJourneys.ts";
+import { describeFaultJourneys, manyPhonesSettings } from "./journeys/faultJourneys.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
 
-describeFaultJourneys(useJourneySuite(), startupExchanges);
+describeFaultJourneys(useJourneySuite({ settings: manyPhonesSettings }), startupExchanges);

@@ -59,9 +59,22 @@ async function registered(device: JourneyDevice): Promise<void> {
   await registerVisitor(device.app);
 }
 
+let signInsBefore: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs a sign-in of the owner after the ones before it ended. The server lets a user register a
+ * new phone's token once after each sign-in of his, so two sign-ins at the same moment would leave
+ * one phone without push (and its sign-in failed); the journeys run side by side.
+ */
+function oneSignInAtATime<T>(signInNow: () => Promise<T>): Promise<T> {
+  const turn = signInsBefore.then(signInNow, signInNow);
+  signInsBefore = turn.catch(() => undefined);
+  return turn;
+}
+
 async function signedIn(device: JourneyDevice): Promise<void> {
   await registerVisitor(device.app);
-  await signIn(device.app, accounts.owner);
+  await oneSignInAtATime(() => signIn(device.app, accounts.owner));
 }
 
 /** A sync step fails at start: its toast, and the app closes (the next start decides again). */
@@ -283,8 +296,10 @@ export const screenExchanges: readonly (FaultExchange | PendingExchange)[] = [
       expect(await loginPopup(device.app).isVisible()).toBe(true);
     },
     async recovered(device) {
-      await submitLogin(device.app, accounts.owner);
-      await loginPopup(device.app).waitFor({ state: "hidden", timeout: 30_000 });
+      await oneSignInAtATime(async () => {
+        await submitLogin(device.app, accounts.owner);
+        await loginPopup(device.app).waitFor({ state: "hidden", timeout: 30_000 });
+      });
       const profile = await readStoredJson<{ login?: { p_user_id?: string } }>(device.app, userProfile);
       expect(profile?.login?.p_user_id).toBe(accounts.owner.userName);
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SettingsOverrides } from "../../../server/serverSettings.ts";
 import { type FaultExchange, isPending, type PendingExchange } from "./faultExchanges.ts";
 import {
   armFault,
@@ -41,6 +42,17 @@ export async function faultJourney(
     expect(await waitIndicators(device.app)).toEqual([]);
   });
 }
+
+/**
+ * The servers' limits for a few dozen phones behind one address, several of them signing in at once:
+ * the limits guard against one person's or client's excess, which these journeys are not.
+ */
+export const manyPhonesSettings: SettingsOverrides = {
+  visitorSaves: { perAddress: 10_000 },
+  maxConcurrentHashes: 32,
+  sessions: { maxPerUser: 1000 },
+  push: { registrationsPerAddress: 10_000, maxInstallationsPerUser: 1000 },
+};
 
 /** A test per exchange and fault; the journeys of one exchange run side by side, each on its own device. */
 export function describeFaultJourneys(

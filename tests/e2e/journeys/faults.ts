@@ -149,7 +149,13 @@ export async function withOwnDevice(
   try {
     const requests = recordRequests(device.context);
     const toasts = await recordToasts(device);
-    await run({ ...device, requests, toasts });
+    try {
+      await run({ ...device, requests, toasts });
+    } catch (error) {
+      // What the person was told is most of what explains a journey that went astray.
+      if (error instanceof Error) error.message += `\n(toasts shown: ${JSON.stringify(toasts.all())})`;
+      throw error;
+    }
     expect(uncaughtErrors(device)).toEqual([]);
   } finally {
     await device.close();
