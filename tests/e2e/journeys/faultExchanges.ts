@@ -1,12 +1,22 @@
 import type { Frame } from "playwright-core";
 import { expect } from "vitest";
+import { openCall, openCallList, sendText } from "./chat.ts";
 import type { ExchangeMatch, FaultName } from "./faults.ts";
 import { isCustomInfo, pullToRefresh, toastShown } from "./faults.ts";
 import { homePopup, openLanguagePopup } from "./homePopups.ts";
 import type { JourneyDevice } from "./journeySuite.ts";
+import { chatHistory, chatHistoryPath } from "./push.ts";
 import { restart } from "./restart.ts";
 import { waitForClosedApp, waitForScreen } from "./screens.ts";
-import { accounts, loginPopup, openProfileDrawer, signIn, submitLogin, tapProfileButton } from "./signIn.ts";
+import {
+  type Account,
+  accounts,
+  loginPopup,
+  openProfileDrawer,
+  signIn,
+  submitLogin,
+  tapProfileButton,
+} from "./signIn.ts";
 import { deleteStoredFile, readStoredJson, readStoredText } from "./storedFiles.ts";
 import { registerVisitor } from "./visitor.ts";
 
@@ -28,12 +38,6 @@ export interface FaultExchange extends ExchangeMatch {
   keeps: readonly string[];
   /** Faults that do not apply to this exchange, each with the reason. */
   notApplicable?: Partial<Record<FaultName, string>>;
-}
-
-/** An exchange whose row is added together with the code that sends it. */
-export interface PendingExchange {
-  name: string;
-  pending: string;
 }
 
 const appController = "app_controller.txt";
@@ -72,9 +76,9 @@ function oneSignInAtATime<T>(signInNow: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-async function signedIn(device: JourneyDevice): Promise<void> {
+async function signedIn(device: JourneyDevice, account: Account = accounts.owner): Promise<void> {
   await registerVisitor(device.app);
-  await oneSignInAtATime(() => signIn(device.app, accounts.owner));
+  await oneSignInAtATime(() => signIn(device.app, account));
 }
 
 /** A sync step fails at start: its toast, and the app closes (the next start decides again). */
@@ -150,12 +154,26 @@ async function openHelp(app: Frame): Promise<void> {
   await waitForScreen(app, "help");
 }
 
+/** A call the operator raised that is still open, so its conversation takes messages. */
+const openCallNo = "DNC10233";
+const chatText = "Is the technician on his way?";
+
+/** The value once `read` gives a non-empty list, within the time a journey waits for a screen. */
+async function eventually<T>(read: () => Promise<T[]>, timeoutMs = 20_000): Promise<T[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value.length > 0 || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const helpUnavailable = "Currently Help Not Available!!!";
 const notJson =
   "the help page is HTML: a page cut short or of another kind is shown as it came, like any page";
 
 /** The exchanges of the start-up's package sync, each of which closes the app when it fails. */
-export const startupExchanges: readonly (FaultExchange | PendingExchange)[] = [
+export const startupExchanges: readonly FaultExchange[] = [
   {
     name: "client validation",
     url: "**/validate_client.aspx",
@@ -217,7 +235,7 @@ export const startupExchanges: readonly (FaultExchange | PendingExchange)[] = [
 ];
 
 /** The exchanges a person's taps and screens make once the app runs. */
-export const screenExchanges: readonly (FaultExchange | PendingExchange)[] = [
+export const screenExchanges: readonly FaultExchange[] = [
   {
     name: "language list read",
     url: "**/api/common_modules/retrieve_manage_custom_info_list",
@@ -243,7 +261,7 @@ export const screenExchanges: readonly (FaultExchange | PendingExchange)[] = [
     url: "**/api/common_modules/retrieve_manage_custom_info_list",
     isExchange: (request) => isCustomInfo(request, "my_calls"),
     wrongShape: { ApplicationException: null, outputparam_detail: [{ p_custom_info_list_json: 7 }] },
-    prepare: signedIn,
+    prepare: (device) => signedIn(device),
     async send(device) {
       await device.app.locator('#home_layout_tabstrip [data-link-role="my_request"]').click();
       await waitForScreen(device.app, "my_request");
@@ -321,7 +339,7 @@ export const screenExchanges: readonly (FaultExchange | PendingExchange)[] = [
     url: "**/content_store/denholt/in/vxnHelp/help.html",
     wrongShape: {},
     notApplicable: { "truncated JSON": notJson, "JSON of the wrong shape": notJson },
-    prepare: signedIn,
+    prepare: (device) => signedIn(device),
     send: (device) => openHelp(device.app),
     async failed(device) {
       await device.app.waitForSelector("#help_content:not([aria-busy])", { timeout: 30_000 });
@@ -336,16 +354,35 @@ export const screenExchanges: readonly (FaultExchange | PendingExchange)[] = [
     },
     keeps: [appController, userProfile],
   },
-  // The chat's send exchange: its row comes with the chat screen.
-  { name: "chat message send", pending: "the chat screen is not part of the app yet" },
+  {
+    name: "chat message send",
+    url: "**/common/components/vxnMsg/CallDB.aspx",
+    // An answer holding what should be the answer object.
+    wrongShape: [{ ApplicationException: null }],
+    async prepare(device) {
+      await signedIn(device, accounts.operator);
+      await openCallList(device.app);
+      await openCall(device.app, openCallNo);
+    },
+    send: (device) => sendText(device.app, chatText),
+    async failed(device) {
+      // Shown as not sent, with a way to send it again; nothing stored for it.
+      const failed = device.app.locator('#chat .kit-chat-message[data-state="failed"]');
+      await failed.waitFor({ timeout: 30_000 });
+      expect(await failed.locator(".kit-chat-text").textContent()).toBe(chatText);
+      expect(device.toasts.all()).toEqual([]);
+    },
+    async recovered(device) {
+      await device.app.locator('#chat .kit-chat-message[data-state="failed"] .kit-chat-retry').click();
+      await device.app
+        .locator('#chat .kit-chat-message[data-state="failed"]')
+        .waitFor({ state: "detached", timeout: 30_000 });
+      const history = await eventually(async () => (await chatHistory(device.app, openCallNo)) ?? []);
+      expect(history.map((body) => body.content)).toEqual([chatText]);
+    },
+    keeps: [appController, userProfile, chatHistoryPath(openCallNo)],
+  },
 ];
 
 /** Every exchange of the app, each answered with every fault in turn by the fault journeys. */
-export const faultExchanges: readonly (FaultExchange | PendingExchange)[] = [
-  ...startupExchanges,
-  ...screenExchanges,
-];
-
-export function isPending(exchange: FaultExchange | PendingExchange): exchange is PendingExchange {
-  return "pending" in exchange;
-}
+export const faultExchanges: readonly FaultExchange[] = [...startupExchanges, ...screenExchanges];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SettingsOverrides } from "../../../server/serverSettings.ts";
-import { type FaultExchange, isPending, type PendingExchange } from "./faultExchanges.ts";
+import type { FaultExchange } from "./faultExchanges.ts";
 import {
   armFault,
   type Fault,
@@ -55,15 +55,8 @@ export const manyPhonesSettings: SettingsOverrides = {
 };
 
 /** A test per exchange and fault; the journeys of one exchange run side by side, each on its own device. */
-export function describeFaultJourneys(
-  suite: JourneySuite,
-  exchanges: readonly (FaultExchange | PendingExchange)[],
-): void {
+export function describeFaultJourneys(suite: JourneySuite, exchanges: readonly FaultExchange[]): void {
   for (const exchange of exchanges) {
-    if (isPending(exchange)) {
-      it.todo(`${exchange.name}: ${exchange.pending}`);
-      continue;
-    }
     describe.concurrent(`when the ${exchange.name} fails`, () => {
       for (const fault of faults) {
         const reason = exchange.notApplicable?.[fault.name];
