@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import type { BrowserDeviceControl, DeviceSetup } from "../../device/browser/control/deviceControl.ts";
 import { startWebRootServer } from "../../device/browser/serve/webRootServer.ts";
+import type { SettingsOverrides } from "../../server/serverSettings.ts";
 import type { RunningServers } from "../../server/start.ts";
 import { checkedSegment } from "../../shared-formats/safePath.ts";
 
@@ -87,7 +88,7 @@ function isAddressInUse(error: unknown): boolean {
  * Run `node scripts/build.mjs` first.
  */
 export async function startStack(
-  options: { servers?: boolean; dataDir?: string; packagesDir?: string } = {},
+  options: { servers?: boolean; dataDir?: string; packagesDir?: string; settings?: SettingsOverrides } = {},
 ): Promise<Stack> {
   for (let attempt = 1; ; attempt++) {
     const [port, configPort, appPort, pushPort] = (await freePorts(4)) as [number, number, number, number];
@@ -116,6 +117,7 @@ export async function startStack(
           dataDir,
           fresh: true,
           ...(options.packagesDir ? { packagesDir: options.packagesDir } : {}),
+          ...(options.settings ? { settings: options.settings } : {}),
         });
       } catch (error) {
         await app.close();

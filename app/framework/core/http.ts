@@ -16,21 +16,55 @@ export class HttpError extends Error {
 const jsonContentType = "application/json; charset=utf-8";
 
 /**
+ * How long an exchange may take, answer body included, before it counts as a transport failure:
+ * a server that never answers must not leave the person behind the loading indicator for good.
+ */
+export const requestTimeoutMs = 20_000;
+
+function transportError(error: unknown, signal: AbortSignal): HttpError {
+  if (signal.aborted) return new HttpError("no answer in time", 0, "");
+  return new HttpError(error instanceof Error ? error.message : "network failure", 0, "");
+}
+
+/**
+ * One exchange within `requestTimeoutMs`: the answer and its body text. A transport failure, a
+ * timeout or a body cut off rejects as a transport failure; a body cut off from a non-success
+ * answer reads as "", since its status already says it failed.
+ */
+async function exchange(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
+  const controller = new AbortController();
+  // A plain timer (not AbortSignal.timeout) so a test's fake clock can drive it.
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw transportError(error, controller.signal);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      if (!response.ok) return { response, text: "" };
+      throw transportError(error, controller.signal);
+    }
+    return { response, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * POSTs a JSON body (or none) and reads the answer as JSON. Resolves with the parsed body; rejects
- * with an HttpError on a transport failure, a non-success status or a body that does not parse.
+ * with an HttpError on a transport failure or timeout, a non-success status or a body that does not parse.
  */
 export async function postJson(url: string, body?: unknown): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      method: "POST",
-      headers: { "content-type": jsonContentType },
-      body: body === undefined ? "" : JSON.stringify(body),
-    });
-  } catch (error) {
-    throw new HttpError(error instanceof Error ? error.message : "network failure", 0, "");
-  }
-  const text = await response.text().catch(() => "");
+  const { response, text } = await exchange(url, {
+    method: "POST",
+    headers: { "content-type": jsonContentType },
+    body: body === undefined ? "" : JSON.stringify(body),
+  });
   let answer: unknown;
   let parsed = true;
   try {
@@ -46,16 +80,11 @@ export async function postJson(url: string, body?: unknown): Promise<unknown> {
   return answer;
 }
 
-/** GETs a text (HTML, XML); rejects with an HttpError on a transport failure or non-success status. */
+/** GETs a text (HTML, XML); rejects with an HttpError on a transport failure or timeout, or a non-success status. */
 export async function getText(url: string): Promise<string> {
-  let response: Response;
-  try {
-    response = await fetch(url, { cache: "no-store" });
-  } catch (error) {
-    throw new HttpError(error instanceof Error ? error.message : "network failure", 0, "");
-  }
+  const { response, text } = await exchange(url, { cache: "no-store" });
   if (!response.ok) throw new HttpError(`HTTP ${response.status}`, response.status, response.statusText);
-  return response.text();
+  return text;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

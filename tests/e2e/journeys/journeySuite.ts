@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import type { SettingsOverrides } from "../../../server/serverSettings.ts";
 import {
   type DevicePage,
   type DevicePageOptions,
@@ -26,16 +27,22 @@ export interface JourneySuite {
 
 /**
  * One Chromium and one stack (app server and substitute servers) for a whole test file, so each
- * journey pays only for its own fresh device. `packagesDir` serves packages from a copy.
+ * journey pays only for its own fresh device. `packagesDir` serves packages from a copy; `settings`
+ * changes the servers' limits.
  */
-export function useJourneySuite(options: { packagesDir?: () => string } = {}): JourneySuite {
+export function useJourneySuite(
+  options: { packagesDir?: () => string; settings?: SettingsOverrides } = {},
+): JourneySuite {
   let browser: Browser | undefined;
   let stack: Stack | undefined;
   const open: DevicePage[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
     const packagesDir = options.packagesDir?.();
-    stack = await startStack(packagesDir ? { packagesDir } : {});
+    stack = await startStack({
+      ...(packagesDir ? { packagesDir } : {}),
+      ...(options.settings ? { settings: options.settings } : {}),
+    });
   });
   // An error nothing in the page caught is a fault, whatever the journey checked.
   afterEach(async () => {

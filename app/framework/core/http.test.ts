@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getText, HttpError, postJson, requestTimeoutMs } from "./http.ts";
+
+/** A fetch whose server never finishes: it sends nothing, or headers and then nothing more. */
+function stallingFetch(stage: "before headers" | "in the body") {
+  return vi.fn(
+    (_input: string, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init?.signal;
+        const aborted = () => new DOMException("The operation was aborted.", "AbortError");
+        if (stage === "before headers") {
+          signal?.addEventListener("abort", () => reject(aborted()));
+          return;
+        }
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"ApplicationException":'));
+            signal?.addEventListener("abort", () => controller.error(aborted()));
+          },
+        });
+        resolve(new Response(body, { status: 200 }));
+      }),
+  );
+}
+
+const exchanges = [
+  { name: "postJson", run: () => postJson("http://server.test/api", { context: {} }) },
+  { name: "getText", run: () => getText("http://server.test/help.html") },
+] as const;
+
+describe("an exchange with a server that stalls", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const cases = exchanges.flatMap((exchange) =>
+    (["before headers", "in the body"] as const).map((stage) => ({ ...exchange, stage })),
+  );
+
+  it.each(cases)("$name fails as a transport failure when it stalls $stage", async ({ run, stage }) => {
+    vi.stubGlobal("fetch", stallingFetch(stage));
+    let outcome: unknown = "pending";
+    run().then(
+      (value) => {
+        outcome = { resolved: value };
+      },
+      (error: unknown) => {
+        outcome = error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(HttpError);
+    expect(outcome).toMatchObject({ status: 0, statusText: "" });
+  });
+
+  it.each(exchanges)("$name leaves no timer behind once answered", async ({ run }) => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response('{"ApplicationException":null}', { status: 200 })),
+    );
+    await run();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("an answer that is not a success", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("keeps its status when its body is cut off", async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode("<html><body><h1>Internal"));
+        controller.error(new TypeError("network error"));
+      },
+    });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(body, { status: 500, statusText: "Internal Server Error" })),
+    );
+    await expect(postJson("http://server.test/api")).rejects.toMatchObject({
+      status: 500,
+      statusText: "Internal Server Error",
+    });
+  });
+});
