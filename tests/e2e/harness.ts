@@ -87,13 +87,26 @@ function isAddressInUse(error: unknown): boolean {
  * Run `node scripts/build.mjs` first.
  */
 export async function startStack(
-  options: { servers?: boolean; dataDir?: string; packagesDir?: string } = {},
+  options: {
+    servers?: boolean;
+    dataDir?: string;
+    packagesDir?: string;
+    /** Products per catalogue (the seed's repeated); the seed's own when absent. */
+    productCount?: number;
+    /** The web root to serve instead of the build's. */
+    root?: string;
+  } = {},
 ): Promise<Stack> {
   for (let attempt = 1; ; attempt++) {
     const [port, configPort, appPort, pushPort] = (await freePorts(4)) as [number, number, number, number];
     let app: Awaited<ReturnType<typeof startWebRootServer>>;
     try {
-      app = await startWebRootServer({ port, configPort, pushPort });
+      app = await startWebRootServer({
+        port,
+        configPort,
+        pushPort,
+        ...(options.root ? { root: options.root } : {}),
+      });
     } catch (error) {
       // Another test may take a port between the check and the listen.
       if (isAddressInUse(error) && attempt < 5) continue;
@@ -116,6 +129,7 @@ export async function startStack(
           dataDir,
           fresh: true,
           ...(options.packagesDir ? { packagesDir: options.packagesDir } : {}),
+          ...(options.productCount === undefined ? {} : { productCount: options.productCount }),
         });
       } catch (error) {
         await app.close();
