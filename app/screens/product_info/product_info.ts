@@ -31,6 +31,23 @@ export const declaration = declareScreen("product_info");
 
 export { template, view };
 
+/**
+ * Sanitising is the costliest part of a product row: done once per record (and place it came
+ * from), when its row is first drawn. A read bringing the same record again keeps the record
+ * object, so it is not done again.
+ */
+const sanitizedDescriptions = new WeakMap<ProductRecord, { from: string; html: string }>();
+
+function sanitizedDescription(record: ProductRecord): string {
+  const source = descriptionSource(record);
+  const from = `${source.folderUrl} ${source.mediaOrigin}`;
+  const kept = sanitizedDescriptions.get(record);
+  if (kept?.from === from) return kept.html;
+  const html = sanitizeServerMarkup(record.content, source);
+  sanitizedDescriptions.set(record, { from, html });
+  return html;
+}
+
 type Variables = ScreenVariables<
   "product_info",
   {
@@ -95,7 +112,7 @@ export function createModule(): ScreenModule<Variables> {
           pictureUrl: record.img_src === "" ? "" : `${appState.clientURL}/${record.img_src}`,
           queryParam: JSON.stringify({ product_info: record.product_name }),
           queryText: typeof queryText === "string" && queryText !== "" ? queryText : "Have Any Query?",
-          descriptionHtml: sanitizeServerMarkup(record.content, descriptionSource(record)),
+          descriptionHtml: sanitizedDescription(record),
         };
       },
     },

@@ -26,16 +26,22 @@ export interface JourneySuite {
 
 /**
  * One Chromium and one stack (app server and substitute servers) for a whole test file, so each
- * journey pays only for its own fresh device. `packagesDir` serves packages from a copy.
+ * journey pays only for its own fresh device. `packagesDir` serves packages from a copy;
+ * `productCount` seeds catalogues of that many products.
  */
-export function useJourneySuite(options: { packagesDir?: () => string } = {}): JourneySuite {
+export function useJourneySuite(
+  options: { packagesDir?: () => string; productCount?: number } = {},
+): JourneySuite {
   let browser: Browser | undefined;
   let stack: Stack | undefined;
   const open: DevicePage[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
     const packagesDir = options.packagesDir?.();
-    stack = await startStack(packagesDir ? { packagesDir } : {});
+    stack = await startStack({
+      ...(packagesDir ? { packagesDir } : {}),
+      ...(options.productCount === undefined ? {} : { productCount: options.productCount }),
+    });
   });
   // An error nothing in the page caught is a fault, whatever the journey checked.
   afterEach(async () => {
