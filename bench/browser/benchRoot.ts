@@ -23,7 +23,8 @@ export const probeScript = join(pages, "probe.js");
  * app's own chunks.
  */
 export function makeBenchRoot(): { root: string; remove(): void } {
-  const build = resolve("dist/www");
+  // BENCH_BUILD measures another build (one kept from before a change) against the same floors.
+  const build = resolve(process.env.BENCH_BUILD ?? "dist/www");
   if (!existsSync(join(build, "html/index.html")))
     throw new Error("no build: run node scripts/build.mjs first");
   const root = mkdtempSync(join(tmpdir(), "denholt-bench-"));
