@@ -304,11 +304,13 @@ describe("ListView drawing only what is seen", () => {
    */
   function fakeLayout(list: HTMLElement) {
     let scrollY = 0;
+    let hidden = false;
     const box = (top: number, height: number) =>
       ({ top, bottom: top + height, height, left: 0, right: 320, width: 320, x: 0, y: top }) as DOMRect;
     const heightOf = (row: Element) => (row.classList.contains("tall") ? 200 : 50);
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(viewport);
     vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      if (hidden) return { ...box(0, 0), left: 0, right: 0, width: 0 };
       const top = listTop - scrollY;
       const paddingTop = Number.parseFloat(list.style.paddingTop) || 0;
       const rows = [...list.children];
@@ -333,6 +335,10 @@ describe("ListView drawing only what is seen", () => {
       },
       get scrollY() {
         return scrollY;
+      },
+      /** Hides the list's view (nothing of it is laid out) or shows it again. */
+      hide(nowHidden: boolean) {
+        hidden = nowHidden;
       },
     };
   }
@@ -429,6 +435,27 @@ describe("ListView drawing only what is seen", () => {
     expect(button.isConnected).toBe(true);
     expect(document.activeElement).toBe(button);
     expect(places(list)).toEqual(Array.from({ length: places(list).length }, (_, index) => index + 3));
+  });
+
+  it("keeps the rows it drew while its view is hidden, and a read of the same records then changes nothing", async () => {
+    const answer = rowsOf(1000);
+    const source = new FetchedDataSource(async () => answer.map((row) => ({ ...row })));
+    const list = mount();
+    const layout = fakeLayout(list);
+    new ListView(list, { template: tallTemplate, dataSource: source });
+    await source.read();
+    layout.scrollTo(listTop + 300 * 50);
+    await nextFrame();
+    const drawn = [...list.children];
+    layout.hide(true);
+    layout.scrollTo(0);
+    await nextFrame();
+    await source.read();
+    expect([...list.children]).toEqual(drawn);
+    layout.hide(false);
+    layout.scrollTo(listTop + 300 * 50);
+    await nextFrame();
+    expect([...list.children]).toEqual(drawn);
   });
 
   it("draws about a screen of rows while it is not laid out", () => {

@@ -241,6 +241,8 @@ export class ListView<T> {
     this.drawn = next;
     if (current.length === wanted.length && current.every((node, at) => node === wanted[at])) return;
     const keep = new Set(wanted);
+    for (const node of current)
+      if (!keep.has(node) && node instanceof Element) this.resizeObserver?.unobserve(node);
     if (!current.some((node) => keep.has(node))) {
       const fragment = document.createDocumentFragment();
       fragment.append(...wanted);
@@ -343,8 +345,12 @@ export class ListView<T> {
     const items = this.shownItems;
     const region = this.visibleRegion();
     if (!region) {
-      const first = Math.min(this.drawn[0]?.index ?? 0, Math.max(0, items.length - rowsWithoutLayout));
-      this.drawWindow(items, this.windowOf(items, first, first + rowsWithoutLayout - 1));
+      // Hidden, the list keeps the rows it drew (so coming back changes nothing), else about a screen.
+      const drawnFirst = this.drawn[0]?.index;
+      const drawnLast = this.drawn.at(-1)?.index;
+      const first = Math.max(0, Math.min(drawnFirst ?? 0, items.length - 1));
+      const last = drawnLast === undefined ? first + rowsWithoutLayout - 1 : drawnLast;
+      this.drawWindow(items, this.windowOf(items, first, last));
       return;
     }
     const anchor = this.anchor(region.clipTop);
