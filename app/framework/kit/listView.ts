@@ -50,6 +50,8 @@ interface CachedHtml {
 const defaultWindowFrom = 40;
 /** The pitch assumed for a row until one has been measured. */
 const firstGuessPitch = 120;
+/** Rows drawn before any row of the list has been measured: enough to learn their size. */
+const rowsToLearnFrom = 3;
 /** Rows drawn while the list is not laid out (its view hidden): about one screen. */
 const rowsWithoutLayout = 12;
 /** A focused row this close to the drawn ones stays drawn, so focus is not lost to the page. */
@@ -83,6 +85,8 @@ export class ListView<T> {
   private windowed = false;
   private readonly pitches = new Map<string, number>();
   private pitchSum = 0;
+  /** The average pitch of the rows measured last; it outlives the items, for the next ones. */
+  private typicalPitch: number | undefined;
   private padding: { top: number; bottom: number } | null = null;
   private scroller: Element | null | undefined;
   private frame = 0;
@@ -355,6 +359,9 @@ export class ListView<T> {
     }
     const anchor = this.anchor(region.clipTop);
     let range = this.windowFor(items, region);
+    // Nothing measured yet: draw a few rows first rather than a guessed screenful, then fill up.
+    if (this.typicalPitch === undefined)
+      range = this.windowOf(items, range.first, range.first + rowsToLearnFrom - 1);
     for (let pass = 0; pass < 4; pass++) {
       this.drawWindow(items, this.keepingFocus(items, range));
       const measured = this.measure();
@@ -417,7 +424,7 @@ export class ListView<T> {
   private pitchOf(item: ListItem<T> | undefined): number {
     const measured = item ? this.pitches.get(item.uid) : undefined;
     if (measured !== undefined) return measured;
-    return this.pitches.size > 0 ? this.pitchSum / this.pitches.size : firstGuessPitch;
+    return this.pitches.size > 0 ? this.pitchSum / this.pitches.size : (this.typicalPitch ?? firstGuessPitch);
   }
 
   /** Records the pitch of every drawn row; true when one differs from what was assumed for it. */
@@ -445,6 +452,7 @@ export class ListView<T> {
       changed = true;
       this.pitchSum += pitch - (known ?? 0);
       this.pitches.set(item.uid, pitch);
+      this.typicalPitch = this.pitchSum / this.pitches.size;
       if (head instanceof HTMLElement) this.resizeObserver?.observe(head);
     }
     return changed;
