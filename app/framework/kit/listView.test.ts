@@ -344,6 +344,7 @@ describe("ListView drawing only what is seen", () => {
   }
 
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  const afterPaint = () => nextFrame().then(() => new Promise((resolve) => setTimeout(resolve, 0)));
   const names = (list: HTMLElement) => [...list.querySelectorAll(".name")].map((name) => name.textContent);
   const places = (list: HTMLElement) =>
     [...list.children].map((row) => Number(row.getAttribute("aria-posinset")));
@@ -356,12 +357,15 @@ describe("ListView drawing only what is seen", () => {
     vi.restoreAllMocks();
   });
 
-  it("draws the rows in and near the viewport, each with its place, and space for the others", () => {
+  it("draws the rows in view at once and those near it after they are painted, each with its place, and space for the others", async () => {
     const list = mount();
     const layout = fakeLayout(list);
     new ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)) });
+    // 400 px of the list in view: rows 0 to 7.
+    expect(places(list)).toEqual(Array.from({ length: 8 }, (_, index) => index + 1));
+    await afterPaint();
     expect(layout.scrollY).toBe(0);
-    // 400 px of the list in view and one viewport more below: rows 0 to 17.
+    // And one viewport more below: rows 0 to 17.
     expect(places(list)).toEqual(Array.from({ length: 18 }, (_, index) => index + 1));
     expect(list.firstElementChild?.getAttribute("aria-setsize")).toBe("1000");
     expect(list.style.paddingTop).toBe("0px");

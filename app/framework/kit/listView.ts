@@ -26,6 +26,10 @@ export interface ListViewOptions<T> {
   windowFrom?: number;
 }
 
+function sameRange(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.last === b.last;
+}
+
 function recordAsView(record: unknown): Record<string, unknown> {
   return typeof record === "object" && record !== null
     ? (record as Record<string, unknown>)
@@ -90,6 +94,7 @@ export class ListView<T> {
   private padding: { top: number; bottom: number } | null = null;
   private scroller: Element | null | undefined;
   private frame = 0;
+  private fill = 0;
   private resizeObserver: ResizeObserver | null = null;
   private listWidth = -1;
 
@@ -174,8 +179,10 @@ export class ListView<T> {
       if (windowed) this.startWindowing();
       else this.stopWindowing();
     }
-    if (windowed) this.update();
-    else this.draw(items.map((item, index) => this.drawnItem(item, index)));
+    if (windowed) {
+      this.update("seen");
+      this.scheduleAround();
+    } else this.draw(items.map((item, index) => this.drawnItem(item, index)));
   }
 
   /** Drops what is kept of items that are no longer there. */
@@ -302,7 +309,9 @@ export class ListView<T> {
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.fill) cancelAnimationFrame(this.fill);
     this.frame = 0;
+    this.fill = 0;
     this.element.style.removeProperty("overflow-anchor");
     this.element.style.removeProperty("padding-top");
     this.element.style.removeProperty("padding-bottom");
@@ -336,16 +345,34 @@ export class ListView<T> {
     }
   };
 
+  /** Draws the rows around the viewport in the coming frame (after a scroll or a resize). */
   private schedule(): void {
     if (this.frame || !this.windowed) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      if (this.windowed) this.update();
+      if (this.windowed) this.update("around");
     });
   }
 
-  /** Draws the rows the viewport needs, measures them, and keeps what the person looks at in place. */
-  private update(): void {
+  /** Draws the rows around the viewport once the rows in it have been painted. */
+  private scheduleAround(): void {
+    if (this.fill || !this.windowed) return;
+    this.fill = requestAnimationFrame(() => {
+      // A task posted from the frame callback runs after that frame has been painted.
+      setTimeout(() => {
+        this.fill = 0;
+        if (this.windowed) this.update("around");
+      });
+    });
+  }
+
+  /**
+   * Draws the rows the viewport needs, measures them, and keeps what the person looks at in place.
+   * "seen" draws only the rows in view (giving up none already drawn there) and leaves the rows
+   * around them for after the paint; "around" draws a viewport more on either side and lets go
+   * of the rest.
+   */
+  private update(reach: "seen" | "around"): void {
     const items = this.shownItems;
     const region = this.visibleRegion();
     if (!region) {
@@ -358,7 +385,7 @@ export class ListView<T> {
       return;
     }
     const anchor = this.anchor(region.clipTop);
-    let range = this.windowFor(items, region);
+    let range = this.windowFor(items, region, reach);
     // Nothing measured yet: draw a few rows first rather than a guessed screenful, then fill up.
     if (this.typicalPitch === undefined)
       range = this.windowOf(items, range.first, range.first + rowsToLearnFrom - 1);
@@ -373,21 +400,31 @@ export class ListView<T> {
       // Rows above that turned out taller or shorter than guessed moved the rest: scroll it back.
       this.restore(anchor);
       if (!measured) break;
-      const next = this.windowFor(items, this.visibleRegion() ?? region);
-      if (next.first === range.first && next.last === range.last) break;
+      const next = this.windowFor(items, this.visibleRegion() ?? region, reach);
+      if (reach === "seen" ? next.first >= range.first && next.last <= range.last : sameRange(next, range))
+        break;
       range = next;
     }
   }
 
-  /** The rows for the region and one viewport (at least 200 px) beyond it either way. */
-  private windowFor(items: readonly ListItem<T>[], region: { from: number; to: number }): RowWindow {
-    const overscan = Math.max(region.to - region.from, 200);
-    return rowWindow(
+  /** The rows for the region, and for "around" one viewport (at least 200 px) beyond it either way. */
+  private windowFor(
+    items: readonly ListItem<T>[],
+    region: { from: number; to: number },
+    reach: "seen" | "around",
+  ): RowWindow {
+    const overscan = reach === "around" ? Math.max(region.to - region.from, 200) : 0;
+    const range = rowWindow(
       items.length,
       (index) => this.pitchOf(items[index]),
       region.from - overscan,
       region.to + overscan,
     );
+    const drawnFirst = this.drawn[0]?.index;
+    const drawnLast = this.drawn.at(-1)?.index;
+    if (reach === "around" || drawnFirst === undefined || drawnLast === undefined) return range;
+    if (drawnLast < range.first || drawnFirst > range.last) return range;
+    return this.windowOf(items, Math.min(range.first, drawnFirst), Math.max(range.last, drawnLast));
   }
 
   private drawWindow(items: readonly ListItem<T>[], range: RowWindow): void {
@@ -466,8 +503,11 @@ export class ListView<T> {
         bottom: Number.parseFloat(style.paddingBottom) || 0,
       };
     }
-    this.element.style.paddingTop = `${this.padding.top + before}px`;
-    this.element.style.paddingBottom = `${this.padding.bottom + after}px`;
+    const top = `${this.padding.top + before}px`;
+    const bottom = `${this.padding.bottom + after}px`;
+    // Setting a style, even to what it is, makes the browser look at the list's style again.
+    if (this.element.style.paddingTop !== top) this.element.style.paddingTop = top;
+    if (this.element.style.paddingBottom !== bottom) this.element.style.paddingBottom = bottom;
   }
 
   /**
