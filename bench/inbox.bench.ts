@@ -4,16 +4,20 @@
 import type { CDPSession, Frame, Page } from "playwright-core";
 import type { Stack } from "../tests/e2e/harness.ts";
 import { type InboxRecord, notify, screenNotice, writeInbox } from "../tests/e2e/journeys/push.ts";
-import { waitForScreen } from "../tests/e2e/journeys/screens.ts";
 import { accounts, signIn } from "../tests/e2e/journeys/signIn.ts";
 import { alternate, type FigureBenchmark } from "./benchmark.ts";
 import { centre } from "./browser/catalogue.ts";
 import type { Lab } from "./browser/lab.ts";
-import { probeState, waitForName } from "./browser/probe.ts";
+import { arrivalsSoFar, pageNow, tapsSoFar, waitForName } from "./browser/probe.ts";
 import { throttle, waitForQuiet } from "./browser/throttling.ts";
 
 const inboxSize = 10_000;
 const slowMs = 600_000;
+
+/** Waits, as long as a slow inbox takes, until the screen is the one shown. */
+async function waitForScreen(app: Frame, screenId: string): Promise<void> {
+  await app.waitForSelector(`#${screenId}.kit-view-active`, { state: "visible", timeout: slowMs });
+}
 
 /** A year of notifications, oldest first; one in three still unread. */
 function inboxOf(count: number): InboxRecord[] {
@@ -66,10 +70,10 @@ function inboxLab(lab: Lab): Promise<InboxLab> {
 async function tap(page: Page, session: CDPSession, selector: string): Promise<number> {
   const at = await centre(page.locator(selector));
   await waitForQuiet(session, slowMs);
-  const before = (await probeState(page)).taps.length;
+  const before = (await tapsSoFar(page)).length;
   await page.mouse.click(at.x, at.y);
   for (;;) {
-    const { taps } = await probeState(page);
+    const taps = await tapsSoFar(page);
     if (taps.length > before) return taps[before] as number;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -125,14 +129,15 @@ export const inboxArrivalBenchmark: FigureBenchmark = {
     await floor.locator("#open").click();
     let arrival = 0;
     /** The row's drawing less the message's arrival, both on the page's clock. */
-    const arrived = async (page: Page, title: string): Promise<number> => {
+    const arrived = async (page: Page, title: string, after: number): Promise<number> => {
       const row = await waitForName(page, {
         kind: "notification",
         text: title,
+        after,
         until: "drawn",
         timeoutMs: slowMs,
       });
-      const { arrivals } = await probeState(page);
+      const arrivals = await arrivalsSoFar(page);
       const at = arrivals.filter((time) => time <= row.drawn).at(-1);
       if (at === undefined) throw new Error("no arrival reached the page");
       return row.drawn - at;
@@ -144,26 +149,28 @@ export const inboxArrivalBenchmark: FigureBenchmark = {
           await scrollToEnd(phone, "#my_notification_listView");
           await waitForQuiet(phoneSession, slowMs);
           const title = `Arrival ${++arrival}`;
+          const after = await pageNow(phone);
           const sent = await notify(
             stack,
             accounts.owner.userName,
             screenNotice("my_notification", title, "Just now."),
           );
           if (sent === 0) throw new Error("the phone is not registered for push");
-          return arrived(phone, title);
+          return arrived(phone, title, after);
         },
         async () => {
           await waitForQuiet(floorSession, slowMs);
           await scrollToEnd(floor, "#rows");
           await waitForQuiet(floorSession, slowMs);
           const title = `Arrival ${++arrival}`;
+          const after = await pageNow(floor);
           await floor.evaluate((name) => {
             (window as unknown as { arrive(record: object): void }).arrive({
               title: name,
               content: "Just now.",
             });
           }, title);
-          return arrived(floor, title);
+          return arrived(floor, title, after);
         },
       )),
       unit: "ms",

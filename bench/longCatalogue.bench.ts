@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { alternate, type FigureBenchmark } from "./benchmark.ts";
 import { productPath, productUrl } from "./browser/catalogue.ts";
-import { probeState, waitForName } from "./browser/probe.ts";
+import { answerReceived, waitForName } from "./browser/probe.ts";
 import { throttle } from "./browser/throttling.ts";
 
 const productCount = 500;
@@ -11,9 +11,9 @@ const productCount = 500;
 async function answerToFirstName(page: Page): Promise<number> {
   await page.reload();
   const name = await waitForName(page, { kind: "product" });
-  const answer = (await probeState(page)).answers.find((entry) => entry.url.includes(productPath));
-  if (!answer) throw new Error("no product answer was received");
-  return name.painted - answer.received;
+  const received = await answerReceived(page, productPath);
+  if (received === undefined) throw new Error("no product answer was received");
+  return name.painted - received;
 }
 
 export const longCatalogueBenchmark: FigureBenchmark = {

@@ -22,8 +22,25 @@ export interface ProbeState {
   answers: { url: string; received: number }[];
 }
 
-export function probeState(target: Page | Frame): Promise<ProbeState> {
-  return target.evaluate(() => (window as unknown as { __bench: ProbeState }).__bench);
+type Window_ = { __bench: ProbeState };
+
+/** When each click reached the page. */
+export function tapsSoFar(target: Page | Frame): Promise<number[]> {
+  return target.evaluate(() => (window as unknown as Window_).__bench.taps);
+}
+
+/** When each push message reached the page. */
+export function arrivalsSoFar(target: Page | Frame): Promise<number[]> {
+  return target.evaluate(() => (window as unknown as Window_).__bench.arrivals);
+}
+
+/** When the first answer from an address holding the text had been received; undefined before. */
+export function answerReceived(target: Page | Frame, urlPart: string): Promise<number | undefined> {
+  return target.evaluate(
+    (part) =>
+      (window as unknown as Window_).__bench.answers.find((answer) => answer.url.includes(part))?.received,
+    urlPart,
+  );
 }
 
 export interface NameWanted {
@@ -43,20 +60,33 @@ export interface NameWanted {
  */
 export async function waitForName(target: Page | Frame, wanted: NameWanted): Promise<NameTiming> {
   const deadline = Date.now() + (wanted.timeoutMs ?? 120_000);
-  const stage = wanted.until ?? "painted";
+  const query = {
+    kind: wanted.kind,
+    after: wanted.after ?? -1,
+    text: wanted.text ?? null,
+    stage: wanted.until ?? "painted",
+  };
   for (;;) {
-    const { names } = await probeState(target);
-    const reached = names.filter(
-      (name) =>
-        name.kind === wanted.kind &&
-        name.inserted > (wanted.after ?? -1) &&
-        (wanted.text === undefined || name.text === wanted.text) &&
-        name[stage] > 0,
-    );
-    // Names reach the screen in frames; the earliest one is the first the person saw.
-    if (reached.length > 0)
-      return reached.reduce((first, name) => (name[stage] < first[stage] ? name : first));
-    if (Date.now() > deadline) throw new Error(`no ${wanted.kind} name ${stage} in time`);
+    // Looked for in the page, so only the one name found crosses over (an inbox has thousands).
+    const found = await target.evaluate(({ kind, after, text, stage }) => {
+      let first: NameTiming | null = null;
+      const { names } = (window as unknown as Window_).__bench;
+      // Names are kept in the order they were inserted: from the newest back to `after`.
+      for (let index = names.length - 1; index >= 0; index--) {
+        const name = names[index] as NameTiming;
+        if (name.inserted <= after) break;
+        if (name.kind !== kind || (text !== null && name.text !== text)) continue;
+        if (name[stage] > 0 && (first === null || name[stage] < first[stage])) first = name;
+      }
+      return first;
+    }, query);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no ${wanted.kind} name ${query.stage} in time`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** The page's clock now. */
+export function pageNow(target: Page | Frame): Promise<number> {
+  return target.evaluate(() => performance.now());
 }
