@@ -133,15 +133,16 @@ describe("the first sync", () => {
     await restart(device);
     await waitForScreen(device.app, "product_info");
     expect(configExchanges(device)).toEqual(["validate_client.aspx", "retrieve_last_change_timestamp.aspx"]);
-    // Besides, the sync reads three files of its own on the device: the two time stamps, the client access file.
+    // Besides, the sync reads three files of its own on the device, side by side and each once: the
+    // two time stamps, the client access file.
     const packageFiles = device.requests
       .matching("/device-storage/")
       .map((request) => new URL(request.url).pathname)
       .filter((path) => /\/(access|configuration)_package\//.test(path) && !path.includes("/label/"));
-    expect(packageFiles).toEqual([
+    expect(packageFiles.sort()).toEqual([
+      `/device-storage/denholt/${accessDir}/client_functional_access.xml`,
       `/device-storage/denholt/${accessDir}/last_change_timestamp.xml`,
       `/device-storage/denholt/${configurationDir}/last_change_timestamp.xml`,
-      `/device-storage/denholt/${accessDir}/client_functional_access.xml`,
     ]);
     expect(device.toasts.all()).toEqual([]);
   });

@@ -115,6 +115,12 @@ export async function screenDeclaration(screenId: string): Promise<ScreenDeclara
   }
 }
 
+/** Starts loading a screen's chunk ahead of its showing; an unknown screen or a failed load does nothing. */
+export function preloadScreen(screenId: string): void {
+  if (!isKnownScreen(screenId)) return;
+  (state.loaders[screenId] as ScreenLoader)().catch(() => undefined);
+}
+
 /**
  * `change` of group `page`, for a screen the code names: the compiler checks the id and the values
  * against the screen's `ScreenParams` entry. Resolves true when the screen was shown without fault.

@@ -122,6 +122,35 @@ describe("later syncs", () => {
     expect(requests.filter((r) => r.url.startsWith("http://device.test"))).toHaveLength(3);
   });
 
+  it("reads the three package files, each once, before the server's first answer is in", async () => {
+    await setCvsBase();
+    requests.length = 0;
+    await setCvsBase();
+    const first = requests.findIndex((request) => !request.url.startsWith("http://device.test"));
+    expect(
+      requests
+        .slice(0, first)
+        .map((request) => request.url.slice("http://device.test/device-storage/denholt/denholt/in/".length))
+        .sort(),
+    ).toEqual([
+      "access_package/client_functional_access.xml",
+      "access_package/last_change_timestamp.xml",
+      "configuration_package/last_change_timestamp.xml",
+    ]);
+  });
+
+  it("derives the client URL from the refreshed access package, not from the file read before", async () => {
+    await setCvsBase();
+    const dir = "denholt/denholt/in/access_package";
+    bridge.files.set(`${dir}/last_change_timestamp.xml`, await data.encrypt(timestampXml("A0")));
+    bridge.files.set(
+      `${dir}/client_functional_access.xml`,
+      await data.encrypt("<a><protocol_type>http:</protocol_type><domain_name>old.test</domain_name></a>"),
+    );
+    await setCvsBase();
+    expect(appState.clientURL).toBe("https://app.test:8443");
+  });
+
   it.each([
     ["differs in letter case", "a1"],
     ["is undecryptable", null],
