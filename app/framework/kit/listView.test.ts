@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   FetchedDataSource,
   type ListDataSource,
@@ -6,7 +6,7 @@ import {
   LocalDataSource,
   nextUid,
 } from "./dataSource.ts";
-import { ListView } from "./listView.ts";
+import { ListView, loadListWindowing } from "./listView.ts";
 
 interface Row {
   name: string;
@@ -184,7 +184,8 @@ describe("ListView pull-to-refresh", () => {
   it("reads the source on a pull past the threshold and stops the spinner when the read ends", async () => {
     const source = new ManualSource();
     const list = mount();
-    new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 });
+    await new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 })
+      .pullReady;
     const indicator = list.previousElementSibling as HTMLElement;
     expect(indicator.classList.contains("kit-pull-indicator")).toBe(true);
 
@@ -199,10 +200,11 @@ describe("ListView pull-to-refresh", () => {
     expect(list.children).toHaveLength(1);
   });
 
-  it("ignores a pull short of the threshold, a pull while refreshing and a pull when scrolled down", () => {
+  it("ignores a pull short of the threshold, a pull while refreshing and a pull when scrolled down", async () => {
     const source = new ManualSource();
     const list = mount();
-    new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 });
+    await new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 })
+      .pullReady;
     pull(list, 40);
     expect(source.reads).toBe(0);
     pull(list, 80);
@@ -212,16 +214,18 @@ describe("ListView pull-to-refresh", () => {
 
     const scrolled = mount();
     const other = new ManualSource();
-    new ListView(scrolled, { template, dataSource: other, pullToRefresh: true, pullThreshold: 60 });
+    await new ListView(scrolled, { template, dataSource: other, pullToRefresh: true, pullThreshold: 60 })
+      .pullReady;
     scrolled.scrollTop = 50;
     pull(scrolled, 80);
     expect(other.reads).toBe(0);
   });
 
-  it("stops the spinner when the source is replaced mid-refresh", () => {
+  it("stops the spinner when the source is replaced mid-refresh", async () => {
     const source = new ManualSource();
     const list = mount();
     const view = new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 });
+    await view.pullReady;
     pull(list, 80);
     view.setDataSource(new ManualSource());
     expect(list.previousElementSibling?.classList.contains("kit-refreshing")).toBe(false);
@@ -295,6 +299,10 @@ describe("ListView leaving unchanged rows alone", () => {
 });
 
 describe("ListView drawing only what is seen", () => {
+  beforeAll(async () => {
+    await loadListWindowing();
+  });
+
   const listTop = 100;
   const viewport = 500;
 
@@ -369,6 +377,20 @@ describe("ListView drawing only what is seen", () => {
     expect(places(list)).toEqual(Array.from({ length: 18 }, (_, index) => index + 1));
     expect(list.firstElementChild?.getAttribute("aria-setsize")).toBe("1000");
     expect(list.style.paddingTop).toBe("0px");
+    expect(list.style.paddingBottom).toBe(`${(1000 - 18) * 50}px`);
+  });
+
+  it("draws the first rows of a long list at once, each with its place, while the code that windows it loads", async () => {
+    vi.resetModules();
+    const fresh = await import("./listView.ts");
+    const list = mount();
+    fakeLayout(list);
+    new fresh.ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)) });
+    expect(places(list)).toEqual(Array.from({ length: 12 }, (_, index) => index + 1));
+    expect(list.firstElementChild?.getAttribute("aria-setsize")).toBe("1000");
+    await fresh.loadListWindowing();
+    await afterPaint();
+    expect(places(list)).toEqual(Array.from({ length: 18 }, (_, index) => index + 1));
     expect(list.style.paddingBottom).toBe(`${(1000 - 18) * 50}px`);
   });
 
