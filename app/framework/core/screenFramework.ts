@@ -115,10 +115,13 @@ export async function screenDeclaration(screenId: string): Promise<ScreenDeclara
   }
 }
 
-/** Starts loading a screen's chunk ahead of its showing; an unknown screen or a failed load does nothing. */
-export function preloadScreen(screenId: string): void {
-  if (!isKnownScreen(screenId)) return;
-  (state.loaders[screenId] as ScreenLoader)().catch(() => undefined);
+/**
+ * Starts loading a screen's chunk ahead of its showing; resolves with it, or undefined for an
+ * unknown screen or a failed load.
+ */
+export function preloadScreen(screenId: string): Promise<ScreenChunk | undefined> {
+  if (!isKnownScreen(screenId)) return Promise.resolve(undefined);
+  return (state.loaders[screenId] as ScreenLoader)().catch(() => undefined);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { appState } from "../core/appState.ts";
+import { beginPrefetching, endPrefetching } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { changeByName, preloadScreen } from "../core/screenFramework.ts";
 import { showToast } from "../core/toast.ts";
@@ -102,6 +103,7 @@ export async function finishStartup(): Promise<void> {
   // Two files of the device, neither needing the other: read side by side.
   const [knownUser, latest] = await Promise.all([isKnownUser(), isLatestVersionApp()]);
   if (!latest) {
+    endPrefetching();
     startup.hideSplash();
     await changeByName("version_update");
     return;
@@ -122,6 +124,8 @@ async function showDefaultScreen(): Promise<void> {
   startup.hideSplash();
   startup.resolveHomeLabel();
   await changeByName(appState.defaultView);
+  // What the default screen did not take was sent for nothing; later reads send their own.
+  endPrefetching();
   startup.defaultScreenShown?.();
 }
 
@@ -129,23 +133,28 @@ async function showDefaultScreen(): Promise<void> {
 export async function deviceready(): Promise<void> {
   const startup = required();
   startup.showSplash();
+  beginPrefetching();
   let controller: AppControllerRecord | null;
   try {
     controller = await setAppBase();
   } catch {
+    endPrefetching();
     startup.exitApp();
     return;
   }
-  // The default screen's code loads while the configuration server is asked.
-  preloadScreen(appState.defaultView);
+  // The default screen's code loads while the configuration server is asked, and its first
+  // request goes out as soon as the stored client URL is known.
+  const defaultScreen = preloadScreen(appState.defaultView);
   if (!(await isKnownVisitor(Promise.resolve(controller)))) {
+    endPrefetching();
     startup.hideSplash();
     await changeByName("visitor_profile");
     return;
   }
   try {
-    await setCvsBase();
+    await setCvsBase((clientUrl) => void defaultScreen.then((chunk) => chunk?.prefetch?.(clientUrl)));
   } catch {
+    endPrefetching();
     startup.exitApp();
     return;
   }

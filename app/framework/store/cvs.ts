@@ -1,6 +1,6 @@
 // Group `cvs`: the configuration server's validation and the sync of its two packages.
 import { appState } from "../core/appState.ts";
-import { getText, postJson } from "../core/http.ts";
+import { endPrefetching, getText, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
 import { data, deleteDirectory, deleteFile, devicePath, storageUrl } from "./nfs.ts";
@@ -172,31 +172,57 @@ export async function loadClientUrl(
   context: CvsContext,
   text: Promise<string> = readPackageFile(context, "access_package", clientAccessFile),
 ): Promise<void> {
-  const document_ = loadXmlString(await text);
+  const access = clientAccessOf(await text);
+  Object.assign(appState.profile, {
+    protocol: access.protocol,
+    domain_name: access.domain,
+    portno: access.port,
+    ws_portno: access.wsPort,
+  });
+  appState.clientURL = access.clientUrl;
+}
+
+/** What the client access file says of the application server. */
+function clientAccessOf(text: string) {
+  const document_ = loadXmlString(text);
   const protocol = elementText(document_, "protocol_type");
   const domain = elementText(document_, "domain_name");
   const port = elementText(document_, "port_no") ?? "";
   const wsPort = elementText(document_, "ws_portno") ?? "";
   // Without a scheme or a host there is no address to derive; only the port may be empty.
   if (!protocol || !domain) throw new Error("client access file is incomplete");
-  Object.assign(appState.profile, { protocol, domain_name: domain, portno: port, ws_portno: wsPort });
-  appState.clientURL = `${protocol}//${domain}${port === "" ? "" : `:${port}`}`;
+  return {
+    protocol,
+    domain,
+    port,
+    wsPort,
+    clientUrl: `${protocol}//${domain}${port === "" ? "" : `:${port}`}`,
+  };
 }
 
 /**
  * The whole sync: its server steps strictly in order, each failing step toasting and failing the
  * sync. The three package files it needs are on the device, so they are read side by side while
  * the server answers; the client access file is read again when its package was refreshed.
+ * `storedClientUrl` hears the client URL of the stored access package as soon as it is read; what
+ * was sent ahead on it is thrown away when a package is to be refreshed.
  */
-export async function setCvsBase(): Promise<TimestampResponse> {
+export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void): Promise<TimestampResponse> {
   const context = cvsContext();
   const storedAccess = storedTimestamp(context, "access_package");
   const storedConfiguration = storedTimestamp(context, "configuration_package");
   const clientAccess = readPackageFile(context, "access_package", clientAccessFile);
   // Seen by its step; never an unhandled rejection when an earlier step fails.
   clientAccess.catch(() => undefined);
+  if (storedClientUrl)
+    clientAccess.then((text) => storedClientUrl(clientAccessOf(text).clientUrl)).catch(() => undefined);
   await step(() => validateClient(context), "Failed to validate the client", "long");
   const timestamps = await step(() => getPackageTimestamp(context), "Failed to validate the package", "long");
+  if (
+    (await storedAccess) !== timestamps.accessPackageTimestamp ||
+    (await storedConfiguration) !== timestamps.configurationPackageTimestamp
+  )
+    endPrefetching();
   const accessRefreshed = await step(
     () => refreshAccessPackage(context, timestamps.accessPackageTimestamp, storedAccess),
     "Failed to load access package",

@@ -18,7 +18,7 @@ import { readFileQueued } from "../../framework/store/nfs.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./product_info.html?raw";
 import template from "./product_info_template.html?raw";
-import { type ProductRecord, ProductSource } from "./productSource.ts";
+import { type ProductRecord, ProductSource, prefetchProducts } from "./productSource.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -30,6 +30,9 @@ declare module "../../framework/core/screenDeclaration.ts" {
 export const declaration = declareScreen("product_info");
 
 export { template, view };
+
+/** A start that shows the catalogue asks for the products while the configuration is checked. */
+export const prefetch = prefetchProducts;
 
 /**
  * Sanitising is the costliest part of a product row: done once per record (and place it came
