@@ -380,13 +380,14 @@ describe("ListView drawing only what is seen", () => {
     expect(list.style.paddingBottom).toBe(`${(1000 - 18) * 50}px`);
   });
 
-  it("draws the first rows of a long list at once, each with its place, while the code that windows it loads", async () => {
+  it("draws a long list's rows down to the window's bottom at once, each with its place, while the code that windows it loads", async () => {
     vi.resetModules();
     const fresh = await import("./listView.ts");
     const list = mount();
     fakeLayout(list);
     new fresh.ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)) });
-    expect(places(list)).toEqual(Array.from({ length: 12 }, (_, index) => index + 1));
+    // Down to the bottom of the 500 px window: rows 0 to 7.
+    expect(places(list)).toEqual(Array.from({ length: 8 }, (_, index) => index + 1));
     expect(list.firstElementChild?.getAttribute("aria-setsize")).toBe("1000");
     await fresh.loadListWindowing();
     await afterPaint();

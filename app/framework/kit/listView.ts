@@ -48,7 +48,7 @@ interface CachedHtml {
 }
 
 const defaultWindowFrom = 40;
-/** Rows a long list draws while the code that windows it loads: about one screen. */
+/** Rows a long list draws at most while the code that windows it loads: about one screen. */
 const rowsBeforeWindowing = 12;
 
 type WindowingCode = typeof import("./listWindowing.ts");
@@ -190,11 +190,7 @@ export class ListView<T> {
     const long = items.length > (this.options.windowFrom ?? defaultWindowFrom);
     if (long && !windowingCode) {
       // Its first rows now, all of it as soon as the code that windows it is in.
-      const first = items.slice(0, rowsBeforeWindowing);
-      this.draw(
-        first.map((item, index) => this.drawnItem(item, index)),
-        items.length,
-      );
+      this.drawFirstRows(items);
       void loadListWindowing().then(
         () => {
           if (!this.destroyed) this.render();
@@ -214,6 +210,18 @@ export class ListView<T> {
     }
     if (long) this.windowing?.show();
     else this.draw(items.map((item, index) => this.drawnItem(item, index)));
+  }
+
+  /** Draws rows from the first until they reach the bottom of the window (at most about a screen). */
+  private drawFirstRows(items: readonly ListItem<T>[]): void {
+    const next: DrawnItem[] = [];
+    for (const item of items.slice(0, rowsBeforeWindowing)) {
+      const drawn = this.drawnItem(item, next.length);
+      next.push(drawn);
+      this.draw(next, items.length);
+      const tail = drawn.nodes.filter((node) => node instanceof Element).at(-1);
+      if (tail && tail.getBoundingClientRect().bottom >= window.innerHeight) break;
+    }
   }
 
   /** The rows drawn now, for the windowing. */
