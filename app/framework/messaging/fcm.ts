@@ -7,7 +7,7 @@ import type { PushNotification } from "../platform.ts";
 import * as nfs from "../store/nfs.ts";
 import { raiseBadge } from "./badge.ts";
 import { appendChatHistory } from "./chatHistory.ts";
-import { appendToInbox } from "./inboxFile.ts";
+import { appendToInbox } from "./inboxAppend.ts";
 import { type MessageBody, messageBody, toInboxRecord } from "./inboxRecord.ts";
 import { announceChatMessage, announceInboxChanged } from "./messageEvents.ts";
 import { pushClient } from "./pushClient.ts";

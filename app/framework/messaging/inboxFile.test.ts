@@ -3,7 +3,8 @@ import { appState, resetAppState } from "../core/appState.ts";
 import { setNativeBridge } from "../core/minterface.ts";
 import { data, update } from "../store/nfs.ts";
 import { MemoryBridge } from "../testing/memoryBridge.ts";
-import { appendToInbox, type InboxListener, type OpenInbox, openInbox } from "./inboxFile.ts";
+import { appendToInbox } from "./inboxAppend.ts";
+import { type InboxListener, type OpenInbox, openInbox } from "./inboxFile.ts";
 import type { InboxRecord } from "./inboxRecord.ts";
 
 const path = "denholt/notification.txt";

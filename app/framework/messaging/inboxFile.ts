@@ -1,6 +1,8 @@
 // The inbox file, kept parsed in memory while a screen holds it open: an arrival or a change is then
 // one write of what is held, never a parse of the whole file again.
+// Loaded with the screen that opens it; the arrivals reach it through `inboxAppend`.
 import * as nfs from "../store/nfs.ts";
+import { setOpenInboxAppend } from "./inboxAppend.ts";
 import { type InboxRecord, inboxPath, parseInbox } from "./inboxRecord.ts";
 
 /** What a holder of the open inbox hears. */
@@ -90,6 +92,7 @@ export function openInbox(listener: InboxListener): OpenInbox {
     );
     held = opened;
     inbox = opened;
+    setOpenInboxAppend((record) => append(opened, record));
   }
   const own = inbox;
   own.holders += 1;
@@ -111,21 +114,16 @@ export function openInbox(listener: InboxListener): OpenInbox {
       open = false;
       own.listeners.delete(listener);
       own.holders -= 1;
-      if (own.holders === 0 && held === own) held = null;
+      if (own.holders === 0 && held === own) {
+        held = null;
+        setOpenInboxAppend(null);
+      }
     },
   };
 }
 
-/**
- * Adds a record at the end of the inbox. While the inbox is held, the holders hear of it before it
- * is written; otherwise the file is read, extended and written, serialised with its other writes.
- */
-export async function appendToInbox(record: InboxRecord): Promise<void> {
-  const inbox = held;
-  if (!inbox) {
-    await nfs.update(inboxPath, (current) => JSON.stringify([...parseInbox(current), record]));
-    return;
-  }
+/** An arrival while the inbox is held: the holders hear of it before it is written. */
+async function append(inbox: Held, record: InboxRecord): Promise<void> {
   await inbox.ready;
   inbox.records.push(record);
   tell(inbox, [record]);
