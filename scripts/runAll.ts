@@ -1,6 +1,7 @@
 // The substitute servers and the browser device's static server in one process.
 import { join, resolve } from "node:path";
 import { startWebRootServer } from "../device/browser/serve/webRootServer.ts";
+import { productCountOption } from "../server/seed/longCatalogue.ts";
 import { startServers } from "../server/start.ts";
 
 const port = Number(process.env.PORT ?? "8080");
@@ -20,6 +21,7 @@ async function startAll() {
     appOrigins,
     dataDir: resolve("server/data"),
     fresh: process.argv.includes("--fresh"),
+    productCount: productCountOption(process.argv),
   });
   try {
     const app = await startWebRootServer({

@@ -1,6 +1,7 @@
 // `npm run servers [-- --fresh]`: the configuration server, the application server and the push
 // service on PORT+1, PORT+2 and PORT+3 (PORT defaults to 8080, where the app is served).
 import { fileURLToPath } from "node:url";
+import { productCountOption } from "./seed/longCatalogue.ts";
 import { startServers } from "./start.ts";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -16,6 +17,7 @@ const servers = await startServers({
   appOrigins: [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
   dataDir: fileURLToPath(new URL("data", import.meta.url)),
   fresh: process.argv.includes("--fresh"),
+  productCount: productCountOption(process.argv),
   logger: process.argv.includes("--log"),
 }).catch((error: unknown) => {
   console.error(`The servers did not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -13,6 +13,7 @@ import { InstallationRegistry } from "./push/installationRegistry.ts";
 import { PushHub } from "./push/pushHub.ts";
 import { buildPushServer } from "./push/pushServer.ts";
 import { defaultAssigneeId } from "./seed/accounts.ts";
+import { catalogueOfSize } from "./seed/longCatalogue.ts";
 import { seedData } from "./seed/seedData.ts";
 import { type Clock, type SettingsOverrides, serverSettings, systemClock } from "./serverSettings.ts";
 
@@ -36,6 +37,8 @@ export interface ServerOptions {
   settings?: SettingsOverrides;
   /** Where the servers take the time from; the system's unless given. */
   clock?: Clock;
+  /** Products per catalogue in a freshly seeded database (the seed's repeated); the seed's own when absent. */
+  productCount?: number;
   logger?: boolean;
 }
 
@@ -94,7 +97,10 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   mkdirSync(uploadsDir, { recursive: true });
   const store = openSqliteStore({
     file: join(options.dataDir, databaseFile),
-    seed: seedData,
+    seed:
+      options.productCount === undefined
+        ? seedData
+        : { ...seedData, catalogues: catalogueOfSize(seedData.catalogues, options.productCount) },
     fresh: options.fresh,
   });
 

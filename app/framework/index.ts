@@ -142,5 +142,7 @@ export function startFramework(platform: Platform, hooks: FrameworkHooks): void 
     resolveHomeLabel: hooks.resolveHomeLabel,
     ...(hooks.defaultScreenShown ? { defaultScreenShown: hooks.defaultScreenShown } : {}),
   });
+  // The settings file needs no device: it is fetched while the device gets ready.
+  settings.prefetchAppSettings();
   platform.hybrid.onDeviceReady(() => void deviceready());
 }

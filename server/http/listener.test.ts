@@ -32,13 +32,15 @@ describe("listener conventions", () => {
     expect(next.json()).toEqual({ a: "ok" });
   });
 
-  it("allows the app's origin only", async () => {
+  it("allows the app's origin only, and lets the browser keep the preflight's answer", async () => {
     const allowed = await app.inject({
       method: "OPTIONS",
       url: "/echo",
       headers: { origin: "http://localhost:8080", "access-control-request-method": "POST" },
     });
     expect(allowed.headers["access-control-allow-origin"]).toBe("http://localhost:8080");
+    // The browser keeps the answer, so a JSON POST does not pay a preflight round trip each time.
+    expect(allowed.headers["access-control-max-age"]).toBe("7200");
     const other = await app.inject({
       method: "OPTIONS",
       url: "/echo",

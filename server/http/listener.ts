@@ -1,6 +1,9 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
+/** How long a browser may keep a preflight's answer: Chromium's ceiling, so a JSON POST pays it once. */
+export const preflightMaxAgeSeconds = 7200;
+
 export interface ListenerOptions {
   /** Origins allowed to call from a browser (the app's origin); "*" allows any. */
   allowedOrigins: readonly string[] | "*";
@@ -43,6 +46,7 @@ export async function createListener(options: ListenerOptions): Promise<FastifyI
   const corsOptions = {
     origin: options.allowedOrigins === "*" ? true : [...options.allowedOrigins],
     methods: ["GET", "POST", "OPTIONS"],
+    maxAge: preflightMaxAgeSeconds,
   };
   const withoutCors = options.withoutCors;
   await app.register(cors, {

@@ -88,13 +88,27 @@ function isAddressInUse(error: unknown): boolean {
  * Run `node scripts/build.mjs` first.
  */
 export async function startStack(
-  options: { servers?: boolean; dataDir?: string; packagesDir?: string; settings?: SettingsOverrides } = {},
+  options: {
+    servers?: boolean;
+    dataDir?: string;
+    packagesDir?: string;
+    /** Products per catalogue (the seed's repeated); the seed's own when absent. */
+    productCount?: number;
+    /** The web root to serve instead of the build's. */
+    root?: string;
+    settings?: SettingsOverrides;
+  } = {},
 ): Promise<Stack> {
   for (let attempt = 1; ; attempt++) {
     const [port, configPort, appPort, pushPort] = (await freePorts(4)) as [number, number, number, number];
     let app: Awaited<ReturnType<typeof startWebRootServer>>;
     try {
-      app = await startWebRootServer({ port, configPort, pushPort });
+      app = await startWebRootServer({
+        port,
+        configPort,
+        pushPort,
+        ...(options.root ? { root: options.root } : {}),
+      });
     } catch (error) {
       // Another test may take a port between the check and the listen.
       if (isAddressInUse(error) && attempt < 5) continue;
@@ -118,6 +132,7 @@ export async function startStack(
           fresh: true,
           ...(options.packagesDir ? { packagesDir: options.packagesDir } : {}),
           ...(options.settings ? { settings: options.settings } : {}),
+          ...(options.productCount === undefined ? {} : { productCount: options.productCount }),
         });
       } catch (error) {
         await app.close();

@@ -74,6 +74,11 @@ async function withEditedHomeLabels<T>(
   }
 }
 
+/** The catalogue's product requests among the device's requests. */
+function productRequests(device: JourneyDevice): SentRequest[] {
+  return device.requests.matching("GetProductInfo.aspx");
+}
+
 async function registeredDevice(): Promise<JourneyDevice> {
   const device = await suite.device();
   await registerVisitor(device.app);
@@ -133,15 +138,19 @@ describe("the first sync", () => {
     await restart(device);
     await waitForScreen(device.app, "product_info");
     expect(configExchanges(device)).toEqual(["validate_client.aspx", "retrieve_last_change_timestamp.aspx"]);
-    // Besides, the sync reads three files of its own on the device: the two time stamps, the client access file.
+    // The catalogue's products are asked for once, while the sync runs, and shown.
+    expect(productRequests(device)).toHaveLength(1);
+    await device.app.locator(".product-name").first().waitFor({ state: "visible" });
+    // Besides, the sync reads three files of its own on the device, side by side and each once: the
+    // two time stamps, the client access file.
     const packageFiles = device.requests
       .matching("/device-storage/")
       .map((request) => new URL(request.url).pathname)
       .filter((path) => /\/(access|configuration)_package\//.test(path) && !path.includes("/label/"));
-    expect(packageFiles).toEqual([
+    expect(packageFiles.sort()).toEqual([
+      `/device-storage/denholt/${accessDir}/client_functional_access.xml`,
       `/device-storage/denholt/${accessDir}/last_change_timestamp.xml`,
       `/device-storage/denholt/${configurationDir}/last_change_timestamp.xml`,
-      `/device-storage/denholt/${accessDir}/client_functional_access.xml`,
     ]);
     expect(device.toasts.all()).toEqual([]);
   });
@@ -166,6 +175,12 @@ describe("the first sync", () => {
     expect(await readStoredText(device.app, `${configurationDir}/last_change_timestamp.xml`)).not.toBe(
       before,
     );
+    // What was asked for ahead of the refresh is thrown away: the catalogue asks again, after it.
+    const products = productRequests(device);
+    expect(products.length).toBeGreaterThanOrEqual(1);
+    const refreshed = device.requests.all().findIndex((request) => request.url.includes("zip_package_enc"));
+    expect(device.requests.all().indexOf(products.at(-1) as SentRequest)).toBeGreaterThan(refreshed);
+    await device.app.locator(".product-name").first().waitFor({ state: "visible" });
     expect(await readStoredText(device.app, `${configurationDir}/${homeLabelFile}`)).toContain(
       "Sign in to Denholt",
     );

@@ -149,9 +149,10 @@ describe("a notification that arrives while the app is in front", () => {
       await app.waitForSelector("#my_notification_listView .notification-row:not(.notification-unread)");
       expect(await currentScreen(app)).toBe("my_notification");
       expect(await badgeNumber(app)).toBe(0);
-      expect(await inboxRecords(app)).toMatchObject([
-        { scrID: "no_such_screen", key: "K1", subKey: "S1", read_ind: "1" },
-      ]);
+      // The row shows read as soon as it is tapped; the file is read once the tap's write is done.
+      await expect
+        .poll(() => inboxRecords(app))
+        .toMatchObject([{ scrID: "no_such_screen", key: "K1", subKey: "S1", read_ind: "1" }]);
     }));
 });
 

@@ -56,10 +56,50 @@ async function exchange(url: string, init: RequestInit): Promise<{ response: Res
 }
 
 /**
+ * Answers of requests sent ahead of their callers during the start, by URL and body; null while
+ * nothing is sent ahead.
+ */
+let early: Map<string, Promise<unknown>> | null = null;
+
+const earlyKey = (url: string, body: unknown) => `${url} ${body === undefined ? "" : JSON.stringify(body)}`;
+
+/**
+ * Sends a POST ahead of the caller that will need it: the first `postJson` of the same URL and
+ * body takes its answer (or, when it failed, sends anew). Does nothing once sending ahead ended.
+ */
+export function prefetchJson(url: string, body?: unknown): void {
+  const key = earlyKey(url, body);
+  if (!early || early.has(key)) return;
+  const answer = sendJson(url, body);
+  answer.catch(() => undefined);
+  early.set(key, answer);
+}
+
+/** Lets the start send requests ahead of their callers, until it ends that. */
+export function beginPrefetching(): void {
+  early = new Map();
+}
+
+/** Ends sending ahead: answers not taken yet are thrown away, their callers send anew. */
+export function endPrefetching(): void {
+  early = null;
+}
+
+/**
  * POSTs a JSON body (or none) and reads the answer as JSON. Resolves with the parsed body; rejects
  * with an HttpError on a transport failure or timeout, a non-success status or a body that does not parse.
  */
-export async function postJson(url: string, body?: unknown): Promise<unknown> {
+export function postJson(url: string, body?: unknown): Promise<unknown> {
+  const key = earlyKey(url, body);
+  const sent = early?.get(key);
+  if (sent) {
+    early?.delete(key);
+    return sent.catch(() => sendJson(url, body));
+  }
+  return sendJson(url, body);
+}
+
+async function sendJson(url: string, body?: unknown): Promise<unknown> {
   const { response, text } = await exchange(url, {
     method: "POST",
     headers: { "content-type": jsonContentType },

@@ -116,6 +116,15 @@ export async function screenDeclaration(screenId: string): Promise<ScreenDeclara
 }
 
 /**
+ * Starts loading a screen's chunk ahead of its showing; resolves with it, or undefined for an
+ * unknown screen or a failed load.
+ */
+export function preloadScreen(screenId: string): Promise<ScreenChunk | undefined> {
+  if (!isKnownScreen(screenId)) return Promise.resolve(undefined);
+  return (state.loaders[screenId] as ScreenLoader)().catch(() => undefined);
+}
+
+/**
  * `change` of group `page`, for a screen the code names: the compiler checks the id and the values
  * against the screen's `ScreenParams` entry. Resolves true when the screen was shown without fault.
  */

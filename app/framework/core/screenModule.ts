@@ -94,4 +94,9 @@ export interface ScreenChunk {
   /** What the screen says of itself (`declareScreen`); without one it needs no sign-in and is no exit view. */
   declaration?: ScreenDeclaration;
   createModule(): ScreenModule<object>;
+  /**
+   * Sends ahead the first request the screen makes when shown, as it would make it against
+   * `clientUrl`; a start that will show the screen calls it while the configuration is checked.
+   */
+  prefetch?(clientUrl: string): void;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FetchedDataSource, LocalDataSource, nextUid } from "./dataSource.ts";
+import { FetchedDataSource, LocalDataSource, nextUid, sameRecord } from "./dataSource.ts";
 
 describe("LocalDataSource uids", () => {
   it("gives every item a uid unique across sources", () => {
@@ -100,5 +100,65 @@ describe("FetchedDataSource removal", () => {
     answer = ["a", "b"];
     await source.read();
     expect(source.records).toEqual(["a", "b"]);
+  });
+});
+
+describe("FetchedDataSource reads", () => {
+  function sourceOf(...answers: Record<string, unknown>[][]) {
+    const queue = [...answers];
+    return new FetchedDataSource(async () => (queue.shift() ?? []).map((record) => structuredClone(record)));
+  }
+
+  it("keeps its items, the very same array, when a read brings the same records", async () => {
+    const records = [{ name: "pump", tags: ["a", "b"], size: { kg: 4 } }, { name: "valve" }];
+    const source = sourceOf(records, records);
+    await source.read();
+    const items = source.items;
+    const listener = vi.fn();
+    source.subscribe(listener);
+    await source.read();
+    expect(source.items).toBe(items);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives new items only to the records that changed at their place", async () => {
+    const source = sourceOf(
+      [{ name: "pump" }, { name: "valve" }, { name: "hose" }],
+      [{ name: "pump" }, { name: "VALVE" }, { name: "hose" }, { name: "tap" }],
+    );
+    await source.read();
+    const [pump, valve, hose] = source.items;
+    await source.read();
+    expect(source.items[0]).toBe(pump);
+    expect(source.items[1]?.uid).not.toBe(valve?.uid);
+    expect(source.items[2]).toBe(hose);
+    expect(source.records.map((record) => record.name)).toEqual(["pump", "VALVE", "hose", "tap"]);
+  });
+
+  it("ends a failed read empty", async () => {
+    let fail = false;
+    const source = new FetchedDataSource(async () => {
+      if (fail) throw new Error("down");
+      return [{ name: "pump" }];
+    });
+    await source.read();
+    fail = true;
+    await source.read();
+    expect(source.items).toEqual([]);
+  });
+});
+
+describe("sameRecord", () => {
+  it.each([
+    [{ a: "1", b: ["x", { c: 2 }] }, { b: ["x", { c: 2 }], a: "1" }, true],
+    [{ a: "1" }, { a: "1", b: undefined }, false],
+    [{ a: "1" }, { a: 1 }, false],
+    [{ a: ["x"] }, { a: { 0: "x" } }, false],
+    [{ a: null }, { a: null }, true],
+    [{ a: null }, { a: {} }, false],
+    [["x", "y"], ["y", "x"], false],
+    ["text", "text", true],
+  ])("%j and %j: %s", (a, b, same) => {
+    expect(sameRecord(a, b)).toBe(same);
   });
 });

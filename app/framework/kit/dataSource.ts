@@ -89,10 +89,24 @@ export class LocalDataSource<T> implements ListDataSource<T> {
   }
 }
 
+/** Whether two records read from JSON hold the same values. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(right, key) && sameRecord(left[key], right[key]));
+}
+
 /**
  * A data source that reads by calling `fetch`: each completed read replaces the items, a failed
  * read leaves it empty (it never reports a failure), and the reply of a read overtaken by a newer
- * one is dropped.
+ * one is dropped. A record the same as the one before it at its place keeps that item (its uid
+ * and record object), so a list drawing them need not draw it again; when every record is the
+ * same, `items` stays the very same array.
  */
 export class FetchedDataSource<T> implements ListDataSource<T> {
   private current: ListItem<T>[] = [];
@@ -119,7 +133,14 @@ export class FetchedDataSource<T> implements ListDataSource<T> {
       records = [];
     }
     if (generation !== this.generation) return;
-    this.current = records.map((record) => ({ uid: nextUid(), record }));
+    const previous = this.current;
+    const next = records.map((record, index) => {
+      const before = previous[index];
+      return before && sameRecord(before.record, record) ? before : { uid: nextUid(), record };
+    });
+    const unchanged =
+      next.length === previous.length && next.every((item, index) => item === previous[index]);
+    if (!unchanged) this.current = next;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ListDataSource, type ListItem, LocalDataSource, nextUid } from "./dataSource.ts";
-import { ListView } from "./listView.ts";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  FetchedDataSource,
+  type ListDataSource,
+  type ListItem,
+  LocalDataSource,
+  nextUid,
+} from "./dataSource.ts";
+import { ListView, loadListWindowing } from "./listView.ts";
 
 interface Row {
   name: string;
@@ -178,7 +184,8 @@ describe("ListView pull-to-refresh", () => {
   it("reads the source on a pull past the threshold and stops the spinner when the read ends", async () => {
     const source = new ManualSource();
     const list = mount();
-    new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 });
+    await new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 })
+      .pullReady;
     const indicator = list.previousElementSibling as HTMLElement;
     expect(indicator.classList.contains("kit-pull-indicator")).toBe(true);
 
@@ -193,10 +200,11 @@ describe("ListView pull-to-refresh", () => {
     expect(list.children).toHaveLength(1);
   });
 
-  it("ignores a pull short of the threshold, a pull while refreshing and a pull when scrolled down", () => {
+  it("ignores a pull short of the threshold, a pull while refreshing and a pull when scrolled down", async () => {
     const source = new ManualSource();
     const list = mount();
-    new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 });
+    await new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 })
+      .pullReady;
     pull(list, 40);
     expect(source.reads).toBe(0);
     pull(list, 80);
@@ -206,16 +214,18 @@ describe("ListView pull-to-refresh", () => {
 
     const scrolled = mount();
     const other = new ManualSource();
-    new ListView(scrolled, { template, dataSource: other, pullToRefresh: true, pullThreshold: 60 });
+    await new ListView(scrolled, { template, dataSource: other, pullToRefresh: true, pullThreshold: 60 })
+      .pullReady;
     scrolled.scrollTop = 50;
     pull(scrolled, 80);
     expect(other.reads).toBe(0);
   });
 
-  it("stops the spinner when the source is replaced mid-refresh", () => {
+  it("stops the spinner when the source is replaced mid-refresh", async () => {
     const source = new ManualSource();
     const list = mount();
     const view = new ListView(list, { template, dataSource: source, pullToRefresh: true, pullThreshold: 60 });
+    await view.pullReady;
     pull(list, 80);
     view.setDataSource(new ManualSource());
     expect(list.previousElementSibling?.classList.contains("kit-refreshing")).toBe(false);
@@ -225,5 +235,278 @@ describe("ListView pull-to-refresh", () => {
     const list = mount();
     new ListView(list, { template, dataSource: new ManualSource() });
     expect(list.previousElementSibling).toBeNull();
+  });
+});
+
+describe("ListView leaving unchanged rows alone", () => {
+  /** The list's child-list changes from now on. */
+  function watch(list: HTMLElement): () => MutationRecord[] {
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(list, { childList: true, subtree: true });
+    return () => [...seen.splice(0), ...observer.takeRecords()];
+  }
+
+  it("keeps every row's nodes when a read brings the same records", async () => {
+    let answer = [{ name: "Pump" }, { name: "Valve" }];
+    const source = new FetchedDataSource(async () => answer.map((row) => ({ ...row })));
+    const list = mount();
+    new ListView(list, { template, dataSource: source });
+    await source.read();
+    const rows = [...list.children];
+    const changes = watch(list);
+    await source.read();
+    expect(changes()).toEqual([]);
+    answer = [{ name: "Pump" }, { name: "Hose" }];
+    await source.read();
+    expect(list.children[0]).toBe(rows[0]);
+    expect(list.children[1]?.querySelector(".name")?.textContent).toBe("Hose");
+    // Only the changed row went out and came in; the other was not touched.
+    const touched = changes();
+    expect(touched.flatMap((change) => [...change.removedNodes])).toEqual([rows[1]]);
+    expect(touched.flatMap((change) => [...change.addedNodes])).toEqual([list.children[1]]);
+  });
+
+  it("draws again only the rows whose markup a refresh changes", () => {
+    const source = new LocalDataSource<Row>([{ name: "pump" }, { name: "valve" }]);
+    let suffix = "";
+    const list = mount();
+    const view = new ListView(list, {
+      template,
+      dataSource: source,
+      viewModel: (row) => ({ name: row.name === "valve" ? `${row.name}${suffix}` : row.name }),
+    });
+    const [pump, valve] = [...list.children];
+    const changes = watch(list);
+    view.refresh();
+    expect(changes()).toEqual([]);
+    suffix = "!";
+    view.refresh();
+    expect(list.children[0]).toBe(pump);
+    expect(list.children[1]).not.toBe(valve);
+    expect(list.children[1]?.querySelector(".name")?.textContent).toBe("valve!");
+  });
+
+  it("runs the view model once per record however often the same view model is set", () => {
+    const source = new LocalDataSource<Row>([{ name: "pump" }, { name: "valve" }]);
+    const viewModel = vi.fn((row: Row) => ({ ...row }));
+    const view = new ListView(mount(), { template, dataSource: source, viewModel });
+    view.setViewModel(viewModel);
+    view.setViewModel(viewModel);
+    void source.read();
+    expect(viewModel).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("ListView drawing only what is seen", () => {
+  beforeAll(async () => {
+    await loadListWindowing();
+  });
+
+  const listTop = 100;
+  const viewport = 500;
+
+  /**
+   * A stand-in for the browser's layout: the list starts 100 px down the page, which scrolls by
+   * `scrollY`; a row is 50 px high, or 200 px when it is tall.
+   */
+  function fakeLayout(list: HTMLElement) {
+    let scrollY = 0;
+    let hidden = false;
+    const box = (top: number, height: number) =>
+      ({ top, bottom: top + height, height, left: 0, right: 320, width: 320, x: 0, y: top }) as DOMRect;
+    const heightOf = (row: Element) => (row.classList.contains("tall") ? 200 : 50);
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(viewport);
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      if (hidden) return { ...box(0, 0), left: 0, right: 0, width: 0 };
+      const top = listTop - scrollY;
+      const paddingTop = Number.parseFloat(list.style.paddingTop) || 0;
+      const rows = [...list.children];
+      if (this === list) {
+        const paddingBottom = Number.parseFloat(list.style.paddingBottom) || 0;
+        return box(top, paddingTop + rows.reduce((sum, row) => sum + heightOf(row), 0) + paddingBottom);
+      }
+      const at = rows.indexOf(this);
+      if (at < 0) return box(0, 0);
+      return box(
+        top + paddingTop + rows.slice(0, at).reduce((sum, row) => sum + heightOf(row), 0),
+        heightOf(this),
+      );
+    });
+    vi.spyOn(window, "scrollBy").mockImplementation(((_x: number, y: number) => {
+      scrollY += y;
+    }) as typeof window.scrollBy);
+    return {
+      scrollTo(y: number) {
+        scrollY = y;
+        document.dispatchEvent(new Event("scroll"));
+      },
+      get scrollY() {
+        return scrollY;
+      },
+      /** Hides the list's view (nothing of it is laid out) or shows it again. */
+      hide(nowHidden: boolean) {
+        hidden = nowHidden;
+      },
+    };
+  }
+
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  const afterPaint = () => nextFrame().then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const names = (list: HTMLElement) => [...list.querySelectorAll(".name")].map((name) => name.textContent);
+  const places = (list: HTMLElement) =>
+    [...list.children].map((row) => Number(row.getAttribute("aria-posinset")));
+  const rowsOf = (count: number, tall: (index: number) => boolean = () => false) =>
+    Array.from({ length: count }, (_, index) => ({ name: `row ${index}`, tall: tall(index) }));
+  const tallTemplate =
+    '<li class="row{{#tall}} tall{{/tall}}"><span class="name">{{name}}</span><button>x</button></li>';
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("draws the rows in view at once and those near it after they are painted, each with its place, and space for the others", async () => {
+    const list = mount();
+    const layout = fakeLayout(list);
+    new ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)) });
+    // 400 px of the list in view: rows 0 to 7.
+    expect(places(list)).toEqual(Array.from({ length: 8 }, (_, index) => index + 1));
+    await afterPaint();
+    expect(layout.scrollY).toBe(0);
+    // And one viewport more below: rows 0 to 17.
+    expect(places(list)).toEqual(Array.from({ length: 18 }, (_, index) => index + 1));
+    expect(list.firstElementChild?.getAttribute("aria-setsize")).toBe("1000");
+    expect(list.style.paddingTop).toBe("0px");
+    expect(list.style.paddingBottom).toBe(`${(1000 - 18) * 50}px`);
+  });
+
+  it("draws a long list's rows down to the window's bottom at once, each with its place, while the code that windows it loads", async () => {
+    vi.resetModules();
+    const fresh = await import("./listView.ts");
+    const list = mount();
+    fakeLayout(list);
+    new fresh.ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)) });
+    // Down to the bottom of the 500 px window: rows 0 to 7.
+    expect(places(list)).toEqual(Array.from({ length: 8 }, (_, index) => index + 1));
+    expect(list.firstElementChild?.getAttribute("aria-setsize")).toBe("1000");
+    await fresh.loadListWindowing();
+    await afterPaint();
+    expect(places(list)).toEqual(Array.from({ length: 18 }, (_, index) => index + 1));
+    expect(list.style.paddingBottom).toBe(`${(1000 - 18) * 50}px`);
+  });
+
+  it("moves the window as the page scrolls, down to the last row and back", async () => {
+    const list = mount();
+    const layout = fakeLayout(list);
+    new ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)) });
+    layout.scrollTo(listTop + 500 * 50);
+    await nextFrame();
+    expect(names(list)).toContain("row 500");
+    expect(list.style.paddingTop).toBe(`${((places(list)[0] as number) - 1) * 50}px`);
+    layout.scrollTo(listTop + 1000 * 50 - viewport);
+    await nextFrame();
+    expect(places(list).at(-1)).toBe(1000);
+    expect(list.style.paddingBottom).toBe("0px");
+    layout.scrollTo(0);
+    await nextFrame();
+    expect(places(list)[0]).toBe(1);
+  });
+
+  it("keeps the row in view where it was when rows above it turn out taller than guessed", async () => {
+    const list = mount();
+    const layout = fakeLayout(list);
+    // Rows 500 to 599 are tall; jumping to row 700 guesses every row above from the short ones drawn.
+    new ListView(list, {
+      template: tallTemplate,
+      dataSource: new LocalDataSource(rowsOf(1000, (index) => index >= 500 && index < 600)),
+    });
+    layout.scrollTo(listTop + 700 * 50);
+    await nextFrame();
+    const shifts: number[] = [];
+    for (let step = 0; step < 24; step++) {
+      layout.scrollTo(layout.scrollY - 300);
+      const seen = [...list.children].find((row) => row.getBoundingClientRect().bottom > 0) as Element;
+      const top = seen.getBoundingClientRect().top;
+      await nextFrame();
+      expect(seen.isConnected).toBe(true);
+      shifts.push(Math.round(seen.getBoundingClientRect().top - top));
+    }
+    expect(shifts).toEqual(shifts.map(() => 0));
+    // The window has gone well into the tall rows.
+    expect(places(list).at(-1)).toBeLessThan(600);
+  });
+
+  it("runs the view model only for the rows it draws, once per record", async () => {
+    const list = mount();
+    const layout = fakeLayout(list);
+    const viewModel = vi.fn((row: { name: string }) => ({ ...row }));
+    new ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)), viewModel });
+    const first = viewModel.mock.calls.length;
+    expect(first).toBeLessThan(40);
+    layout.scrollTo(listTop + 50 * 50);
+    await nextFrame();
+    layout.scrollTo(0);
+    await nextFrame();
+    const seen = new Set(viewModel.mock.calls.map(([row]) => row.name));
+    expect(seen.size).toBe(viewModel.mock.calls.length);
+  });
+
+  it("keeps the focused row while it is close to the drawn ones", async () => {
+    const list = mount();
+    const layout = fakeLayout(list);
+    new ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(1000)) });
+    const button = list.children[2]?.querySelector("button") as HTMLButtonElement;
+    button.focus();
+    layout.scrollTo(listTop + 40 * 50);
+    await nextFrame();
+    expect(button.isConnected).toBe(true);
+    expect(document.activeElement).toBe(button);
+    expect(places(list)).toEqual(Array.from({ length: places(list).length }, (_, index) => index + 3));
+  });
+
+  it("keeps the rows it drew while its view is hidden, and a read of the same records then changes nothing", async () => {
+    const answer = rowsOf(1000);
+    const source = new FetchedDataSource(async () => answer.map((row) => ({ ...row })));
+    const list = mount();
+    const layout = fakeLayout(list);
+    new ListView(list, { template: tallTemplate, dataSource: source });
+    await source.read();
+    layout.scrollTo(listTop + 300 * 50);
+    await nextFrame();
+    const drawn = [...list.children];
+    layout.hide(true);
+    layout.scrollTo(0);
+    await nextFrame();
+    await source.read();
+    expect([...list.children]).toEqual(drawn);
+    layout.hide(false);
+    layout.scrollTo(listTop + 300 * 50);
+    await nextFrame();
+    expect([...list.children]).toEqual(drawn);
+  });
+
+  it("draws about a screen of rows while it is not laid out", () => {
+    const list = mount();
+    new ListView(list, { template, dataSource: new LocalDataSource(rowsOf(1000)) });
+    expect(list.children).toHaveLength(12);
+  });
+
+  it("draws a short list whole, without places or space", () => {
+    const list = mount();
+    fakeLayout(list);
+    new ListView(list, { template: tallTemplate, dataSource: new LocalDataSource(rowsOf(40)) });
+    expect(list.children).toHaveLength(40);
+    expect(list.firstElementChild?.hasAttribute("aria-setsize")).toBe(false);
+    expect(list.style.paddingBottom).toBe("");
+  });
+
+  it("shows the empty state and gives up the space when a long list empties", () => {
+    const source = new LocalDataSource(rowsOf(1000));
+    const list = mount();
+    fakeLayout(list);
+    new ListView(list, { template: tallTemplate, dataSource: source, emptyText: "Nothing here" });
+    source.setRecords([]);
+    expect([...list.children].map((row) => row.className)).toEqual(["kit-list-empty"]);
+    expect(list.style.paddingBottom).toBe("");
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LoadingIndicator } from "./loadingIndicator.ts";
 
 afterEach(() => {
@@ -6,10 +6,11 @@ afterEach(() => {
 });
 
 describe("LoadingIndicator", () => {
-  it("covers the page modally while shown", () => {
+  it("covers the page modally while shown", async () => {
     const loading = new LoadingIndicator(document.body);
     expect(loading.visible).toBe(false);
     loading.show();
+    await Promise.resolve();
     const dialog = document.querySelector("dialog.kit-loading") as HTMLDialogElement;
     expect(loading.visible).toBe(true);
     expect(dialog.open).toBe(true);
@@ -19,9 +20,10 @@ describe("LoadingIndicator", () => {
     expect(dialog.open).toBe(false);
   });
 
-  it("stays up through Escape and a forced close until hidden", () => {
+  it("stays up through Escape and a forced close until hidden", async () => {
     const loading = new LoadingIndicator(document.body);
     loading.show();
+    await Promise.resolve();
     const dialog = document.querySelector("dialog.kit-loading") as HTMLDialogElement;
     const cancel = new Event("cancel", { cancelable: true });
     dialog.dispatchEvent(cancel);
@@ -31,12 +33,26 @@ describe("LoadingIndicator", () => {
     expect(loading.visible).toBe(true);
   });
 
-  it("is shown once however often it is asked", () => {
+  it("is shown once however often it is asked", async () => {
     const loading = new LoadingIndicator(document.body);
     loading.show();
     loading.show();
+    await Promise.resolve();
     loading.hide();
     expect(loading.visible).toBe(false);
     expect(document.querySelectorAll("dialog.kit-loading")).toHaveLength(1);
+  });
+
+  it("never opens its dialog when hidden in the same run of script that showed it", async () => {
+    const showModal = vi.spyOn(HTMLDialogElement.prototype, "showModal");
+    const loading = new LoadingIndicator(document.body);
+    loading.show();
+    expect(loading.visible).toBe(true);
+    loading.hide();
+    await Promise.resolve();
+    expect(loading.visible).toBe(false);
+    expect(showModal).not.toHaveBeenCalled();
+    expect(document.querySelector("dialog.kit-loading[open]")).toBeNull();
+    showModal.mockRestore();
   });
 });

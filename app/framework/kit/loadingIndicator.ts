@@ -8,6 +8,9 @@ export interface LoadingIndicatorOptions {
 /**
  * Covers the screen and takes every tap while shown: a modal `<dialog>`, so it also sits above
  * an open popup or drawer. The spinner itself fades in late, so quick work shows no flash.
+ *
+ * The dialog opens once the script that asked for it has run (a microtask later, before any tap
+ * can come): a show and a hide in the same run, as every screen change makes, cost nothing.
  */
 export class LoadingIndicator {
   private readonly surface: ModalSurface;
@@ -28,15 +31,23 @@ export class LoadingIndicator {
     dialog.append(spinner);
   }
 
+  private wanted = false;
+
+  /** Whether the indicator has been asked for and not hidden since (its dialog may open a moment later). */
   get visible(): boolean {
-    return this.surface.visible;
+    return this.wanted;
   }
 
   show(): void {
-    this.surface.open();
+    if (this.wanted) return;
+    this.wanted = true;
+    queueMicrotask(() => {
+      if (this.wanted) this.surface.open();
+    });
   }
 
   hide(): void {
+    this.wanted = false;
     this.surface.close();
   }
 }

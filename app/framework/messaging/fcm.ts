@@ -7,14 +7,8 @@ import type { PushNotification } from "../platform.ts";
 import * as nfs from "../store/nfs.ts";
 import { raiseBadge } from "./badge.ts";
 import { appendChatHistory } from "./chatHistory.ts";
-import {
-  type InboxRecord,
-  inboxPath,
-  type MessageBody,
-  messageBody,
-  parseInbox,
-  toInboxRecord,
-} from "./inboxRecord.ts";
+import { appendToInbox } from "./inboxAppend.ts";
+import { type MessageBody, messageBody, toInboxRecord } from "./inboxRecord.ts";
 import { announceChatMessage, announceInboxChanged } from "./messageEvents.ts";
 import { pushClient } from "./pushClient.ts";
 
@@ -60,11 +54,6 @@ export async function updateToken(token: string): Promise<void> {
     token,
   });
   await nfs.createFile(tokenPath, token);
-}
-
-/** Appends a record to the inbox; serialised with every other write of the inbox. */
-export async function appendToInbox(record: InboxRecord): Promise<void> {
-  await nfs.update(inboxPath, (current) => JSON.stringify([...parseInbox(current), record]));
 }
 
 /** A notification that arrived while the app is in the foreground. */

@@ -4,7 +4,7 @@ import { setNativeBridge } from "../core/minterface.ts";
 import { setToastSink } from "../core/toast.ts";
 import { writeAppController } from "../store/appController.ts";
 import { MemoryBridge } from "../testing/memoryBridge.ts";
-import { environmentList, getAppVersion, loadAppSettings } from "./settings.ts";
+import { environmentList, getAppVersion, loadAppSettings, prefetchAppSettings } from "./settings.ts";
 
 const settingsXml = `<?xml version="1.0"?><settings>
 <default_client_id>denholt</default_client_id><default_country_code>in</default_country_code>
@@ -66,6 +66,28 @@ describe("settings load", () => {
       vi.fn(async () => new Response("", { status: 404 })),
     );
     await expect(loadAppSettings()).rejects.toThrow();
+  });
+
+  it("takes a prefetched settings text once, its failure included; a later load fetches anew", async () => {
+    const fetches = vi.fn(async () => new Response("", { status: 404 }));
+    vi.stubGlobal("fetch", fetches);
+    prefetchAppSettings();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(settingsXml, { status: 200 })),
+    );
+    await expect(loadAppSettings()).rejects.toThrow();
+    expect(fetches).toHaveBeenCalledTimes(1);
+    await loadAppSettings();
+    expect(appState.clientId).toBe("denholt");
+  });
+
+  it("resolves with the app controller file it read, so the start need not read it again", async () => {
+    const visitor = { firstName: "Asha", lastName: "Rao", mobileNo: "9820012345", emailId: "a@example.in" };
+    await writeAppController({ visitor });
+    const reads = bridge.count("ReadFile");
+    await expect(loadAppSettings()).resolves.toEqual({ visitor });
+    expect(bridge.count("ReadFile") - reads).toBe(1);
   });
 
   it("lists the environments in document order", async () => {

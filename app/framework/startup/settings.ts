@@ -2,7 +2,7 @@ import { appState } from "../core/appState.ts";
 import { getText } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
-import { readAppController } from "../store/appController.ts";
+import { type AppControllerRecord, readAppController } from "../store/appController.ts";
 import { readStoredObject } from "../store/storedJson.ts";
 
 /** The settings file sits in the web root, one level above the pages folder. */
@@ -17,9 +17,23 @@ export interface EnvironmentEntry {
   launchUrl: string;
 }
 
-/** Fetches and reads the settings file, then selects the active environment. */
-export async function loadAppSettings(): Promise<void> {
-  const text = await getText(new URL(settingsUrl, document.baseURI).href);
+let prefetched: Promise<string> | null = null;
+
+/** Starts fetching the settings file ahead of the start-up, which takes the text from here. */
+export function prefetchAppSettings(): void {
+  prefetched = getText(new URL(settingsUrl, document.baseURI).href);
+  // Seen by the start-up when it takes the text; never an unhandled rejection before that.
+  prefetched.catch(() => undefined);
+}
+
+/**
+ * Fetches (or takes the prefetched) settings file and reads it, then selects the active
+ * environment. Resolves with the app controller file it read on the way.
+ */
+export async function loadAppSettings(): Promise<AppControllerRecord | null> {
+  const fetching = prefetched ?? getText(new URL(settingsUrl, document.baseURI).href);
+  prefetched = null;
+  const text = await fetching;
   const document_ = new DOMParser().parseFromString(text, "application/xml");
   if (document_.getElementsByTagName("parsererror").length > 0) throw new Error("settings file is not XML");
 
@@ -32,11 +46,13 @@ export async function loadAppSettings(): Promise<void> {
   appState.defaultView = settingText(document_, "default_view");
   appState.forceLogin = settingText(document_, "force_login");
 
-  const stored = (await readAppController())?.environment;
+  const controller = await readAppController();
+  const stored = controller?.environment;
   // A stored code the settings no longer name would lock the app out for good; take the default.
   const environment = stored && findEnvironment(stored.activeDomainCode) ? stored : defaultEnvironment;
   if (!activateEnvironment(environment.activeDomainCode, environment.activeDomainName))
     throw new Error("the settings name no environment to start in");
+  return controller;
 }
 
 /** Makes the named environment the active one; false when the settings do not name it. */

@@ -1,9 +1,10 @@
 import { appState } from "../core/appState.ts";
+import { beginPrefetching, endPrefetching } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
-import { changeByName } from "../core/screenFramework.ts";
+import { changeByName, preloadScreen } from "../core/screenFramework.ts";
 import { showToast } from "../core/toast.ts";
 import { readUserProfile } from "../services/userProfileFile.ts";
-import { readAppController } from "../store/appController.ts";
+import { type AppControllerRecord, readAppController } from "../store/appController.ts";
 import { setCvsBase } from "../store/cvs.ts";
 import { setStorageRoot } from "../store/nfs.ts";
 import { getPermission, loadAppSettings, validateVersion } from "./settings.ts";
@@ -32,10 +33,14 @@ function required(): StartupDeps {
   return deps;
 }
 
-/** Steps 2 to 4: settings, permissions, storage root; each failure toasts and rejects. */
-export async function setAppBase(): Promise<void> {
+/**
+ * Steps 2 to 4: settings, permissions, storage root; each failure toasts and rejects. Resolves with
+ * the app controller file read with the settings.
+ */
+export async function setAppBase(): Promise<AppControllerRecord | null> {
+  let controller: AppControllerRecord | null;
   try {
-    await loadAppSettings();
+    controller = await loadAppSettings();
   } catch (error) {
     showToast("Failed to load application settings", "long");
     throw error;
@@ -52,11 +57,17 @@ export async function setAppBase(): Promise<void> {
     showToast("Failed to configure storage root", "long");
     throw error;
   }
+  return controller;
 }
 
-/** Step 5: true when the app controller file names a visitor, who then joins the session profile. */
-export async function isKnownVisitor(): Promise<boolean> {
-  const visitor = (await readAppController())?.visitor;
+/**
+ * Step 5: true when the app controller file (read now, or as `setAppBase` read it) names a visitor,
+ * who then joins the session profile.
+ */
+export async function isKnownVisitor(
+  controller: Promise<AppControllerRecord | null> = readAppController(),
+): Promise<boolean> {
+  const visitor = (await controller)?.visitor;
   if (!visitor) return false;
   appState.profile.visitor = visitor;
   return true;
@@ -89,8 +100,10 @@ export async function isLatestVersionApp(): Promise<boolean> {
  */
 export async function finishStartup(): Promise<void> {
   const startup = required();
-  const knownUser = await isKnownUser();
-  if (!(await isLatestVersionApp())) {
+  // Two files of the device, neither needing the other: read side by side.
+  const [knownUser, latest] = await Promise.all([isKnownUser(), isLatestVersionApp()]);
+  if (!latest) {
+    endPrefetching();
     startup.hideSplash();
     await changeByName("version_update");
     return;
@@ -111,6 +124,8 @@ async function showDefaultScreen(): Promise<void> {
   startup.hideSplash();
   startup.resolveHomeLabel();
   await changeByName(appState.defaultView);
+  // What the default screen did not take was sent for nothing; later reads send their own.
+  endPrefetching();
   startup.defaultScreenShown?.();
 }
 
@@ -118,20 +133,28 @@ async function showDefaultScreen(): Promise<void> {
 export async function deviceready(): Promise<void> {
   const startup = required();
   startup.showSplash();
+  beginPrefetching();
+  let controller: AppControllerRecord | null;
   try {
-    await setAppBase();
+    controller = await setAppBase();
   } catch {
+    endPrefetching();
     startup.exitApp();
     return;
   }
-  if (!(await isKnownVisitor())) {
+  // The default screen's code loads while the configuration server is asked, and its first
+  // request goes out as soon as the stored client URL is known.
+  const defaultScreen = preloadScreen(appState.defaultView);
+  if (!(await isKnownVisitor(Promise.resolve(controller)))) {
+    endPrefetching();
     startup.hideSplash();
     await changeByName("visitor_profile");
     return;
   }
   try {
-    await setCvsBase();
+    await setCvsBase((clientUrl) => void defaultScreen.then((chunk) => chunk?.prefetch?.(clientUrl)));
   } catch {
+    endPrefetching();
     startup.exitApp();
     return;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, resetAppState } from "../core/appState.ts";
+import { beginPrefetching, endPrefetching, postJson, prefetchJson } from "../core/http.ts";
 import { setNativeBridge } from "../core/minterface.ts";
 import { setToastSink } from "../core/toast.ts";
 import { type FakeAnswer, type FakeRequest, fakeFetch } from "../testing/fakeFetch.ts";
@@ -67,6 +68,7 @@ beforeEach(() => {
     if (request.url === "http://launch.test/validate_client.aspx") return server.validate;
     if (request.url === "http://cvs.test/pkg/retrieve_last_change_timestamp.aspx") return server.timestamps;
     if (request.url === "http://cvs.test/pkg/zip_package_enc.aspx") return server.zip;
+    if (request.url === "https://app.test:8443/products") return { json: [] };
     return { status: 404, text: "" };
   });
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -120,6 +122,65 @@ describe("later syncs", () => {
       "http://cvs.test/pkg/retrieve_last_change_timestamp.aspx",
     ]);
     expect(requests.filter((r) => r.url.startsWith("http://device.test"))).toHaveLength(3);
+  });
+
+  it("reads the three package files, each once, before the server's first answer is in", async () => {
+    await setCvsBase();
+    requests.length = 0;
+    await setCvsBase();
+    const first = requests.findIndex((request) => !request.url.startsWith("http://device.test"));
+    expect(
+      requests
+        .slice(0, first)
+        .map((request) => request.url.slice("http://device.test/device-storage/denholt/denholt/in/".length))
+        .sort(),
+    ).toEqual([
+      "access_package/client_functional_access.xml",
+      "access_package/last_change_timestamp.xml",
+      "configuration_package/last_change_timestamp.xml",
+    ]);
+  });
+
+  it("derives the client URL from the refreshed access package, not from the file read before", async () => {
+    await setCvsBase();
+    const dir = "denholt/denholt/in/access_package";
+    bridge.files.set(`${dir}/last_change_timestamp.xml`, await data.encrypt(timestampXml("A0")));
+    bridge.files.set(
+      `${dir}/client_functional_access.xml`,
+      await data.encrypt("<a><protocol_type>http:</protocol_type><domain_name>old.test</domain_name></a>"),
+    );
+    await setCvsBase();
+    expect(appState.clientURL).toBe("https://app.test:8443");
+  });
+
+  it("tells the client URL of the stored access package, even when that package is then refreshed", async () => {
+    await setCvsBase();
+    const dir = "denholt/denholt/in/access_package";
+    bridge.files.set(`${dir}/last_change_timestamp.xml`, await data.encrypt(timestampXml("A0")));
+    bridge.files.set(
+      `${dir}/client_functional_access.xml`,
+      await data.encrypt("<a><protocol_type>http:</protocol_type><domain_name>old.test</domain_name></a>"),
+    );
+    const heard: string[] = [];
+    await setCvsBase((clientUrl) => heard.push(clientUrl));
+    expect(heard).toEqual(["http://old.test"]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ["keeps what was sent ahead when both packages are current", false, 1],
+    ["throws away what was sent ahead when a package is to be refreshed", true, 2],
+  ])("%s", async (_case, refresh, sent) => {
+    await setCvsBase();
+    if (refresh) {
+      const path = "denholt/denholt/in/configuration_package/last_change_timestamp.xml";
+      bridge.files.set(path, await data.encrypt(timestampXml("C0")));
+    }
+    beginPrefetching();
+    prefetchJson("https://app.test:8443/products");
+    await setCvsBase();
+    await postJson("https://app.test:8443/products").catch(() => undefined);
+    endPrefetching();
+    expect(requests.filter((request) => request.url === "https://app.test:8443/products")).toHaveLength(sent);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Group `cvs`: the configuration server's validation and the sync of its two packages.
 import { appState } from "../core/appState.ts";
-import { getText, postJson } from "../core/http.ts";
+import { endPrefetching, getText, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
 import { data, deleteDirectory, deleteFile, devicePath, storageUrl } from "./nfs.ts";
@@ -65,26 +65,36 @@ export async function getPackageTimestamp(context: CvsContext): Promise<Timestam
   return { accessPackageTimestamp: access, configurationPackageTimestamp: configuration };
 }
 
-export function refreshAccessPackage(context: CvsContext, timestamp: string): Promise<void> {
-  return validatePackageRefresh(context, timestamp, "access_package");
+export function refreshAccessPackage(
+  context: CvsContext,
+  timestamp: string,
+  stored?: Promise<string | undefined>,
+): Promise<boolean> {
+  return validatePackageRefresh(context, timestamp, "access_package", stored);
 }
 
-export function refreshConfigurationPackage(context: CvsContext, timestamp: string): Promise<void> {
-  return validatePackageRefresh(context, timestamp, "configuration_package");
+export function refreshConfigurationPackage(
+  context: CvsContext,
+  timestamp: string,
+  stored?: Promise<string | undefined>,
+): Promise<boolean> {
+  return validatePackageRefresh(context, timestamp, "configuration_package", stored);
 }
 
 /**
  * Refreshes the package when its stored time stamp differs from the server's (compared exactly as
  * text). A stored time stamp file that is missing, undecryptable or without its element counts as
  * no package. A refresh that fails once the old package is gone removes what it left, so a partly
- * extracted package is never taken as current.
+ * extracted package is never taken as current. `stored` is the stored time stamp when it was
+ * already read. Resolves true when the package was refreshed.
  */
 export async function validatePackageRefresh(
   context: CvsContext,
   timestamp: string,
   type: PackageType,
-): Promise<void> {
-  if ((await storedTimestamp(context, type)) === timestamp) return;
+  stored: Promise<string | undefined> = storedTimestamp(context, type),
+): Promise<boolean> {
+  if ((await stored) === timestamp) return false;
   await sendZipRequest(context, timestamp, type);
   await deleteExistingPackage(context, timestamp, type);
   try {
@@ -94,6 +104,7 @@ export async function validatePackageRefresh(
     await deleteExistingPackage(context, timestamp, type).catch(() => {});
     throw error;
   }
+  return true;
 }
 
 async function storedTimestamp(context: CvsContext, type: PackageType): Promise<string | undefined> {
@@ -151,37 +162,82 @@ export async function unzipPackage(context: CvsContext, timestamp: string, type:
   await deleteFile(`${dir}/${name}`);
 }
 
-/** Reads the client access file into the profile and derives `clientURL`. */
-export async function loadClientUrl(context: CvsContext): Promise<void> {
-  const document_ = loadXmlString(
-    await readPackageFile(context, "access_package", "client_functional_access.xml"),
-  );
+const clientAccessFile = "client_functional_access.xml";
+
+/**
+ * Reads the client access file (or takes the text already read) into the profile and derives
+ * `clientURL`.
+ */
+export async function loadClientUrl(
+  context: CvsContext,
+  text: Promise<string> = readPackageFile(context, "access_package", clientAccessFile),
+): Promise<void> {
+  const access = clientAccessOf(await text);
+  Object.assign(appState.profile, {
+    protocol: access.protocol,
+    domain_name: access.domain,
+    portno: access.port,
+    ws_portno: access.wsPort,
+  });
+  appState.clientURL = access.clientUrl;
+}
+
+/** What the client access file says of the application server. */
+function clientAccessOf(text: string) {
+  const document_ = loadXmlString(text);
   const protocol = elementText(document_, "protocol_type");
   const domain = elementText(document_, "domain_name");
   const port = elementText(document_, "port_no") ?? "";
   const wsPort = elementText(document_, "ws_portno") ?? "";
   // Without a scheme or a host there is no address to derive; only the port may be empty.
   if (!protocol || !domain) throw new Error("client access file is incomplete");
-  Object.assign(appState.profile, { protocol, domain_name: domain, portno: port, ws_portno: wsPort });
-  appState.clientURL = `${protocol}//${domain}${port === "" ? "" : `:${port}`}`;
+  return {
+    protocol,
+    domain,
+    port,
+    wsPort,
+    clientUrl: `${protocol}//${domain}${port === "" ? "" : `:${port}`}`,
+  };
 }
 
-/** The whole sync, strictly in order; each failing step toasts and fails the sync. */
-export async function setCvsBase(): Promise<TimestampResponse> {
+/**
+ * The whole sync: its server steps strictly in order, each failing step toasting and failing the
+ * sync. The three package files it needs are on the device, so they are read side by side while
+ * the server answers; the client access file is read again when its package was refreshed.
+ * `storedClientUrl` hears the client URL of the stored access package as soon as it is read; what
+ * was sent ahead on it is thrown away when a package is to be refreshed.
+ */
+export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void): Promise<TimestampResponse> {
   const context = cvsContext();
+  const storedAccess = storedTimestamp(context, "access_package");
+  const storedConfiguration = storedTimestamp(context, "configuration_package");
+  const clientAccess = readPackageFile(context, "access_package", clientAccessFile);
+  // Seen by its step; never an unhandled rejection when an earlier step fails.
+  clientAccess.catch(() => undefined);
+  if (storedClientUrl)
+    clientAccess.then((text) => storedClientUrl(clientAccessOf(text).clientUrl)).catch(() => undefined);
   await step(() => validateClient(context), "Failed to validate the client", "long");
   const timestamps = await step(() => getPackageTimestamp(context), "Failed to validate the package", "long");
-  await step(
-    () => refreshAccessPackage(context, timestamps.accessPackageTimestamp),
+  if (
+    (await storedAccess) !== timestamps.accessPackageTimestamp ||
+    (await storedConfiguration) !== timestamps.configurationPackageTimestamp
+  )
+    endPrefetching();
+  const accessRefreshed = await step(
+    () => refreshAccessPackage(context, timestamps.accessPackageTimestamp, storedAccess),
     "Failed to load access package",
     "long",
   );
   await step(
-    () => refreshConfigurationPackage(context, timestamps.configurationPackageTimestamp),
+    () => refreshConfigurationPackage(context, timestamps.configurationPackageTimestamp, storedConfiguration),
     "Failed to load configuration package",
     "short",
   );
-  await step(() => loadClientUrl(context), "Failed to load client url", "short");
+  await step(
+    () => loadClientUrl(context, accessRefreshed ? undefined : clientAccess),
+    "Failed to load client url",
+    "short",
+  );
   return timestamps;
 }
 

@@ -124,4 +124,21 @@ describe("inbox screen", () => {
       expect((await stored()).map((r) => r.title)).toEqual(["Newer", "Arrived unseen"]),
     );
   });
+
+  it("adds an arrival as one row, leaving the rows shown as they are, without reading the file again", async () => {
+    await open();
+    const before = [...document.querySelectorAll(".notification-row")];
+    const reads = bridge.count("ReadFile");
+    await onReceived({
+      additionalData: { msgBody: { scrID: "calldb", title: "Just arrived", content: "" } },
+    });
+    await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(3));
+    const after = [...document.querySelectorAll(".notification-row")];
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(rowOf("Just arrived")).toBe(after[2]);
+    // The one read is the write's own check of the file.
+    expect(bridge.count("ReadFile") - reads).toBe(1);
+    expect((await stored()).map((r) => r.title)).toEqual(["Older", "Newer", "Just arrived"]);
+  });
 });

@@ -5,10 +5,9 @@ import { changeByName, isKnownScreen } from "../../framework/core/screenFramewor
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { lowerBadge } from "../../framework/messaging/badge.ts";
-import { type InboxRecord, inboxPath, parseInbox } from "../../framework/messaging/inboxRecord.ts";
-import { onInboxChanged } from "../../framework/messaging/messageEvents.ts";
+import { type OpenInbox, openInbox } from "../../framework/messaging/inboxFile.ts";
+import type { InboxRecord } from "../../framework/messaging/inboxRecord.ts";
 import * as labels from "../../framework/store/labels.ts";
-import * as nfs from "../../framework/store/nfs.ts";
 import view from "./my_notification.html?raw";
 import template from "./my_notification_template.html?raw";
 
@@ -31,45 +30,15 @@ function firstParam(param: unknown): unknown {
 /** The notification inbox, oldest first. */
 export function createModule(): ScreenModule {
   const inbox = new LocalDataSource<InboxRecord>();
-  /**
-   * How many of the file's records the list stands for. Records past them arrived after the list
-   * was loaded; a write-back keeps them rather than overwrite them.
-   */
-  let accounted = 0;
+  /** The inbox file, held parsed while the screen is shown. */
+  let file: OpenInbox | null = null;
 
-  async function load(): Promise<void> {
-    let records: InboxRecord[];
-    try {
-      records = parseInbox(await nfs.readFileQueued(inboxPath));
-    } catch {
-      records = [];
-    }
-    inbox.setRecords(records);
-    accounted = records.length;
-  }
-
-  /** Takes what arrived since the list was loaded; the rows already shown keep their ids. */
-  async function takeArrivals(): Promise<void> {
-    let records: InboxRecord[];
-    try {
-      records = parseInbox(await nfs.readFileQueued(inboxPath));
-    } catch {
-      return;
-    }
-    inbox.append(records.slice(accounted));
-    accounted = Math.max(accounted, records.length);
-  }
-
-  /**
-   * Changes the list and writes it back, with whatever arrived since it was loaded after it. The
-   * change runs inside the inbox's write queue, so no arrival can come between reading and writing.
-   */
-  function mutate(change: () => void): Promise<string> {
-    return nfs.update(inboxPath, (current) => {
+  /** Changes the list and writes it back, with whatever arrived meanwhile already at its end. */
+  function mutate(change: () => void): Promise<void> {
+    if (!file) return Promise.reject(new Error("the inbox is not open"));
+    return file.change(() => {
       change();
-      inbox.append(parseInbox(current).slice(accounted));
-      accounted = inbox.items.length;
-      return JSON.stringify(inbox.records());
+      return inbox.records();
     });
   }
 
@@ -105,9 +74,16 @@ export function createModule(): ScreenModule {
     dSource: { my_notification_listView: inbox },
     page: {
       beforeShow: ({ whileShown }) => {
-        // Notifications that arrive while the inbox is shown join the list at once.
-        whileShown.add(onInboxChanged(() => void takeArrivals()));
-        void load();
+        // Notifications that arrive while the inbox is shown join the list at once, as one row each.
+        const opened = openInbox({
+          loaded: (records) => inbox.setRecords(records),
+          added: (records) => inbox.append(records),
+        });
+        file = opened;
+        whileShown.add(() => {
+          opened.close();
+          if (file === opened) file = null;
+        });
       },
       afterShow: () => void labels.apply("my_notification"),
     },

@@ -1,5 +1,5 @@
 import { appState } from "../../framework/core/appState.ts";
-import { postJson } from "../../framework/core/http.ts";
+import { postJson, prefetchJson } from "../../framework/core/http.ts";
 import { appContext } from "../../framework/core/sessionProfile.ts";
 import { FetchedDataSource } from "../../framework/kit/dataSource.ts";
 
@@ -17,13 +17,21 @@ function asProduct(value: unknown): ProductRecord | null {
   return { product_name: text("product_name"), img_src: text("img_src"), content: text("content") };
 }
 
-/** Reads the product list from its own endpoint; anything but a JSON array of records fails. */
-async function fetchProducts(): Promise<ProductRecord[]> {
+/** The product list's endpoint on the application server at `clientUrl`, in the app-level context. */
+function productsUrl(clientUrl: string): string {
   const { clientId, countryCode, localeId } = appContext(appState);
   const query = new URLSearchParams({ client_id: clientId, country_code: countryCode, locale_id: localeId });
-  const answer = await postJson(
-    `${appState.clientURL}/common/components/ProductInformation/GetProductInfo.aspx?${query}`,
-  );
+  return `${clientUrl}/common/components/ProductInformation/GetProductInfo.aspx?${query}`;
+}
+
+/** Asks for the product list ahead of the catalogue's first read, which then takes the answer. */
+export function prefetchProducts(clientUrl: string): void {
+  prefetchJson(productsUrl(clientUrl));
+}
+
+/** Reads the product list from its own endpoint; anything but a JSON array of records fails. */
+async function fetchProducts(): Promise<ProductRecord[]> {
+  const answer = await postJson(productsUrl(appState.clientURL));
   if (!Array.isArray(answer)) throw new Error("product list is not an array");
   return answer.map(asProduct).filter((product) => product !== null);
 }

@@ -18,7 +18,7 @@ import { readFileQueued } from "../../framework/store/nfs.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./product_info.html?raw";
 import template from "./product_info_template.html?raw";
-import { type ProductRecord, ProductSource } from "./productSource.ts";
+import { type ProductRecord, ProductSource, prefetchProducts } from "./productSource.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -30,6 +30,26 @@ declare module "../../framework/core/screenDeclaration.ts" {
 export const declaration = declareScreen("product_info");
 
 export { template, view };
+
+/** A start that shows the catalogue asks for the products while the configuration is checked. */
+export const prefetch = prefetchProducts;
+
+/**
+ * Sanitising is the costliest part of a product row: done once per record (and place it came
+ * from), when its row is first drawn. A read bringing the same record again keeps the record
+ * object, so it is not done again.
+ */
+const sanitizedDescriptions = new WeakMap<ProductRecord, { from: string; html: string }>();
+
+function sanitizedDescription(record: ProductRecord): string {
+  const source = descriptionSource(record);
+  const from = `${source.folderUrl} ${source.mediaOrigin}`;
+  const kept = sanitizedDescriptions.get(record);
+  if (kept?.from === from) return kept.html;
+  const html = sanitizeServerMarkup(record.content, source);
+  sanitizedDescriptions.set(record, { from, html });
+  return html;
+}
 
 type Variables = ScreenVariables<
   "product_info",
@@ -95,7 +115,7 @@ export function createModule(): ScreenModule<Variables> {
           pictureUrl: record.img_src === "" ? "" : `${appState.clientURL}/${record.img_src}`,
           queryParam: JSON.stringify({ product_info: record.product_name }),
           queryText: typeof queryText === "string" && queryText !== "" ? queryText : "Have Any Query?",
-          descriptionHtml: sanitizeServerMarkup(record.content, descriptionSource(record)),
+          descriptionHtml: sanitizedDescription(record),
         };
       },
     },

@@ -5,7 +5,7 @@ import { checkedSegment } from "../../../shared-formats/safePath.ts";
 import { contentTypeFor } from "../contentType.ts";
 
 export type StaticLookup =
-  | { kind: "file"; path: string; name: string; size: number }
+  | { kind: "file"; path: string; name: string; size: number; modified: number }
   | { kind: "redirect"; location: string }
   | { kind: "missing" };
 
@@ -34,11 +34,17 @@ export async function lookUpStatic(root: string, pathname: string): Promise<Stat
     const index = join(path, "index.html");
     const indexFound = await stat(index).catch(() => null);
     return indexFound?.isFile()
-      ? { kind: "file", path: index, name: "index.html", size: indexFound.size }
+      ? { kind: "file", path: index, name: "index.html", size: indexFound.size, modified: indexFound.mtimeMs }
       : { kind: "missing" };
   }
   if (!found.isFile() || address.directory) return { kind: "missing" };
-  return { kind: "file", path, name: address.segments[address.segments.length - 1] ?? "", size: found.size };
+  return {
+    kind: "file",
+    path,
+    name: address.segments[address.segments.length - 1] ?? "",
+    size: found.size,
+    modified: found.mtimeMs,
+  };
 }
 
 /** Hashed build output may be kept; pages, settings and the worker must be fetched fresh. */

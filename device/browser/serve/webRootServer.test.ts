@@ -1,10 +1,17 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePorts } from "../../../tests/e2e/harness.ts";
 import { type RunningWebRootServer, startWebRootServer } from "./webRootServer.ts";
+
+/** A chunk big enough to be worth compressing. */
+const chunk = Array.from(
+  { length: 400 },
+  (_, index) => `export const label${index} = "Label ${index}";`,
+).join("\n");
 
 let base: string;
 let root: string;
@@ -34,6 +41,8 @@ beforeAll(async () => {
     "lib/tarvik/styles/tokens.css": ":root{}",
     "lib/tarvik/styles/image/logo.svg": "<svg/>",
     "lib/tarvik/styles/image/logo.png": "png",
+    "assets/screen-Zq81xYw2.js": chunk,
+    "lib/tarvik/styles/image/photo.png": "png".repeat(2000),
   };
   for (const [path, content] of Object.entries(files)) {
     await mkdir(join(root, path, ".."), { recursive: true });
@@ -52,17 +61,26 @@ afterAll(async () => {
 /** A request with the path exactly as given, unlike fetch, which resolves dot segments first. */
 function rawGet(
   path: string,
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  headers: Record<string, string> = {},
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  bytes: Buffer;
+  body: string;
+}> {
   return new Promise((resolve, reject) => {
-    const outgoing = request({ host: "localhost", port, path, method: "GET" }, (response) => {
-      let body = "";
-      response.setEncoding("utf8");
-      response.on("data", (chunk: string) => {
-        body += chunk;
+    const outgoing = request({ host: "localhost", port, path, method: "GET", headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (part: Buffer) => chunks.push(part));
+      response.on("end", () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          bytes,
+          body: bytes.toString("utf8"),
+        });
       });
-      response.on("end", () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-      );
     });
     outgoing.on("error", reject);
     outgoing.end();
@@ -131,6 +149,46 @@ describe("the web root server", () => {
     const response = await rawGet("/device-storage/denholt/app_controller.txt");
     expect(response.status).toBe(404);
     expect(response.body).toContain("Open the app first");
+  });
+
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ] as const)("compresses a script for a browser that takes %s, and says so", async (encoding, decode) => {
+    const response = await rawGet("/assets/screen-Zq81xYw2.js", {
+      "accept-encoding": `${encoding}, deflate`,
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers.vary).toBe("accept-encoding");
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(Number(response.headers["content-length"])).toBe(response.bytes.length);
+    expect(response.bytes.length).toBeLessThan(chunk.length / 4);
+    expect(decode(response.bytes).toString("utf8")).toBe(chunk);
+  });
+
+  it.each([
+    ["a browser that takes no compression", "/assets/screen-Zq81xYw2.js", "identity"],
+    ["a picture", "/lib/tarvik/styles/image/photo.png", "gzip, br"],
+    ["a file too small to gain", "/assets/launch-B3x9kQ2a.js", "gzip, br"],
+  ])("sends %s as it is", async (_case, path, accepted) => {
+    const response = await rawGet(path, { "accept-encoding": accepted });
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"]).toBeUndefined();
+    expect(Number(response.headers["content-length"])).toBe(response.bytes.length);
+  });
+
+  it("compresses a file again once it changed", async () => {
+    const path = join(root, "lib/tarvik/styles/changing.css");
+    const first = `.a { color: red; }\n`.repeat(200);
+    await writeFile(path, first);
+    const before = await rawGet("/lib/tarvik/styles/changing.css", { "accept-encoding": "gzip" });
+    const second = `.b { color: blue; }\n`.repeat(300);
+    await writeFile(path, second);
+    await utimes(path, new Date(), new Date(Date.now() + 5000));
+    const after = await rawGet("/lib/tarvik/styles/changing.css", { "accept-encoding": "gzip" });
+    expect(gunzipSync(before.bytes).toString("utf8")).toBe(first);
+    expect(gunzipSync(after.bytes).toString("utf8")).toBe(second);
   });
 });
 

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError } from "fastify";
+import { CompressedFiles, chooseEncoding, compressFrom, isCompressible } from "./compression.ts";
 import { rewriteLaunchUrls } from "./launchUrls.ts";
 import { pagePolicy } from "./pagePolicy.ts";
 import { lookUpStatic, openStatic, staticHeaders } from "./staticFiles.ts";
@@ -36,6 +37,7 @@ export async function startWebRootServer(options: WebRootServerOptions): Promise
   const root = resolve(options.root ?? defaultRoot);
   const host = options.host ?? "localhost";
   const app = Fastify({ logger: false });
+  const compressed = new CompressedFiles((path) => readFile(path));
 
   app.get("/device-config.json", async (_request, reply) => {
     return reply
@@ -70,13 +72,21 @@ export async function startWebRootServer(options: WebRootServerOptions): Promise
     if (found.kind === "missing")
       return reply.status(404).type("text/plain; charset=utf-8").send("Not found.");
     const headers = staticHeaders(pathname, found.name, found.size);
-    if (!/\.html$/i.test(found.name)) return reply.headers(headers).send(openStatic(found.path));
-    // A page's policy goes out as a header too, where it can also say who may frame the page.
-    const page = await readFile(found.path);
-    const policy = pagePolicy(pathname, page.toString("utf8"));
-    if (policy) headers["content-security-policy"] = policy;
-    headers["content-length"] = String(page.length);
-    return reply.headers(headers).send(page);
+    const html = /\.html$/i.test(found.name);
+    if (!html && !isCompressible(headers["content-type"] ?? ""))
+      return reply.headers(headers).send(openStatic(found.path));
+    if (html) {
+      // A page's policy goes out as a header too, where it can also say who may frame the page.
+      const policy = pagePolicy(pathname, await readFile(found.path, "utf8"));
+      if (policy) headers["content-security-policy"] = policy;
+    }
+    headers.vary = "accept-encoding";
+    const encoding = found.size >= compressFrom ? chooseEncoding(request.headers["accept-encoding"]) : null;
+    if (!encoding) return reply.headers(headers).send(openStatic(found.path));
+    const body = await compressed.get(found.path, `${found.size}:${found.modified}`, encoding);
+    return reply
+      .headers({ ...headers, "content-encoding": encoding, "content-length": String(body.length) })
+      .send(body);
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

@@ -27,11 +27,11 @@ export interface JourneySuite {
 
 /**
  * One Chromium and one stack (app server and substitute servers) for a whole test file, so each
- * journey pays only for its own fresh device. `packagesDir` serves packages from a copy; `settings`
- * changes the servers' limits.
+ * journey pays only for its own fresh device. `packagesDir` serves packages from a copy;
+ * `productCount` seeds catalogues of that many products; `settings` changes the servers' limits.
  */
 export function useJourneySuite(
-  options: { packagesDir?: () => string; settings?: SettingsOverrides } = {},
+  options: { packagesDir?: () => string; productCount?: number; settings?: SettingsOverrides } = {},
 ): JourneySuite {
   let browser: Browser | undefined;
   let stack: Stack | undefined;
@@ -42,6 +42,7 @@ export function useJourneySuite(
     stack = await startStack({
       ...(packagesDir ? { packagesDir } : {}),
       ...(options.settings ? { settings: options.settings } : {}),
+      ...(options.productCount === undefined ? {} : { productCount: options.productCount }),
     });
   });
   // An error nothing in the page caught is a fault, whatever the journey checked.

@@ -1,0 +1,62 @@
+// Back from the enquiry form to the catalogue: the main thread's busy time from the tap until the
+// screen has settled, against a bare page that swaps a form for the same names as plain rows.
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { waitForScreen } from "../tests/e2e/journeys/screens.ts";
+import { alternate, type FigureBenchmark } from "./benchmark.ts";
+import { centre, productPath, productUrl } from "./browser/catalogue.ts";
+import { mainThreadMs, throttle, waitForQuiet } from "./browser/throttling.ts";
+
+/** Main-thread time of a tap at the button (a bare input event, no in-page automation) until all is quiet. */
+async function tapCost(page: Page, session: CDPSession, button: Locator, answer?: string): Promise<number> {
+  const at = await centre(button);
+  await waitForQuiet(session);
+  const before = await mainThreadMs(session);
+  const answered = answer
+    ? page
+        .waitForResponse((response) => response.url().includes(answer), { timeout: 10_000 })
+        .catch(() => null)
+    : null;
+  await page.mouse.click(at.x, at.y);
+  await answered;
+  await waitForQuiet(session);
+  return (await mainThreadMs(session)) - before;
+}
+
+export const backToCatalogueBenchmark: FigureBenchmark = {
+  name: "back from the enquiry to the catalogue, main-thread time",
+  baseline: "bare page swapping a form for the same plain rows",
+  goal: "at most 50 ms",
+  async measure(lab) {
+    const stack = await lab.stack();
+    const phone = await lab.phone(stack);
+    const floor = await lab.plainPage(
+      stack,
+      `/bench/screen-change.html?${new URLSearchParams({ products: productUrl(stack) })}`,
+    );
+    await floor.waitForSelector("body[data-ready]", { state: "attached" });
+    const appSession = await throttle(phone.page);
+    const floorSession = await throttle(floor);
+    const app = phone.page.mainFrame();
+    return {
+      ...(await alternate(
+        async () => {
+          await phone.page.getByRole("button", { name: "Have Any Query?" }).first().click();
+          await waitForScreen(app, "product_enquiry");
+          const cost = await tapCost(
+            phone.page,
+            appSession,
+            phone.page.locator('#product_enquiry [data-button-role="back"]'),
+            productPath,
+          );
+          await waitForScreen(app, "product_info");
+          return cost;
+        },
+        async () => {
+          await floor.getByRole("button", { name: "Have Any Query?" }).first().click();
+          return tapCost(floor, floorSession, floor.locator("#back"));
+        },
+      )),
+      unit: "ms",
+    };
+  },
+};
