@@ -133,11 +133,11 @@ describe("requests sent ahead during the start", () => {
     ]);
   });
 
-  it("sends anew when the answer sent ahead failed", async () => {
+  it("hands a failure of the answer sent ahead to its caller, sending nothing more", async () => {
     http.prefetchJson("http://app.test/products");
     answers["http://app.test/products"] = { json: ["second"] };
-    await expect(http.postJson("http://app.test/products")).resolves.toEqual(["second"]);
-    expect(requests).toHaveLength(2);
+    await expect(http.postJson("http://app.test/products")).rejects.toMatchObject({ status: 404 });
+    expect(requests).toHaveLength(1);
   });
 
   it("sends nothing ahead unless a start began it", async () => {

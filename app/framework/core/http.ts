@@ -65,7 +65,8 @@ const earlyKey = (url: string, body: unknown) => `${url} ${body === undefined ? 
 
 /**
  * Sends a POST ahead of the caller that will need it: the first `postJson` of the same URL and
- * body takes its answer (or, when it failed, sends anew). Does nothing once sending ahead ended.
+ * body takes its answer, a failure included (sending anew after a timeout would double the wait).
+ * Does nothing once sending ahead ended.
  */
 export function prefetchJson(url: string, body?: unknown): void {
   const key = earlyKey(url, body);
@@ -94,7 +95,7 @@ export function postJson(url: string, body?: unknown): Promise<unknown> {
   const sent = early?.get(key);
   if (sent) {
     early?.delete(key);
-    return sent.catch(() => sendJson(url, body));
+    return sent;
   }
   return sendJson(url, body);
 }

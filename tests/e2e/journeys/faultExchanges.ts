@@ -36,6 +36,11 @@ export interface FaultExchange extends ExchangeMatch {
   recovered(device: JourneyDevice): Promise<void>;
   /** Files under the app root that a failure of the exchange must leave exactly as they were. */
   keeps: readonly string[];
+  /**
+   * For an exchange sent beside others: called before `send`, resolves once those others have been
+   * answered, so moving the clock past a stall times out only the held exchange.
+   */
+  othersAnswered?(device: JourneyDevice): Promise<void>;
   /** Faults that do not apply to this exchange, each with the reason. */
   notApplicable?: Partial<Record<FaultName, string>>;
 }
@@ -333,6 +338,13 @@ export const screenExchanges: readonly FaultExchange[] = [
     failed: emptyList(productsList),
     recovered: refreshedList(productsList, ".product-card"),
     keeps: [appController, configurationStamp],
+    // A warm start asks for the products beside validation and the time stamps.
+    othersAnswered: async (device) => {
+      await Promise.all([
+        device.page.waitForResponse("**/validate_client.aspx", { timeout: 30_000 }),
+        device.page.waitForResponse("**/retrieve_last_change_timestamp.aspx", { timeout: 30_000 }),
+      ]);
+    },
   },
   {
     name: "help page",

@@ -28,8 +28,10 @@ export async function faultJourney(
     const armed = await armFault(device.page, exchange, fault);
     // The stall is not waited out: the page's clock is moved past it once the request is held.
     if (fault.stalls) await device.page.clock.install();
+    const othersAnswered = exchange.othersAnswered?.(device);
     await exchange.send(device);
     await armed.arrived;
+    await othersAnswered;
     if (fault.stalls) await device.page.clock.fastForward(stallMs);
 
     await exchange.failed(device);
