@@ -2,6 +2,7 @@ import { appState } from "../framework/core/appState.ts";
 import { change, changeByName, currentViewId } from "../framework/core/screenFramework.ts";
 import { isSignedIn } from "../framework/core/sessionProfile.ts";
 import { showToast } from "../framework/core/toast.ts";
+import { setBadge } from "../framework/messaging/badge.ts";
 import { deleteUserProfile } from "../framework/services/userProfileFile.ts";
 import { hideProfileDrawer } from "./drawers.ts";
 import { showSignedInHeader } from "./header.ts";
@@ -34,6 +35,8 @@ function forgetUser(): void {
   hideProfileDrawer();
   // The texts follow the settings' locale again.
   localeChanged();
+  // The user's notifications stay on the phone, counted for no one else.
+  setBadge(0);
 }
 
 async function leaveSignedInScreens(): Promise<void> {

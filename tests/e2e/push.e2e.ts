@@ -17,7 +17,7 @@ import {
 } from "./journeys/push.ts";
 import { restart } from "./journeys/restart.ts";
 import { currentScreen, waitForScreen } from "./journeys/screens.ts";
-import { accounts, signIn } from "./journeys/signIn.ts";
+import { accounts, openProfileDrawer, signIn } from "./journeys/signIn.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -285,5 +285,45 @@ describe("the inbox list", () => {
       expect((await inboxRows(app)).map(({ title }) => title)).toEqual(["Second", "Arrived meanwhile"]);
       // Three arrived in front, two were read.
       expect(await badgeNumber(app)).toBe(1);
+    }));
+});
+
+describe("an inbox shared by the users of one phone", () => {
+  async function signOut(device: JourneyDevice): Promise<void> {
+    const drawer = await openProfileDrawer(device.app);
+    await drawer.getByRole("link", { name: "Log Out" }).click();
+    await device.toasts.waitFor("Logout successful");
+  }
+
+  it("shows each user only his own notifications, and keeps them all", () =>
+    ownerPhone(async (device) => {
+      const { app } = device;
+      await notify(stack(), owner, screenNotice("product_info", "For the owner"));
+      await waitForBadge(app, 1);
+      await waitForInbox(app, 1);
+
+      await signOut(device);
+      await waitForBadge(app, 0);
+      await signIn(app, accounts.engineer);
+      await waitForScreen(app, "product_info");
+      expect(await badgeNumber(app)).toBe(0);
+      await notify(stack(), accounts.engineer.userName, screenNotice("product_info", "For the engineer"));
+      await waitForBadge(app, 1);
+      await waitForInbox(app, 2);
+      await openInbox(app);
+      expect((await inboxRows(app)).map((row) => row.title)).toEqual(["For the engineer"]);
+
+      // Back to the owner: his notification waits for him, unread, and the engineer's is not shown.
+      await app.locator('#my_notification [data-button-role="back"]').click();
+      await waitForScreen(app, "product_info");
+      await signOut(device);
+      await signIn(app, accounts.owner);
+      await waitForBadge(app, 1);
+      await openInbox(app);
+      expect((await inboxRows(app)).map((row) => row.title)).toEqual(["For the owner"]);
+      expect((await inboxRecords(app)).map((record) => [record.title, record.user_id])).toEqual([
+        ["For the owner", owner],
+        ["For the engineer", accounts.engineer.userName],
+      ]);
     }));
 });

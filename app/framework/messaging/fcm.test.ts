@@ -9,7 +9,7 @@ import { data } from "../store/nfs.ts";
 import { fakeFetch } from "../testing/fakeFetch.ts";
 import { MemoryBridge } from "../testing/memoryBridge.ts";
 import { badgeValue, setBadge } from "./badge.ts";
-import { init, onOpened, onReceived, tokenPath } from "./fcm.ts";
+import { init, onOpened, onReceived, pushUserPath, tokenPath } from "./fcm.ts";
 import { stamp } from "./inboxRecord.ts";
 import { onChatMessage } from "./messageEvents.ts";
 import { setPushClient } from "./pushClient.ts";
@@ -97,6 +97,23 @@ describe("inbox records", () => {
     expect(records[0]?.date).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
     expect(badgeValue()).toBe(2);
   });
+
+  it.each<[string, string | null, boolean, string, number]>([
+    ["signed in, registered for him", "9820012345", true, "9820012345", 1],
+    ["signed in, never registered for a user", null, true, "9820012345", 1],
+    ["signed in, still registered for the user before", "9000000001", true, "9000000001", 0],
+    ["signed out, registered for the last user", "9820012345", false, "9820012345", 0],
+    ["signed out, never registered for a user", null, false, "", 0],
+  ])(
+    "%s: stored for the user the phone is registered for, counted only for him",
+    async (_case, registered, signedIn, userId, badge) => {
+      if (registered !== null) bridge.files.set(`denholt/${pushUserPath}`, await data.encrypt(registered));
+      if (!signedIn) delete appState.profile.login;
+      await onReceived(notify({ scrID: "my_request", title: "Call updated", content: "" }));
+      expect((await inbox())[0]?.user_id).toBe(userId);
+      expect(badgeValue()).toBe(badge);
+    },
+  );
 
   it("keeps both of two notifications that arrive together", async () => {
     await Promise.all([
@@ -201,6 +218,16 @@ describe("token registration", () => {
     expect(await data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe(
       '{"installationId":"i-1","appId":"app-id"}',
     );
+    expect(await data.decrypt(bridge.files.get(`denholt/${pushUserPath}`) ?? "")).toBe("9820012345");
+  });
+
+  it("a visitor's registration leaves the user the phone was registered for", async () => {
+    bridge.files.set(`denholt/${pushUserPath}`, await data.encrypt("9000000001"));
+    delete appState.profile.login;
+    setPushClient(client({ installationId: "i-1", appId: "app-id" }));
+    fakeFetch(() => ({ json: {} }));
+    await init();
+    expect(await data.decrypt(bridge.files.get(`denholt/${pushUserPath}`) ?? "")).toBe("9000000001");
   });
 
   it("keeps the earlier token file and fails when the server answers with an error", async () => {
@@ -209,6 +236,7 @@ describe("token registration", () => {
     fakeFetch(() => ({ status: 500, text: "" }));
     await expect(init()).rejects.toThrow();
     expect(await data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe("earlier");
+    expect(bridge.files.has(`denholt/${pushUserPath}`)).toBe(false);
   });
 
   it("fails when the client never gives identifiers", async () => {

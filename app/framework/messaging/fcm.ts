@@ -8,11 +8,28 @@ import * as nfs from "../store/nfs.ts";
 import { raiseBadge } from "./badge.ts";
 import { appendChatHistory } from "./chatHistory.ts";
 import { appendToInbox } from "./inboxAppend.ts";
-import { type MessageBody, messageBody, toInboxRecord } from "./inboxRecord.ts";
+import { belongsTo, type MessageBody, messageBody, toInboxRecord } from "./inboxRecord.ts";
 import { announceChatMessage, announceInboxChanged } from "./messageEvents.ts";
 import { pushClient } from "./pushClient.ts";
 
 export const tokenPath = "Fcm Token.txt";
+/** The user this installation was last registered for: the one the server sends its pushes to. */
+export const pushUserPath = "Fcm User.txt";
+
+/**
+ * The user an arriving notification is for. The server keeps the installation with the last user
+ * registered on it (a sign-out does not take it back), so that user, also while no one is signed in;
+ * the signed-in user when no registration is known.
+ */
+async function recipient(): Promise<string> {
+  let registered = "";
+  try {
+    registered = await nfs.readFileQueued(pushUserPath);
+  } catch {
+    // Never registered for a user on this phone.
+  }
+  return registered !== "" ? registered : (userIdentity(appState)?.userId ?? "");
+}
 
 /** Starts the push client with both handlers, then registers this installation's identifiers. */
 export async function init(): Promise<void> {
@@ -49,11 +66,13 @@ export async function getToken(): Promise<void> {
 /** Registers the token text with the application server, then keeps it in the token file. */
 export async function updateToken(token: string): Promise<void> {
   const query = `client_id=${encodeURIComponent(appState.clientId)}&country_code=${encodeURIComponent(appState.countryCode)}`;
+  const userId = userIdentity(appState)?.userId ?? "";
   await postJson(`${appState.clientURL}/common/components/vxnMsg/saveToken.aspx?${query}`, {
-    mobileno: userIdentity(appState)?.userId ?? "",
+    mobileno: userId,
     token,
   });
   await nfs.createFile(tokenPath, token);
+  if (userId !== "") await nfs.createFile(pushUserPath, userId);
 }
 
 /** A notification that arrived while the app is in the foreground. */
@@ -64,9 +83,11 @@ export async function onReceived(notification: PushNotification): Promise<void> 
     receiveChatMessage(body);
     return;
   }
-  raiseBadge();
+  const record = toInboxRecord(body, await recipient());
+  // The badge counts the signed-in user's own; a record for someone else waits for him, unseen.
+  if (belongsTo(record, userIdentity(appState)?.userId)) raiseBadge();
   try {
-    await appendToInbox(toInboxRecord(body));
+    await appendToInbox(record);
   } catch {
     return;
   }
@@ -92,7 +113,7 @@ export async function onOpened(notification: PushNotification): Promise<void> {
   const body = messageBody(notification.additionalData);
   if (!body) return;
   try {
-    await appendToInbox(toInboxRecord(body));
+    await appendToInbox(toInboxRecord(body, await recipient()));
   } catch {
     return;
   }

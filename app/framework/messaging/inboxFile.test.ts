@@ -29,11 +29,12 @@ async function store(titles: string[]): Promise<void> {
   bridge.files.set(path, await data.encrypt(JSON.stringify(titles.map(record))));
 }
 
-/** A holder that keeps what it hears, in order, as a list would. */
-function holder() {
+/** A holder that keeps what it hears, in order, as a list would; `mine` picks its records. */
+function holder(mine: (record: InboxRecord) => boolean = () => true) {
   const heard: string[] = [];
   const list: InboxRecord[] = [];
   const listener: InboxListener = {
+    mine,
     loaded: (records) => {
       heard.push(`loaded ${records.length}`);
       list.splice(0, list.length, ...records);
@@ -137,5 +138,20 @@ describe("the inbox held open", () => {
     expect(await storedTitles()).toEqual(["First", "Second", "Third", "Fourth"]);
     const third = holder();
     await vi.waitFor(() => expect(third.heard).toEqual(["loaded 4"]));
+  });
+});
+
+describe("a holder of some of the records", () => {
+  const notOthers = (entry: InboxRecord) => !entry.title?.startsWith("Other");
+
+  it("hears only its own, and writes its changes beside the others' records, which stay whole", async () => {
+    await store(["First", "Other one", "Second"]);
+    const { heard, list, inbox } = holder(notOthers);
+    await vi.waitFor(() => expect(heard).toEqual(["loaded 2"]));
+    await appendToInbox(record("Other two"));
+    await appendToInbox(record("Third"));
+    expect(heard).toEqual(["loaded 2", "added Third"]);
+    await inbox.change(() => list.filter((entry) => entry.title !== "First"));
+    expect(await storedTitles()).toEqual(["Other one", "Other two", "Second", "Third"]);
   });
 });

@@ -5,18 +5,21 @@ import * as nfs from "../store/nfs.ts";
 import { setOpenInboxAppend } from "./inboxAppend.ts";
 import { type InboxRecord, inboxPath, parseInbox } from "./inboxRecord.ts";
 
-/** What a holder of the open inbox hears. */
+/** What a holder of the open inbox hears: only the records it counts as its own. */
 export interface InboxListener {
-  /** Once: the records of the file when it was opened (a copy the holder may keep). */
+  /** Whether a record is the holder's: the others are kept in the file, never shown to it. */
+  mine(record: InboxRecord): boolean;
+  /** Once: its records of the file when it was opened (a copy the holder may keep). */
   loaded(records: InboxRecord[]): void;
-  /** After `loaded`: records that joined the end of the inbox since. */
+  /** After `loaded`: its records that joined the end of the inbox since. */
   added(records: readonly InboxRecord[]): void;
 }
 
 export interface OpenInbox {
   /**
-   * Runs `change` once the inbox is loaded; it changes the holder's list and returns the whole
-   * inbox as it now stands, which is kept and written. Resolves once it is written.
+   * Runs `change` once the inbox is loaded; it changes the holder's list and returns the holder's
+   * records as they now stand, which are kept beside everyone else's and written. Resolves once
+   * it is written.
    */
   change(change: () => InboxRecord[]): Promise<void>;
   /** Lets go of the inbox; after the last holder lets go, it is read from the file again. */
@@ -39,7 +42,8 @@ let held: Held | null = null;
 function tell(inbox: Held, records: readonly InboxRecord[]): void {
   for (const listener of [...inbox.listeners]) {
     try {
-      listener.added(records);
+      const own = records.filter((record) => listener.mine(record));
+      if (own.length > 0) listener.added(own);
     } catch (error) {
       console.error("an inbox listener failed", error);
     }
@@ -101,12 +105,14 @@ export function openInbox(listener: InboxListener): OpenInbox {
   void own.ready.then(() => {
     if (!open) return;
     own.listeners.add(listener);
-    listener.loaded([...own.records]);
+    listener.loaded(own.records.filter((record) => listener.mine(record)));
   });
   return {
     async change(change) {
       await own.ready;
-      own.records = change();
+      // The others' records stay in file order; the holder's follow in its order.
+      const others = own.records.filter((record) => !listener.mine(record));
+      own.records = [...others, ...change()];
       await persist(own);
     },
     close() {

@@ -9,8 +9,17 @@ export type MessageBody = Record<string, unknown> & {
   content?: string;
 };
 
-/** An inbox record: the message body plus the four fields added when it is stored. */
-export type InboxRecord = MessageBody & { date: string; time: string; read_ind: string; feedback: string };
+/**
+ * An inbox record: the message body plus the fields added when it is stored. `user_id` names the
+ * user it arrived for; records stored before it was kept have none.
+ */
+export type InboxRecord = MessageBody & {
+  date: string;
+  time: string;
+  read_ind: string;
+  feedback: string;
+  user_id?: string;
+};
 
 export const inboxPath = "notification.txt";
 
@@ -22,8 +31,17 @@ export function stamp(now: Date): { date: string; time: string } {
   };
 }
 
-export function toInboxRecord(body: MessageBody, now: Date = new Date()): InboxRecord {
-  return { ...body, ...stamp(now), read_ind: "0", feedback: "0" };
+export function toInboxRecord(body: MessageBody, userId: string, now: Date = new Date()): InboxRecord {
+  return { ...body, ...stamp(now), read_ind: "0", feedback: "0", user_id: userId };
+}
+
+/**
+ * Whether the user signed in now (undefined: a visitor) sees the record: his own only, and the
+ * records stored before they named their user, which no one can tell apart. A visitor sees none.
+ */
+export function belongsTo(record: InboxRecord, userId: string | undefined): boolean {
+  if (userId === undefined || userId === "") return false;
+  return record.user_id === undefined || record.user_id === userId;
 }
 
 /** The inbox file's records; a missing, damaged or non-array file counts as an empty inbox. */
@@ -37,8 +55,9 @@ export function parseInbox(text: string | null): InboxRecord[] {
   }
 }
 
-export function unreadCount(records: readonly InboxRecord[]): number {
-  return records.filter((record) => record.read_ind === "0").length;
+/** The unread records that the user (undefined: a visitor) sees. */
+export function unreadCount(records: readonly InboxRecord[], userId: string | undefined): number {
+  return records.filter((record) => record.read_ind === "0" && belongsTo(record, userId)).length;
 }
 
 /** The message body of a notification's additional data, or null when it has none. */

@@ -10,7 +10,7 @@ import {
 } from "../../framework/core/screenFramework.ts";
 import { KitApp } from "../../framework/kit/kitApp.ts";
 import { badgeValue, setBadge } from "../../framework/messaging/badge.ts";
-import { onReceived } from "../../framework/messaging/fcm.ts";
+import { onReceived, pushUserPath } from "../../framework/messaging/fcm.ts";
 import * as nfs from "../../framework/store/nfs.ts";
 import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
 import * as inboxScreen from "./my_notification.ts";
@@ -31,9 +31,15 @@ const record = (title: string, read: string, scrID = "my_request") => ({
   feedback: "0",
 });
 
-async function open(): Promise<void> {
+/** Reads of the inbox file itself (an arrival also reads whom the phone is registered for). */
+const inboxReads = () =>
+  bridge.calls.filter(
+    (call) => call.task === "ReadFile" && (call.args[0] as { filePath?: string })?.filePath === path,
+  ).length;
+
+async function open(count?: number): Promise<void> {
   await change("my_notification");
-  const count = (await stored()).length;
+  count ??= (await stored()).length;
   await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(count));
 }
 
@@ -128,7 +134,7 @@ describe("inbox screen", () => {
   it("adds an arrival as one row, leaving the rows shown as they are, without reading the file again", async () => {
     await open();
     const before = [...document.querySelectorAll(".notification-row")];
-    const reads = bridge.count("ReadFile");
+    const reads = inboxReads();
     await onReceived({
       additionalData: { msgBody: { scrID: "calldb", title: "Just arrived", content: "" } },
     });
@@ -138,7 +144,61 @@ describe("inbox screen", () => {
     expect(after[1]).toBe(before[1]);
     expect(rowOf("Just arrived")).toBe(after[2]);
     // The one read is the write's own check of the file.
-    expect(bridge.count("ReadFile") - reads).toBe(1);
+    expect(inboxReads() - reads).toBe(1);
     expect((await stored()).map((r) => r.title)).toEqual(["Older", "Newer", "Just arrived"]);
+  });
+});
+
+describe("the inbox of the signed-in user", () => {
+  const forUser = (title: string, read: string, userId?: string) => ({
+    ...record(title, read),
+    ...(userId === undefined ? {} : { user_id: userId }),
+  });
+
+  beforeEach(async () => {
+    bridge.files.set(
+      path,
+      await nfs.data.encrypt(
+        JSON.stringify([
+          forUser("Mine", "0", "9820012345"),
+          forUser("Another's", "0", "9000000001"),
+          forUser("Stored before users were kept", "1"),
+          forUser("Another's read", "1", "9000000001"),
+        ]),
+      ),
+    );
+  });
+
+  it("lists only his records and those stored before they named a user", async () => {
+    await open(2);
+    expect([...document.querySelectorAll(".notification-title")].map((title) => title.textContent)).toEqual([
+      "Mine",
+      "Stored before users were kept",
+    ]);
+  });
+
+  it("keeps the others' records, unchanged, when he reads and deletes his own", async () => {
+    await open(2);
+    tap(rowOf("Stored before users were kept").querySelector(".notification-delete"));
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(3));
+    tap(rowOf("Mine").querySelector(".notification-body"));
+    await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
+    const after = await stored();
+    expect(after.map((r) => [r.title, r.read_ind])).toEqual([
+      ["Another's", "0"],
+      ["Another's read", "1"],
+      ["Mine", "1"],
+    ]);
+  });
+
+  it("shows an arrival for another user neither as a row nor on the badge, and keeps it", async () => {
+    await nfs.createFile(pushUserPath, "9000000001");
+    await open(2);
+    await onReceived({
+      additionalData: { msgBody: { scrID: "calldb", title: "For the other", content: "" } },
+    });
+    expect(document.querySelectorAll(".notification-row")).toHaveLength(2);
+    expect(badgeValue()).toBe(1);
+    expect((await stored()).at(-1)).toMatchObject({ title: "For the other", user_id: "9000000001" });
   });
 });

@@ -1,12 +1,14 @@
+import { appState } from "../../framework/core/appState.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { changeByName, isKnownScreen } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { userIdentity } from "../../framework/core/sessionProfile.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { lowerBadge } from "../../framework/messaging/badge.ts";
 import { type OpenInbox, openInbox } from "../../framework/messaging/inboxFile.ts";
-import type { InboxRecord } from "../../framework/messaging/inboxRecord.ts";
+import { belongsTo, type InboxRecord } from "../../framework/messaging/inboxRecord.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./my_notification.html?raw";
 import template from "./my_notification_template.html?raw";
@@ -75,7 +77,10 @@ export function createModule(): ScreenModule {
     page: {
       beforeShow: ({ whileShown }) => {
         // Notifications that arrive while the inbox is shown join the list at once, as one row each.
+        // Only the signed-in user's own notifications; the others' stay in the file for them.
+        const userId = userIdentity(appState)?.userId;
         const opened = openInbox({
+          mine: (record) => belongsTo(record, userId),
           loaded: (records) => inbox.setRecords(records),
           added: (records) => inbox.append(records),
         });

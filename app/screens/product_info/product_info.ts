@@ -11,10 +11,8 @@ import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { markupSource, sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { appContext, isSignedIn } from "../../framework/core/sessionProfile.ts";
-import { setBadge } from "../../framework/messaging/badge.ts";
-import { inboxPath, parseInbox, unreadCount } from "../../framework/messaging/inboxRecord.ts";
+import { showUnreadCount } from "../../framework/messaging/unreadBadge.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { readFileQueued } from "../../framework/store/nfs.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./product_info.html?raw";
 import template from "./product_info_template.html?raw";
@@ -64,15 +62,12 @@ export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { product_info: "" };
   const products = new ProductSource();
 
-  async function showUnreadCount(): Promise<void> {
-    let text: string;
+  async function showUnreadCountOrSplash(): Promise<void> {
     try {
-      text = await readFileQueued(inboxPath);
+      await showUnreadCount();
     } catch {
       hideSplash();
-      return;
     }
-    setBadge(unreadCount(parseInbox(text)));
   }
 
   return {
@@ -81,7 +76,7 @@ export function createModule(): ScreenModule<Variables> {
     page: {
       beforeShow: () => {
         void products.read();
-        void showUnreadCount();
+        void showUnreadCountOrSplash();
       },
       afterShow: () => {
         if (isSignedIn(appState)) {

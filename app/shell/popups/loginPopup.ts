@@ -3,6 +3,7 @@ import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { currentViewId } from "../../framework/core/screenFramework.ts";
 import { clearToasts, showToast } from "../../framework/core/toast.ts";
 import { init as registerPush } from "../../framework/messaging/fcm.ts";
+import { showUnreadCount } from "../../framework/messaging/unreadBadge.ts";
 import { authUser, SignInError, setBase } from "../../framework/services/auth.ts";
 import { setActiveTab, showSignedInHeader } from "../header.ts";
 import { localeChanged } from "../localeChange.ts";
@@ -63,6 +64,8 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   setActiveTab(currentViewId());
   // The texts now follow the user's locale.
   localeChanged();
+  // The badge counts his own notifications.
+  showUnreadCount().catch(() => {});
   return true;
 }
 
