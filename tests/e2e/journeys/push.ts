@@ -126,10 +126,13 @@ export function chatHistoryPath(callNo: string, key = "calldb", client = "denhol
   return `content_store/${client}/${country}/vxnMsg/history/${key}/${callNo}/${callNo}.txt`;
 }
 
-/** The conversation's history (plain JSON text, not the encrypted store), or undefined when there is none. */
+/**
+ * The conversation's history (plain JSON text, not the encrypted store), or undefined when there is
+ * none. A file being written for the first time reads as empty until its write is done: none yet.
+ */
 export async function chatHistory(app: Frame, callNo: string): Promise<MessageBody[] | undefined> {
   const text = await readRawFile(app, chatHistoryPath(callNo));
-  return text === undefined ? undefined : (JSON.parse(text) as MessageBody[]);
+  return text === undefined || text === "" ? undefined : (JSON.parse(text) as MessageBody[]);
 }
 
 /** The inbox rows as the screen shows them, top to bottom. */
