@@ -70,6 +70,29 @@
 
   document.addEventListener("click", (event) => state.taps.push(event.timeStamp), true);
 
+  // The push stream is read over fetch (it presents a secret): each chunk of a stream is an arrival.
+  const nativeFetch = window.fetch;
+  window.fetch = async function (input, init) {
+    const response = await nativeFetch.call(this, input, init);
+    const accept = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)).get(
+      "accept",
+    );
+    if (accept !== "text/event-stream" || !response.body) return response;
+    const timed = response.body.pipeThrough(
+      new TransformStream({
+        transform(chunk, controller) {
+          state.arrivals.push(performance.now());
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(timed, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+
   const Native = window.EventSource;
   if (Native) {
     window.EventSource = class extends Native {
