@@ -142,6 +142,14 @@ describe("one language at a time", () => {
     const fresh = await visitorOnCatalogue();
     await signIn(fresh.app, accounts.engineer);
     await expect.poll(() => tabCaption(fresh)).toBe("उत्पाद");
+    await expect.poll(() => enquiryButtons(fresh)).toContain("कोई प्रश्न है?");
+    await expect.poll(() => logoutLabel(fresh)).toBe("खाते से बाहर निकलें");
+    await closePopups(fresh);
+    // Started again signed in, the rows drawn before his labels were read take them once they are.
+    await restart(fresh);
+    await waitForScreen(fresh.app, "product_info");
+    await expect.poll(() => enquiryButtons(fresh)).toContain("कोई प्रश्न है?");
+    expect(await enquiryButtons(fresh)).not.toContain("Have Any Query?");
     await expect.poll(() => logoutLabel(fresh)).toBe("खाते से बाहर निकलें");
 
     // Signed out, the texts and the language list's tick follow the phone's language again.

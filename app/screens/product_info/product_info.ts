@@ -61,6 +61,13 @@ type Variables = ScreenVariables<
 export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { product_info: "" };
   const products = new ProductSource();
+  /** The enquiry button's text the rows were last drawn with. */
+  let drawnQueryText: string | undefined;
+
+  function queryText(): string {
+    const text = labels.section(labels.cachedLabelSet("product_info"), "field")?.new_query;
+    return typeof text === "string" && text !== "" ? text : "Have Any Query?";
+  }
 
   async function showUnreadCountOrSplash(): Promise<void> {
     try {
@@ -80,8 +87,11 @@ export function createModule(): ScreenModule<Variables> {
       },
       afterShow: () => {
         if (isSignedIn(appState)) {
-          // The rows carry a label (the enquiry button); draw them again once the labels are in.
-          void labels.apply("product_info").then(() => listViewById("product_info_listView")?.refresh());
+          // The rows carry a label (the enquiry button): drawn again once the labels are in, when it differs.
+          void labels.apply("product_info").then(() => {
+            if (drawnQueryText !== undefined && drawnQueryText !== queryText())
+              listViewById("product_info_listView")?.refresh();
+          });
           setActiveTab("product_info");
           showSignedInHeader(true);
         } else {
@@ -104,12 +114,12 @@ export function createModule(): ScreenModule<Variables> {
     customHandler: {
       /** What a product row shows: the picture's address, the sanitised description, the button's parameter. */
       productRow: (record: ProductRecord) => {
-        const queryText = labels.section(labels.cachedLabelSet("product_info"), "field")?.new_query;
+        drawnQueryText = queryText();
         return {
           product_name: record.product_name,
           pictureUrl: record.img_src === "" ? "" : `${appState.clientURL}/${record.img_src}`,
           queryParam: JSON.stringify({ product_info: record.product_name }),
-          queryText: typeof queryText === "string" && queryText !== "" ? queryText : "Have Any Query?",
+          queryText: drawnQueryText,
           descriptionHtml: sanitizedDescription(record),
         };
       },
