@@ -1,12 +1,11 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { showToast } from "../../framework/core/toast.ts";
-import { type CustomRecord, getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { type LinkBoxTable, listenToLinkBoxes, saveLinkBox } from "../linkBoxes/linkBoxes.ts";
 import view from "./my_asset_user.html?raw";
 import template from "./my_asset_user_template.html?raw";
 import "./my_asset_user.css";
@@ -36,52 +35,28 @@ export function createModule(): ScreenModule<ScreenVariables<"my_asset_user">> {
     },
   });
 
-  /**
-   * The server holds the link and toggles it; the box shows what the person asked for. A failed
-   * save puts the box back, so it never shows a link the server does not hold.
-   */
-  async function activeIndicationChange(box: HTMLInputElement): Promise<void> {
-    const userId = (() => {
+  const links: LinkBoxTable = {
+    boxClass: "operator-link",
+    linkOf: (box) => {
       try {
         const param: unknown = JSON.parse(box.dataset.param ?? "");
-        return isRecord(param) ? text(param.user_id) : "";
+        return isRecord(param) ? { assetId: variable.asset_id, userId: text(param.user_id) } : null;
       } catch {
-        return "";
+        return null;
       }
-    })();
-    if (userId === "") return;
-    const before = !box.checked;
-    const saved = await behindLoading({
-      run: () =>
-        saveCustomInfo({
-          code: "link_machine_user",
-          headerXml: ParamXml.of([
-            ["asset_id", variable.asset_id],
-            ["user_id", userId],
-          ]),
-        }),
-      failure: "Operator linking failed",
-      onFailure: () => {
-        box.checked = before;
-      },
-    });
-    if (saved)
-      showToast(box.checked ? "Operator linked successfully" : "Operator de-linked successfully", "long");
-  }
+    },
+    toasts: {
+      linked: "Operator linked successfully",
+      unlinked: "Operator de-linked successfully",
+      failed: "Operator linking failed",
+    },
+  };
 
   return {
     variable,
     dSource: { my_asset_user_listView: operators },
     page: {
-      init: ({ view, withView }) => {
-        const onChange = (event: Event) => {
-          const box = event.target;
-          if (box instanceof HTMLInputElement && box.classList.contains("operator-link"))
-            void activeIndicationChange(box);
-        };
-        view.element.addEventListener("change", onChange);
-        withView.add(() => view.element.removeEventListener("change", onChange));
-      },
+      init: ({ view, withView }) => listenToLinkBoxes(links, view.element, withView),
       beforeShow: () => void operators.read(),
       afterShow: () => void labels.apply("my_asset_user"),
     },
@@ -89,7 +64,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_asset_user">> {
       misc: { backClick: () => back() },
     },
     customHandler: {
-      activeIndicationChange: (box: HTMLInputElement) => activeIndicationChange(box),
+      activeIndicationChange: (box: HTMLInputElement) => saveLinkBox(links, box),
       operatorRow: (record: CustomRecord, uid: string) => ({
         uid,
         operatorNo: text(record.operatorNo),

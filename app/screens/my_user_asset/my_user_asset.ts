@@ -1,13 +1,12 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { showToast } from "../../framework/core/toast.ts";
-import { type CustomRecord, getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { type LinkBoxTable, listenToLinkBoxes, saveLinkBox } from "../linkBoxes/linkBoxes.ts";
 import view from "./my_user_asset.html?raw";
 import template from "./my_user_asset_template.html?raw";
 
@@ -50,42 +49,21 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
     },
   });
 
-  /** The server decides whether the save links or unlinks; the box shows what the person asked for. */
-  async function activeIndicationChange(event: Event): Promise<void> {
-    const box = event.target;
-    if (!(box instanceof HTMLInputElement) || !box.classList.contains("company-link-box")) return;
-    const machineName = machineOf(box);
-    if (machineName === "") return;
-    const linked = box.checked;
-    const saved = await behindLoading({
-      run: () =>
-        saveCustomInfo({
-          code: "link_machine_user",
-          headerXml: ParamXml.of([
-            ["asset_id", machineName],
-            ["user_id", variable.operator_no],
-          ]),
-        }),
-      failure: "Operator link failed",
-      // Nothing changed on the server, so the box shows again what is true there.
-      onFailure: () => {
-        box.checked = !linked;
-      },
-    });
-    if (saved) showToast(linked ? "Operator link Successfull" : "Operator de-link successfull", "long");
-  }
+  const links: LinkBoxTable = {
+    boxClass: "company-link-box",
+    linkOf: (box) => ({ assetId: machineOf(box), userId: variable.operator_no }),
+    toasts: {
+      linked: "Operator link Successfull",
+      unlinked: "Operator de-link successfull",
+      failed: "Operator link failed",
+    },
+  };
 
   return {
     variable,
     dSource: { my_user_asset_listView: machines },
     page: {
-      init: ({ withView }) => {
-        const list = document.getElementById("my_user_asset_listView");
-        if (!list) return;
-        const onChange = (event: Event) => void activeIndicationChange(event);
-        list.addEventListener("change", onChange);
-        withView.add(() => list.removeEventListener("change", onChange));
-      },
+      init: ({ view, withView }) => listenToLinkBoxes(links, view.element, withView),
       beforeShow: () => {
         const caption = document.getElementById("my_user_asset_operator");
         if (caption) caption.textContent = variable.operator_no;
@@ -97,7 +75,9 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
     },
     button: { misc: { backClick: () => void requestBack() } },
     customHandler: {
-      activeIndicationChange: (event: Event) => void activeIndicationChange(event),
+      activeIndicationChange: (event: Event) => {
+        if (event.target instanceof HTMLInputElement) void saveLinkBox(links, event.target);
+      },
       machineRow: (record: CustomRecord) => ({
         slText: labelText("machine_name", "Sl#"),
         machineName: text(record.machineName),
