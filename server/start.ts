@@ -37,7 +37,7 @@ export interface ServerOptions {
   settings?: SettingsOverrides;
   /** Where the servers take the time from; the system's unless given. */
   clock?: Clock;
-  /** Products per catalogue in a freshly seeded database (the seed's repeated); the seed's own when absent. */
+  /** Products per catalogue in a freshly seeded database (the built-in products, repeated in order); just the built-in ones when absent. */
   productCount?: number;
   logger?: boolean;
 }

@@ -26,7 +26,7 @@ export class Lab {
     return this.browserStarted;
   }
 
-  /** The stack whose catalogues hold `productCount` products (the seed's own when absent). */
+  /** The stack whose catalogues hold `productCount` products (just the built-in products when absent). */
   stack(productCount?: number): Promise<Stack> {
     let stack = this.stacks.get(productCount);
     if (!stack) {

@@ -92,7 +92,7 @@ export async function startStack(
     servers?: boolean;
     dataDir?: string;
     packagesDir?: string;
-    /** Products per catalogue (the seed's repeated); the seed's own when absent. */
+    /** Products per catalogue (the built-in products, repeated in order); just the built-in ones when absent. */
     productCount?: number;
     /** The web root to serve instead of the build's. */
     root?: string;
