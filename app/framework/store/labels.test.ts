@@ -7,6 +7,7 @@ import {
   apply,
   checkboxTexts,
   choiceTexts,
+  fieldText,
   flipswitchTexts,
   get,
   labelFilePath,
@@ -215,5 +216,26 @@ describe("widget lookups", () => {
       onText: "Yes",
       offText: "",
     });
+  });
+});
+
+describe("field texts", () => {
+  it.each([
+    ["a text of its own", "machine_name", "Sl#", "मशीन क्रमांक"],
+    ["an empty text", "empty", "Sl#", "Sl#"],
+    ["a text that is not text", "count", "Sl#", "Sl#"],
+    ["no entry", "missing", "Sl#", "Sl#"],
+    ["no entry and no built-in text", "missing", undefined, ""],
+  ])("a field with %s reads as its label or the built-in text", async (_case, field, builtIn, expected) => {
+    signIn("hi-in");
+    await storeLabels("my_user_asset", "hi-in", {
+      field: { machine_name: "मशीन क्रमांक", empty: "", count: 3 },
+    });
+    await get("my_user_asset");
+    expect(fieldText("my_user_asset", field, builtIn)).toBe(expected);
+  });
+
+  it("reads as the built-in text while the screen's labels are not loaded", () => {
+    expect(fieldText("my_user_asset", "machine_name", "Sl#")).toBe("Sl#");
   });
 });

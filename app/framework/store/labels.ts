@@ -135,6 +135,11 @@ function viewTitleElement(view: HTMLElement): HTMLElement | null {
     : null;
 }
 
+/** The screen's label text of a field (its `field` section), or `builtIn` where it has none. */
+export function fieldText(screenId: string, field: string, builtIn = ""): string {
+  return textAt(cachedLabelSet(screenId), "field", field) || builtIn;
+}
+
 export function section(set: LabelSet | undefined, name: string): Record<string, unknown> | undefined {
   const value = set?.[name];
   return isRecord(value) ? value : undefined;

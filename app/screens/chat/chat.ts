@@ -196,8 +196,7 @@ export function createModule(): ScreenModule<Variables> {
 
   /** The label file's text of a field, or undefined when it has none. */
   function label(field: string): string | undefined {
-    const value = labels.section(labels.cachedLabelSet("chat"), "field")?.[field];
-    return typeof value === "string" && value !== "" ? value : undefined;
+    return labels.fieldText("chat", field) || undefined;
   }
 
   function addToolbar(): void {

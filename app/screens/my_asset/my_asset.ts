@@ -46,8 +46,7 @@ function text(value: unknown): string {
 
 /** A text of the screen's label set, or the built-in one. */
 function label(field: string, builtIn: string): string {
-  const found = labels.section(labels.cachedLabelSet("my_asset"), "field")?.[field];
-  return typeof found === "string" && found !== "" ? found : builtIn;
+  return labels.fieldText("my_asset", field, builtIn);
 }
 
 /** The celebration popup, made on first use and kept with the view, which is built once. */

@@ -23,11 +23,7 @@ export { template, view };
 
 /** The texts of the rows from the screen's labels, with the built-in ones where a label is missing. */
 function rowTexts(): { machine: string; feedbackPlease: string } {
-  const fields = labels.section(labels.cachedLabelSet("my_request"), "field");
-  const label = (name: string, builtIn: string) => {
-    const value = fields?.[name];
-    return typeof value === "string" && value !== "" ? value : builtIn;
-  };
+  const label = (name: string, builtIn: string) => labels.fieldText("my_request", name, builtIn);
   return {
     machine: label("asset_id", "Machine Sl#"),
     feedbackPlease: label("feedback_please", "Your feedback please"),

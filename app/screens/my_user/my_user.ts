@@ -29,12 +29,6 @@ export { template, view };
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
-/** A row's label text from the screen's label set, else the built-in one. */
-function labelText(field: string, builtIn: string): string {
-  const found = labels.section(labels.cachedLabelSet("my_user"), "field")?.[field];
-  return typeof found === "string" && found !== "" ? found : builtIn;
-}
-
 /** The company's users, each with a delete button and a button that links him to machines. */
 export function createModule(): ScreenModule<ScreenVariables<"my_user", { operatorName: string }>> {
   /** The user id of the operator whose machines are being edited. */
@@ -88,8 +82,8 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
         role: text(record.role),
         deleteParam: JSON.stringify({ user_no: text(record.operatorNo) }),
         linkParam: JSON.stringify({ operator_no: text(record.operatorNo) }),
-        deleteText: labelText("delete", "Delete"),
-        linkText: labelText("link_user_to_asset", "Associate Machine"),
+        deleteText: labels.fieldText("my_user", "delete", "Delete"),
+        linkText: labels.fieldText("my_user", "link_user_to_asset", "Associate Machine"),
       }),
     },
   };

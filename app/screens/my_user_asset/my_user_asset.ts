@@ -23,12 +23,6 @@ export { template, view };
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
-/** A row's label text from the screen's label set, else the built-in one. */
-function labelText(field: string, builtIn: string): string {
-  const found = labels.section(labels.cachedLabelSet("my_user_asset"), "field")?.[field];
-  return typeof found === "string" && found !== "" ? found : builtIn;
-}
-
 function machineOf(box: HTMLInputElement): string {
   try {
     const param: unknown = JSON.parse(box.dataset.param ?? "");
@@ -79,7 +73,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
         if (event.target instanceof HTMLInputElement) void saveLinkBox(links, event.target);
       },
       machineRow: (record: CustomRecord) => ({
-        slText: labelText("machine_name", "Sl#"),
+        slText: labels.fieldText("my_user_asset", "machine_name", "Sl#"),
         machineName: text(record.machineName),
         machineModel: text(record.machineModel),
         machineDesp: text(record.machineDesp),

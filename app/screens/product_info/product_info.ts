@@ -65,8 +65,7 @@ export function createModule(): ScreenModule<Variables> {
   let drawnQueryText: string | undefined;
 
   function queryText(): string {
-    const text = labels.section(labels.cachedLabelSet("product_info"), "field")?.new_query;
-    return typeof text === "string" && text !== "" ? text : "Have Any Query?";
+    return labels.fieldText("product_info", "new_query", "Have Any Query?");
   }
 
   async function showUnreadCountOrSplash(): Promise<void> {
