@@ -1,5 +1,5 @@
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
-import { directoryAt, entryAt, NotFoundError, readFile, removeEntry, writeFile } from "../storage/opfs.ts";
+import { directoryAt, entryAt, NotFoundError, readText, removeEntry, writeFile } from "../storage/opfs.ts";
 import { bridgeSegments } from "./bridgePath.ts";
 import { textArg } from "./taskArgs.ts";
 
@@ -20,17 +20,7 @@ export async function createFile(args: BridgeArgs<"CreateFile">): Promise<void> 
 }
 
 export async function readTextFile(args: BridgeArgs<"ReadFile">): Promise<string> {
-  const segments = bridgeSegments(textArg(args, "filePath"));
-  // A file snapshot becomes unreadable when a write replaces the file meanwhile; a fresh snapshot
-  // then holds the new content, so a read racing a write sees one or the other, never a failure.
-  for (let attempt = 1; ; attempt++) {
-    const file = await readFile(segments);
-    try {
-      return await file.text();
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === "NotReadableError") || attempt >= 5) throw error;
-    }
-  }
+  return readText(bridgeSegments(textArg(args, "filePath")));
 }
 
 export async function deleteFile(args: BridgeArgs<"DeleteFile">): Promise<void> {
