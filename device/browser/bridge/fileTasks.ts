@@ -20,7 +20,16 @@ export async function createFile(args: BridgeArgs<"CreateFile">): Promise<void> 
 }
 
 export async function readTextFile(args: BridgeArgs<"ReadFile">): Promise<string> {
-  return readText(bridgeSegments(textArg(args, "filePath")));
+  const segments = bridgeSegments(textArg(args, "filePath"));
+  // Reads share the storage lock with the step that replaces a file, so a snapshot is not replaced
+  // under them; where the browser has no locks, a snapshot a write replaced is taken again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readText(segments);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "NotReadableError") || attempt >= 5) throw error;
+    }
+  }
 }
 
 export async function deleteFile(args: BridgeArgs<"DeleteFile">): Promise<void> {
