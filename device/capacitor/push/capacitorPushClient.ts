@@ -1,0 +1,119 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { ForegroundDisplay, PushClient, PushNotification } from "../../../app/framework/platform.ts";
+import { unavailable, unimplemented } from "../phoneErrors.ts";
+import type { PhonePush } from "../phonePlugins.ts";
+import { toAppNotification } from "./pushPayload.ts";
+
+type Handler = (notification: PushNotification) => void;
+
+export interface PushClientOptions {
+  push: PhonePush;
+  platform: "android" | "ios" | "web";
+  /** Where what the client could not do is told; nothing of it reaches the app's handlers. */
+  report(error: unknown): void;
+}
+
+/**
+ * The push client over FCM (APNs on iOS, through FCM). The identifiers are the app id and the
+ * phone's FCM registration token, which the application server sends to.
+ */
+export class CapacitorPushClient implements PushClient {
+  private appId: string | null = null;
+  private startingAppId: string | null = null;
+  private opened: Handler | null = null;
+  private received: Handler | null = null;
+  private token: string | null = null;
+  private readonly idWaiters: ((ids: Record<string, unknown>) => void)[] = [];
+  private listeners: Promise<PluginListenerHandle[]> | null = null;
+
+  constructor(private readonly options: PushClientOptions) {}
+
+  start(appId: string): void {
+    this.startingAppId = appId;
+  }
+
+  /**
+   * The phone's tray shows nothing while the app is in the foreground (the app's choice); showing
+   * there would take a notification plugin of its own, so that choice is reported, not faked.
+   */
+  setForegroundDisplay(display: ForegroundDisplay): void {
+    if (display !== "none") this.options.report(unimplemented("showing a notification in the foreground"));
+  }
+
+  onOpened(handler: Handler): void {
+    this.opened = handler;
+  }
+
+  onReceived(handler: Handler): void {
+    this.received = handler;
+  }
+
+  endStart(): void {
+    const appId = this.startingAppId;
+    if (appId === null) return;
+    this.startingAppId = null;
+    this.appId = appId;
+    // The plugin keeps a tap on a notification that started the app until the first listener.
+    this.listeners ??= this.listen();
+    void this.register();
+  }
+
+  getIds(): Promise<Record<string, unknown>> {
+    return new Promise((resolve) => {
+      const ids = this.ids();
+      if (ids) resolve(ids);
+      else this.idWaiters.push(resolve);
+    });
+  }
+
+  clearTray(): void {
+    this.options.push.removeAllDeliveredNotifications().catch((error: unknown) => this.options.report(error));
+  }
+
+  private ids(): Record<string, unknown> | null {
+    if (this.token === null || this.appId === null) return null;
+    return { appId: this.appId, fcmToken: this.token, platform: this.options.platform };
+  }
+
+  private listen(): Promise<PluginListenerHandle[]> {
+    const { push } = this.options;
+    return Promise.all([
+      push.addListener("registration", (token) => {
+        this.token = token.value;
+        const ids = this.ids();
+        if (ids) for (const resolve of this.idWaiters.splice(0)) resolve({ ...ids });
+      }),
+      // Registration failed: the identifiers never come, as the contract has it.
+      push.addListener("registrationError", (error) => this.options.report(unavailable(error.error))),
+      push.addListener("pushNotificationReceived", (schema) =>
+        this.run(this.received, toAppNotification(schema)),
+      ),
+      push.addListener("pushNotificationActionPerformed", (action) =>
+        this.run(this.opened, toAppNotification(action.notification)),
+      ),
+    ]);
+  }
+
+  private async register(): Promise<void> {
+    const { push } = this.options;
+    try {
+      await this.listeners;
+      let state = (await push.checkPermissions()).receive;
+      if (state === "prompt" || state === "prompt-with-rationale")
+        state = (await push.requestPermissions()).receive;
+      if (state !== "granted") throw unavailable("notifications are not allowed for this app");
+      await push.register();
+    } catch (error) {
+      this.options.report(error);
+    }
+  }
+
+  private run(handler: Handler | null, notification: PushNotification): void {
+    if (!handler) return;
+    try {
+      handler(notification);
+    } catch (error) {
+      this.options.report(error);
+    }
+  }
+}
