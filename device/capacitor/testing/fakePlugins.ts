@@ -76,8 +76,8 @@ class Listeners {
   private readonly byName = new Map<string, Set<Listener>>();
 
   add(eventName: string, listener: Listener): Promise<PluginListenerHandle> {
-    let set = this.byName.get(eventName);
-    if (!set) this.byName.set(eventName, (set = new Set()));
+    const set = this.byName.get(eventName) ?? new Set<Listener>();
+    this.byName.set(eventName, set);
     set.add(listener);
     return Promise.resolve({ remove: async () => void set.delete(listener) });
   }
