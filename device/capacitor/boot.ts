@@ -65,7 +65,12 @@ const platform: Platform = {
     historyBack: () => history.back(),
     report,
   }),
-  push: new CapacitorPushClient({ push: plugins.push, platform: plugins.platform, report }),
+  push: new CapacitorPushClient({
+    push: plugins.push,
+    platform: plugins.platform,
+    installationId: async () => (await plugins.device.getId()).identifier,
+    report,
+  }),
   biometric: new CapacitorBiometricUnlock(plugins.biometry, plugins.app),
 };
 boot(platform);

@@ -9,7 +9,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function client(platform: "android" | "ios" = "android") {
   const push = new FakePush();
   const reported: unknown[] = [];
-  const subject = new CapacitorPushClient({ push, platform, report: (error) => reported.push(error) });
+  const subject = new CapacitorPushClient({
+    push,
+    platform,
+    installationId: async () => "5e1f0c1a2b3c4d5e",
+    report: (error) => reported.push(error),
+  });
   const opened: PushNotification[] = [];
   const received: PushNotification[] = [];
   const start = async (appId = "denholt-app") => {
@@ -31,22 +36,20 @@ const schema = (data: Record<string, unknown>): PushNotificationSchema => ({
 });
 
 describe("push client on a phone", () => {
-  it("registers with FCM after endStart and gives the app id and token as the identifiers", async () => {
+  it("registers after endStart; the identifiers are the installation, the app id and the token", async () => {
     const { subject, push, start } = client();
     const ids = subject.getIds();
     await start();
     expect(push.calls).toEqual([["register"]]);
     push.registered({ value: "fcm-token-1" });
-    await expect(ids).resolves.toEqual({
+    const expected = {
+      installationId: "5e1f0c1a2b3c4d5e",
       appId: "denholt-app",
       fcmToken: "fcm-token-1",
       platform: "android",
-    });
-    await expect(subject.getIds()).resolves.toEqual({
-      appId: "denholt-app",
-      fcmToken: "fcm-token-1",
-      platform: "android",
-    });
+    };
+    await expect(ids).resolves.toEqual(expected);
+    await expect(subject.getIds()).resolves.toEqual(expected);
   });
 
   it("never settles the identifiers when registration fails, and says why", async () => {

@@ -9,13 +9,15 @@ type Handler = (notification: PushNotification) => void;
 export interface PushClientOptions {
   push: PhonePush;
   platform: "android" | "ios" | "web";
+  /** This installation's stable id, which the application server keys the registration on. */
+  installationId(): Promise<string>;
   /** Where what the client could not do is told; nothing of it reaches the app's handlers. */
   report(error: unknown): void;
 }
 
 /**
- * The push client over FCM (APNs on iOS, through FCM). The identifiers are the app id and the
- * phone's FCM registration token, which the application server sends to.
+ * The push client over the phone's push service. The identifiers are this installation's id and
+ * the app id, as on every device, with the registration token the application server sends to.
  */
 export class CapacitorPushClient implements PushClient {
   private appId: string | null = null;
@@ -23,6 +25,7 @@ export class CapacitorPushClient implements PushClient {
   private opened: Handler | null = null;
   private received: Handler | null = null;
   private token: string | null = null;
+  private installation: string | null = null;
   private readonly idWaiters: ((ids: Record<string, unknown>) => void)[] = [];
   private listeners: Promise<PluginListenerHandle[]> | null = null;
 
@@ -71,8 +74,18 @@ export class CapacitorPushClient implements PushClient {
   }
 
   private ids(): Record<string, unknown> | null {
-    if (this.token === null || this.appId === null) return null;
-    return { appId: this.appId, fcmToken: this.token, platform: this.options.platform };
+    if (this.token === null || this.appId === null || this.installation === null) return null;
+    return {
+      installationId: this.installation,
+      appId: this.appId,
+      fcmToken: this.token,
+      platform: this.options.platform,
+    };
+  }
+
+  private settleIds(): void {
+    const ids = this.ids();
+    if (ids) for (const resolve of this.idWaiters.splice(0)) resolve({ ...ids });
   }
 
   private listen(): Promise<PluginListenerHandle[]> {
@@ -80,8 +93,7 @@ export class CapacitorPushClient implements PushClient {
     return Promise.all([
       push.addListener("registration", (token) => {
         this.token = token.value;
-        const ids = this.ids();
-        if (ids) for (const resolve of this.idWaiters.splice(0)) resolve({ ...ids });
+        this.settleIds();
       }),
       // Registration failed: the identifiers never come, as the contract has it.
       push.addListener("registrationError", (error) => this.options.report(unavailable(error.error))),
@@ -98,6 +110,7 @@ export class CapacitorPushClient implements PushClient {
     const { push } = this.options;
     try {
       await this.listeners;
+      this.installation ??= await this.options.installationId();
       let state = (await push.checkPermissions()).receive;
       if (state === "prompt" || state === "prompt-with-rationale")
         state = (await push.requestPermissions()).receive;
