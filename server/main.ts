@@ -19,6 +19,15 @@ const servers = await startServers({
   fresh: process.argv.includes("--fresh"),
   productCount: productCountOption(process.argv),
   logger: process.argv.includes("--log"),
+  // PUSH_SENDER=fcm with FCM_SERVICE_ACCOUNT_FILE sends to phones through FCM instead.
+  settings: {
+    pushSender: {
+      ...(process.env.PUSH_SENDER === "fcm" ? { kind: "fcm" as const } : {}),
+      ...(process.env.FCM_SERVICE_ACCOUNT_FILE
+        ? { fcmServiceAccountFile: process.env.FCM_SERVICE_ACCOUNT_FILE }
+        : {}),
+    },
+  },
 }).catch((error: unknown) => {
   console.error(`The servers did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
