@@ -4,11 +4,13 @@
 // The CLI needs Node 22; it and that Node come from the npm registry into device/capacitor/cli/,
 // apart from the project's own packages, so every other script keeps the machine's Node.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
 const check = process.argv.includes("--check");
+const sizes = process.argv.includes("--sizes");
 const cliDir = resolve("device/capacitor/cli");
 const cliBin = join(cliDir, "node_modules/.bin");
 
@@ -61,7 +63,33 @@ function capacitor(...args) {
   if (result.status !== 0) throw new Error(`cap ${args.join(" ")} failed`);
 }
 
+/** Gzipped JavaScript of a built web root: what the launch page loads before the first screen, and all of it. */
+function javascriptSize(root) {
+  const page = readFileSync(join(root, "html/index.html"), "utf8");
+  const gz = (file) => gzipSync(readFileSync(join(root, file)), { level: 9 }).length;
+  const first = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+  const all = readdirSync(join(root, "assets"))
+    .filter((file) => file.endsWith(".js"))
+    .map((file) => `assets/${file}`);
+  const kb = (files) => (files.reduce((sum, file) => sum + gz(file), 0) / 1024).toFixed(1);
+  return { first: kb(first), all: kb(all), chunks: all.length };
+}
+
 await buildWebLayer();
+if (sizes) {
+  const { buildAll } = await import("./build.mjs");
+  await buildAll();
+  const browser = javascriptSize(resolve("dist/www"));
+  const phone = javascriptSize(resolve("dist/phone"));
+  console.log("JavaScript, KB gzip      before the first screen   all chunks");
+  console.log(
+    `browser build (dist/www)  ${browser.first.padStart(8)}              ${browser.all} (${browser.chunks})`,
+  );
+  console.log(
+    `phone build (dist/phone)  ${phone.first.padStart(8)}              ${phone.all} (${phone.chunks})`,
+  );
+  process.exit(0);
+}
 ensureCli();
 capacitor("telemetry", "off");
 capacitor("sync");

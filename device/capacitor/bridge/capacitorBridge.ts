@@ -1,16 +1,10 @@
 import type { BridgeArgs, BridgeResult, BridgeTask, NativeBridge } from "../../../app/framework/platform.ts";
 import { unimplemented } from "../phoneErrors.ts";
 import type { PhonePlugins } from "../phonePlugins.ts";
-import { downloadFile } from "./downloadTask.ts";
 import { fileTasks, storageRoot } from "./fileTasks.ts";
 import { appVersion, deviceDetails, packageName, uniqueDeviceId } from "./identityTasks.ts";
 import { getPermissions } from "./permissionsTask.ts";
 import type { PngEncoder } from "./pictureTasks.ts";
-import { takePicture } from "./pictureTasks.ts";
-import { scanCode } from "./scanTasks.ts";
-import { unZip } from "./unzipTask.ts";
-import { updateNew } from "./updateTask.ts";
-import { openFileWithViewer } from "./viewerTask.ts";
 
 type TaskTable = { [T in BridgeTask]: (args: BridgeArgs<T>) => Promise<BridgeResult<T>> };
 
@@ -19,7 +13,11 @@ export interface PhoneBridgeOptions {
   timeZone(): string;
 }
 
-/** The phone's native part: every task of the bridge over Capacitor's plugins. */
+/**
+ * The phone's native part: every task of the bridge over Capacitor's plugins. Downloads, archives,
+ * pictures, codes, the viewer and the update load their code when first asked, since the first
+ * screen needs none of them.
+ */
 export function createCapacitorBridge(plugins: PhonePlugins, options: PhoneBridgeOptions): NativeBridge {
   const { filesystem, app, device, camera, scanner } = plugins;
   const tasks: TaskTable = {
@@ -30,14 +28,18 @@ export function createCapacitorBridge(plugins: PhonePlugins, options: PhoneBridg
     GetPermissions: (args) => getPermissions(plugins, args),
     GetStorageRoot: () => storageRoot(filesystem, plugins.convertFileSrc),
     ...fileTasks(filesystem),
-    DownloadFile: (args) => downloadFile(filesystem, plugins.fileTransfer, args),
-    UnZip: (args) => unZip(filesystem, args),
-    PickImageFromGallery: () => takePicture(camera, "gallery", options.toPng),
-    CaptureImageFromCamera: () => takePicture(camera, "camera", options.toPng),
-    ScanQRCode: () => scanCode(scanner, "qr"),
-    ScanBarCode: () => scanCode(scanner, "bar"),
-    OpenFileWithViewer: (args) => openFileWithViewer(filesystem, plugins.fileOpener, args[0]),
-    UpdateNew: () => updateNew(plugins.appUpdate, plugins.platform),
+    DownloadFile: async (args) =>
+      (await import("./downloadTask.ts")).downloadFile(filesystem, plugins.fileTransfer, args),
+    UnZip: async (args) => (await import("./unzipTask.ts")).unZip(filesystem, args),
+    PickImageFromGallery: async () =>
+      (await import("./pictureTasks.ts")).takePicture(camera, "gallery", options.toPng),
+    CaptureImageFromCamera: async () =>
+      (await import("./pictureTasks.ts")).takePicture(camera, "camera", options.toPng),
+    ScanQRCode: async () => (await import("./scanTasks.ts")).scanCode(scanner, "qr"),
+    ScanBarCode: async () => (await import("./scanTasks.ts")).scanCode(scanner, "bar"),
+    OpenFileWithViewer: async (args) =>
+      (await import("./viewerTask.ts")).openFileWithViewer(filesystem, plugins.fileOpener, args[0]),
+    UpdateNew: async () => (await import("./updateTask.ts")).updateNew(plugins.appUpdate, plugins.platform),
   };
 
   return {
