@@ -14,7 +14,13 @@ const servers = await startServers({
   configPort: port + 1,
   appPort: port + 2,
   pushPort: port + 3,
-  appOrigins: [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
+  // The browser device's origin, and the phone web view's on Android and on iOS.
+  appOrigins: [
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+    "https://localhost",
+    "capacitor://localhost",
+  ],
   dataDir: fileURLToPath(new URL("data", import.meta.url)),
   fresh: process.argv.includes("--fresh"),
   productCount: productCountOption(process.argv),
