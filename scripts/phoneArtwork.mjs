@@ -5,6 +5,13 @@ import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+try {
+  execFileSync("rsvg-convert", ["--version"], { stdio: "ignore" });
+} catch {
+  console.error("rsvg-convert is missing: apt-get install librsvg2-bin");
+  process.exit(1);
+}
+
 const brand = "#1f5136";
 const logo = readFileSync("app/www/lib/tarvik/styles/image/hd_logo.svg", "utf8");
 const logoBody = logo.slice(logo.indexOf(">") + 1, logo.lastIndexOf("</svg>"));
