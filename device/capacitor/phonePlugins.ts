@@ -36,7 +36,13 @@ export type PhoneApp = Pick<AppPlugin, "getInfo" | "exitApp" | "minimizeApp" | "
 export type PhoneSplash = Pick<SplashScreenPlugin, "show" | "hide">;
 export type PhonePush = Pick<
   PushNotificationsPlugin,
-  "register" | "checkPermissions" | "requestPermissions" | "addListener" | "removeAllDeliveredNotifications"
+  | "register"
+  | "checkPermissions"
+  | "requestPermissions"
+  | "addListener"
+  | "getDeliveredNotifications"
+  | "removeDeliveredNotifications"
+  | "removeAllDeliveredNotifications"
 >;
 export type PhoneNetwork = Pick<NetworkPlugin, "getStatus" | "addListener">;
 export type PhoneFileOpener = Pick<FileOpenerPlugin, "openFile">;

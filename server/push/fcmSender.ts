@@ -154,15 +154,19 @@ export class FcmSender implements PushSender {
 }
 
 /**
- * FCM's message: the title and body for the tray, and the message body as JSON text in the data,
- * since FCM's data carries only text values (the phone device reads it back into a record).
+ * FCM's message: the title and body for the tray, and the notification's data with every value
+ * as text, since FCM's data carries only text (a record such as the message body goes as JSON
+ * text, which the phone device reads back into a record).
  */
 function message(token: string, notification: PushNotification) {
+  const data: Record<string, string> = {};
+  for (const [name, value] of Object.entries(notification.additionalData))
+    data[name] = typeof value === "string" ? value : JSON.stringify(value);
   return {
     message: {
       token,
       notification: { title: notification.title, body: notification.body },
-      data: { msgBody: JSON.stringify(notification.additionalData.msgBody) },
+      data,
       android: { priority: "high" },
     },
   };

@@ -116,4 +116,22 @@ describe("push client on a phone", () => {
     expect(push.calls).toEqual([["removeAllDeliveredNotifications"]]);
     expect(reported).toMatchObject([{ code: "UNIMPLEMENTED" }]);
   });
+
+  it("lists the tray's notifications as the app reads them and removes the ones named", async () => {
+    const { subject, push } = client();
+    push.tray = [
+      { id: "7", title: "A", data: { msgBody: '{"scrID":"chat"}' } },
+      { id: "8", tag: "t", title: "B", data: {} },
+    ];
+    await expect(subject.getDelivered()).resolves.toEqual([
+      { id: "7", notification: { title: "A", additionalData: { msgBody: { scrID: "chat" } } } },
+      { id: "8", notification: { title: "B", additionalData: {} } },
+    ]);
+    subject.removeDelivered(["8", "unknown"]);
+    await settle();
+    expect(push.tray.map((n) => n.id)).toEqual(["7"]);
+    expect(push.calls).toEqual([
+      ["removeDeliveredNotifications", { notifications: [{ id: "8", tag: "t", title: "B", data: {} }] }],
+    ]);
+  });
 });

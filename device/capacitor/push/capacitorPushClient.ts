@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { PushNotificationSchema } from "@capacitor/push-notifications";
 import type { ForegroundDisplay, PushClient, PushNotification } from "../../../app/framework/platform.ts";
 import { unavailable, unimplemented } from "../phoneErrors.ts";
 import type { PhonePush } from "../phonePlugins.ts";
@@ -28,6 +29,8 @@ export class CapacitorPushClient implements PushClient {
   private installation: string | null = null;
   private readonly idWaiters: ((ids: Record<string, unknown>) => void)[] = [];
   private listeners: Promise<PluginListenerHandle[]> | null = null;
+  /** The tray's entries as the phone last listed them, by id. */
+  private readonly delivered = new Map<string, PushNotificationSchema>();
 
   constructor(private readonly options: PushClientOptions) {}
 
@@ -67,6 +70,29 @@ export class CapacitorPushClient implements PushClient {
       if (ids) resolve(ids);
       else this.idWaiters.push(resolve);
     });
+  }
+
+  /**
+   * The app's notifications in the phone's tray, in the order the phone lists them, each with the
+   * tray's id: what arrived while the app was away and has not been opened.
+   */
+  async getDelivered(): Promise<{ id: string; notification: PushNotification }[]> {
+    const { notifications } = await this.options.push.getDeliveredNotifications();
+    for (const schema of notifications) this.delivered.set(schema.id, schema);
+    return notifications.map((schema) => ({ id: schema.id, notification: toAppNotification(schema) }));
+  }
+
+  /** Removes these from the tray; the phone needs each one as it listed it, so only listed ones go. */
+  removeDelivered(ids: readonly string[]): void {
+    const notifications = ids.flatMap((id) => {
+      const schema = this.delivered.get(id);
+      this.delivered.delete(id);
+      return schema ? [schema] : [];
+    });
+    if (notifications.length === 0) return;
+    this.options.push
+      .removeDeliveredNotifications({ notifications })
+      .catch((error: unknown) => this.options.report(error));
   }
 
   clearTray(): void {

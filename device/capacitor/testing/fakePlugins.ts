@@ -36,6 +36,7 @@ import type {
 import type { ConnectionStatus } from "@capacitor/network";
 import type {
   ActionPerformed,
+  DeliveredNotifications,
   PushNotificationSchema,
   PermissionStatus as PushPermissions,
   RegistrationError,
@@ -369,6 +370,20 @@ export class FakePush implements PhonePush {
 
   async removeAllDeliveredNotifications(): Promise<void> {
     this.calls.push(["removeAllDeliveredNotifications"]);
+    this.tray = [];
+  }
+
+  /** The tray: what arrived while the app was away. */
+  tray: PushNotificationSchema[] = [];
+
+  async getDeliveredNotifications(): Promise<DeliveredNotifications> {
+    return { notifications: [...this.tray] };
+  }
+
+  async removeDeliveredNotifications(delivered: DeliveredNotifications): Promise<void> {
+    this.calls.push(["removeDeliveredNotifications", delivered]);
+    const gone = new Set(delivered.notifications.map((n) => n.id));
+    this.tray = this.tray.filter((n) => !gone.has(n.id));
   }
 
   addListener(
