@@ -59,6 +59,7 @@ describe("hybrid platform on a phone", () => {
 
   it.each([
     ["exitApp", "android", "exitApp", null],
+    ["exitApp", "ios", null, "UNIMPLEMENTED"],
     ["moveToBackground", "android", "minimizeApp", null],
     ["moveToBackground", "ios", null, "UNIMPLEMENTED"],
   ] as const)("%s on %s", async (step, platform, pluginCall, reportedCode) => {
@@ -72,11 +73,19 @@ describe("hybrid platform on a phone", () => {
   });
 
   it("reports a step the plugin refuses, with its text", async () => {
-    const { subject, app, reported } = hybrid("ios");
-    app.refuse = { method: "exitApp", error: pluginError("UNIMPLEMENTED", "Not implemented on iOS.") };
+    const { subject, app, reported } = hybrid("android");
+    app.refuse = { method: "minimizeApp", error: pluginError("UNAVAILABLE", "No activity") };
+    subject.moveToBackground();
+    await settle();
+    expect(reported.map((error) => (error as Error).message)).toEqual(["No activity"]);
+  });
+
+  it("on iOS, where an app cannot close itself, takes the splash away so the app's last word shows", async () => {
+    const { subject, splash } = hybrid("ios");
+    subject.showSplash();
     subject.exitApp();
     await settle();
-    expect(reported.map((error) => (error as Error).message)).toEqual(["Not implemented on iOS."]);
+    expect(splash.calls.map(([method]) => method)).toEqual(["show", "hide"]);
   });
 
   it("takes the web view's history back", () => {

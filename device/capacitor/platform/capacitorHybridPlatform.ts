@@ -43,8 +43,16 @@ export class CapacitorHybridPlatform implements HybridPlatform {
     this.step(this.options.splash.hide());
   }
 
-  /** iOS lets no app close itself; the plugin's refusal is reported, never hidden. */
+  /**
+   * iOS lets no app close itself: that is reported, and the splash gives way, so the person sees
+   * the app's last word (the start-up's failure toast) rather than a splash that never ends.
+   */
   exitApp(): void {
+    if (this.options.platform === "ios") {
+      this.options.report(unimplemented("closing the app"));
+      this.hideSplash();
+      return;
+    }
     this.step(this.options.app.exitApp());
   }
 
