@@ -95,6 +95,16 @@ export class CapacitorPushClient implements PushClient {
       .catch((error: unknown) => this.options.report(error));
   }
 
+  /**
+   * Who is signed in on the phone. The phone's own tray draws what FCM carries, which no app can
+   * rewrite; what keeps a notification's texts from anyone else is the server's side: it sends an
+   * installation only the notifications of the user registered on it, and a sign-out ends that
+   * registration. In the foreground the tray shows nothing (`setForegroundDisplay("none")`).
+   */
+  setPrivacy(_signedInUserId: string | null, _privateText: string): void {
+    // Nothing of the phone's to change; see above.
+  }
+
   clearTray(): void {
     this.options.push.removeAllDeliveredNotifications().catch((error: unknown) => this.options.report(error));
   }
