@@ -1,31 +1,20 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { screenshot, waitForDevice } from "./harness.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
 import { currentScreen, waitForScreen } from "./journeys/screens.ts";
+import { usePackagesCopy } from "./journeys/servedPackages.ts";
 import { listStoredDirectory, readStoredJson, readStoredText } from "./journeys/storedFiles.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
-const sourcePackages = fileURLToPath(new URL("../../server/packages", import.meta.url));
-let packagesDir = "";
-
-beforeAll(async () => {
-  packagesDir = await mkdtemp(join(tmpdir(), "denholt-packages-"));
-  await cp(sourcePackages, packagesDir, { recursive: true });
-});
-afterAll(async () => {
-  if (packagesDir) await rm(packagesDir, { recursive: true, force: true });
-});
-
-const suite = useJourneySuite({ packagesDir: () => packagesDir });
+const packagesDir = usePackagesCopy();
+const suite = useJourneySuite({ packagesDir });
 const configurationDir = "denholt/in/configuration_package";
 const homeLabelFile = "label/label_home_denholt_in_en-us.txt";
 
 async function editHomeLabelTitle(title: string): Promise<void> {
-  const path = join(packagesDir, "denholt/in/configuration_package", homeLabelFile);
+  const path = join(packagesDir(), "denholt/in/configuration_package", homeLabelFile);
   const labels = JSON.parse(await readFile(path, "utf8")) as Record<string, Record<string, string>>;
   (labels.login_popup as Record<string, string>).title = title;
   await writeFile(path, JSON.stringify(labels, null, 2));

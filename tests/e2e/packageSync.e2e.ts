@@ -1,13 +1,12 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import type { SentRequest } from "./journeys/requests.ts";
 import { restart, restartWith } from "./journeys/restart.ts";
 import { screenshotWhenStill, waitForClosedApp, waitForScreen } from "./journeys/screens.ts";
+import { usePackagesCopy } from "./journeys/servedPackages.ts";
 import {
   deleteStoredFile,
   listStoredDirectory,
@@ -17,18 +16,8 @@ import {
 } from "./journeys/storedFiles.ts";
 import { fillVisitorForm, registerVisitor, sampleVisitor, submitVisitorForm } from "./journeys/visitor.ts";
 
-const sourcePackages = fileURLToPath(new URL("../../server/packages", import.meta.url));
-let packagesDir = "";
-
-beforeAll(async () => {
-  packagesDir = await mkdtemp(join(tmpdir(), "denholt-packages-"));
-  await cp(sourcePackages, packagesDir, { recursive: true });
-});
-afterAll(async () => {
-  if (packagesDir) await rm(packagesDir, { recursive: true, force: true });
-});
-
-const suite = useJourneySuite({ packagesDir: () => packagesDir });
+const packagesDir = usePackagesCopy();
+const suite = useJourneySuite({ packagesDir });
 
 const accessDir = "denholt/in/access_package";
 const configurationDir = "denholt/in/configuration_package";
@@ -62,7 +51,7 @@ async function withEditedHomeLabels<T>(
   edit: (labels: Record<string, Record<string, string>>) => void,
   run: () => Promise<T>,
 ): Promise<T> {
-  const path = join(packagesDir, "denholt/in/configuration_package", homeLabelFile);
+  const path = join(packagesDir(), "denholt/in/configuration_package", homeLabelFile);
   const original = await readFile(path, "utf8");
   const labels = JSON.parse(original) as Record<string, Record<string, string>>;
   edit(labels);

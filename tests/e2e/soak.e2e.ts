@@ -1,23 +1,10 @@
-import { cp, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
+import { usePackagesCopy } from "./journeys/servedPackages.ts";
 import { soak, soakSteps } from "./journeys/soakWalk.ts";
 
-const sourcePackages = fileURLToPath(new URL("../../server/packages", import.meta.url));
-let packagesDir = "";
-
-beforeAll(async () => {
-  packagesDir = await mkdtemp(join(tmpdir(), "denholt-packages-"));
-  await cp(sourcePackages, packagesDir, { recursive: true });
-});
-afterAll(async () => {
-  if (packagesDir) await rm(packagesDir, { recursive: true, force: true });
-});
-
-const suite = useJourneySuite({ packagesDir: () => packagesDir });
+const packagesDir = usePackagesCopy();
+const suite = useJourneySuite({ packagesDir });
 
 // `npm test` walks the short form; `npm run soak` sets SOAK_STEPS to the long one. SOAK_SEED repeats a walk.
 const steps = Number.parseInt(process.env.SOAK_STEPS ?? "", 10) || 200;
@@ -32,7 +19,14 @@ describe("the phone's state across a random walk of restarts, cuts and sign-ins"
       const cdp = await device.context.newCDPSession(device.page);
       await cdp.send("ServiceWorker.enable");
       const started = Date.now();
-      const result = await soak({ stack: suite.stack(), device, packagesDir, cdp, seed, steps });
+      const result = await soak({
+        stack: suite.stack(),
+        device,
+        packagesDir: packagesDir(),
+        cdp,
+        seed,
+        steps,
+      });
       const seconds = Math.round((Date.now() - started) / 1000);
       console.log(
         `soak: seed ${seed}, ${steps} steps passed in ${seconds} s; steps taken: ${JSON.stringify(result.counts)}`,

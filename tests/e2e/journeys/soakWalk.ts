@@ -75,6 +75,27 @@ async function deviceState(walk: Walk): Promise<{ closed: boolean; background: b
   return onDevice(walk.device.app, (control) => control.state());
 }
 
+/** Starts the app again and lets its start run for a random while of up to `upTo` ms. */
+async function startFor(walk: Walk, upTo: number): Promise<void> {
+  await walk.device.page.reload();
+  await waitForDevice(walk.device.app);
+  await pause(between(walk, 0, upTo));
+}
+
+/**
+ * A notification for the signed-in user, opened from the tray: at once, or while the app starts
+ * again (the opening then waits for the push client's start, which a stored user's start-up makes).
+ */
+async function openFromTray(walk: Walk, duringStart: boolean): Promise<void> {
+  const title = await noticeInTray(walk);
+  if (!title) return;
+  if (duringStart) await startFor(walk, 300);
+  await onDevice(walk.device.app, (control) => control.tapTray());
+  await waitForInboxTitle(walk, title);
+  walk.expected.inbox.push(title);
+  await waitForScreen(walk.device.app, "product_info");
+}
+
 async function restartNow(walk: Walk): Promise<void> {
   await walk.device.page.reload();
   await waitForDevice(walk.device.app);
@@ -153,9 +174,7 @@ export const soakSteps: Step[] = [
     name: "reload in the middle of a start",
     weight: 4,
     async run(walk) {
-      await walk.device.page.reload();
-      await waitForDevice(walk.device.app);
-      await pause(between(walk, 0, 900));
+      await startFor(walk, 900);
       await restartNow(walk);
     },
   },
@@ -172,31 +191,13 @@ export const soakSteps: Step[] = [
     name: "notification opened from the tray",
     weight: 3,
     possible: (walk) => walk.expected.signedIn !== null,
-    async run(walk) {
-      const title = await noticeInTray(walk);
-      if (!title) return;
-      await onDevice(walk.device.app, (control) => control.tapTray());
-      await waitForInboxTitle(walk, title);
-      walk.expected.inbox.push(title);
-      await waitForScreen(walk.device.app, "product_info");
-    },
+    run: (walk) => openFromTray(walk, false),
   },
   {
     name: "notification opened from the tray while the app starts",
     weight: 2,
     possible: (walk) => walk.expected.signedIn !== null,
-    async run(walk) {
-      const title = await noticeInTray(walk);
-      if (!title) return;
-      await walk.device.page.reload();
-      await waitForDevice(walk.device.app);
-      await pause(between(walk, 0, 300));
-      await onDevice(walk.device.app, (control) => control.tapTray());
-      // The opening waits for the push client's start, which a stored user's start-up makes.
-      await waitForInboxTitle(walk, title);
-      walk.expected.inbox.push(title);
-      await waitForScreen(walk.device.app, "product_info");
-    },
+    run: (walk) => openFromTray(walk, true),
   },
   {
     name: "sign in",
@@ -235,9 +236,7 @@ export const soakSteps: Step[] = [
     weight: 2,
     async run(walk) {
       await editPackage(walk);
-      await walk.device.page.reload();
-      await waitForDevice(walk.device.app);
-      await pause(between(walk, 0, 600));
+      await startFor(walk, 600);
       await walk.device.page.reload();
       await waitForDevice(walk.device.app);
     },
@@ -247,9 +246,7 @@ export const soakSteps: Step[] = [
     weight: 3,
     async run(walk) {
       await editPackage(walk);
-      await walk.device.page.reload();
-      await waitForDevice(walk.device.app);
-      await pause(between(walk, 0, 400));
+      await startFor(walk, 400);
       await cutLine(walk, true);
       await pause(between(walk, 300, 900));
       await cutLine(walk, false);
@@ -260,9 +257,7 @@ export const soakSteps: Step[] = [
     weight: 3,
     async run(walk) {
       await editPackage(walk);
-      await walk.device.page.reload();
-      await waitForDevice(walk.device.app);
-      await pause(between(walk, 0, 400));
+      await startFor(walk, 400);
       await cutLine(walk, true);
       try {
         await walk.device.page.reload();
@@ -296,9 +291,7 @@ export const soakSteps: Step[] = [
     name: "network cut during a start",
     weight: 3,
     async run(walk) {
-      await walk.device.page.reload();
-      await waitForDevice(walk.device.app);
-      await pause(between(walk, 0, 700));
+      await startFor(walk, 700);
       await cutLine(walk, true);
       await pause(between(walk, 100, 900));
       await cutLine(walk, false);
