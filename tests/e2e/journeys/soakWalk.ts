@@ -432,6 +432,8 @@ export async function soak(
       throw new Error(
         `soak seed ${options.seed}, step ${index} (${step.name}):\n  ${failures.join("\n  ")}\nlast steps:\n  ${walk.log.slice(-12).join("\n  ")}`,
       );
+    if (index % 250 === 0)
+      console.log(`soak: seed ${options.seed}, ${index} of ${options.steps} steps green`);
   }
   return { seed: options.seed, steps: options.steps, counts };
 }
