@@ -426,8 +426,6 @@ export async function soak(
     } catch (error) {
       failures = [String(error)];
     }
-    if (index % 250 === 0)
-      console.log(`soak: seed ${options.seed}, ${index} of ${options.steps} steps green`);
     if (failures.length > 0)
       throw new Error(
         `soak seed ${options.seed}, step ${index} (${step.name}):\n  ${failures.join("\n  ")}\nlast steps:\n  ${walk.log.slice(-12).join("\n  ")}`,
