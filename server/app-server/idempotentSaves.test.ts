@@ -27,7 +27,10 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 /** A key no other test uses. */
-const freshKey = () => `0000000${(keyCount += 1)}-test-4000-8000-${Date.now()}`;
+function freshKey(): string {
+  keyCount += 1;
+  return `${keyCount}-test-${Date.now()}`;
+}
 
 function complaintBody(identity: Identity, problem: string, assetId = "DX140-21A0412") {
   const header = paramXml([
