@@ -1,6 +1,5 @@
 import Mustache from "mustache";
 import { appState } from "../../framework/core/appState.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving } from "../../framework/core/leaveGuard.ts";
 import { loggedOn } from "../../framework/core/loggedOn.ts";
@@ -10,7 +9,8 @@ import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
+import { getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
@@ -64,6 +64,13 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
 
   function text(name: string): string {
     return widgets.getVal.vxTextbox(fieldId(name));
+  }
+
+  /** The text the person picked the category by, for the lists that show the save before it is sent. */
+  function categoryText(): string {
+    const picked = document.querySelector(`#${CSS.escape(fieldId("category"))} input:checked`);
+    const label = picked?.closest("label")?.textContent?.trim();
+    return label || category();
   }
 
   function category(): string {
@@ -226,19 +233,28 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
         return;
       }
       validator?.reset();
-      const sent = await behindLoading({
-        run: () =>
-          saveCustomInfo({
+      const form = document.getElementById(fieldId("form"));
+      await saveForm(
+        customInfoSave(
+          table.screenId === "new_request" ? "request" : "complaint",
+          {
             code: "new_complaint",
             headerXml: headerXml(table, typed, loggedOn(new Date())),
             inputDetail: partDetailRows(typed.rows),
-          }),
-        failure: "Failed to send your query",
-      });
-      if (!sent) return;
-      draft?.sent();
-      showToast("Your query has been sent successfully", "long");
-      back();
+          },
+          { title: categoryText(), detail: typed.problem_description || typed.assetId },
+        ),
+        {
+          form: form ?? table,
+          viewId: id,
+          success: "Your query has been sent successfully",
+          failure: "Failed to send your query",
+          done: (shown) => {
+            draft?.sent();
+            if (shown) back();
+          },
+        },
+      );
     },
   };
 }
