@@ -1,6 +1,7 @@
 import { appState } from "../framework/core/appState.ts";
 import { registerBackCloser } from "../framework/core/backButton.ts";
 import { Drawer } from "../framework/kit/drawer.ts";
+import { showPendingCount } from "./outboxPanel.ts";
 
 let functionalWidget: Drawer | null = null;
 let profileWidget: Drawer | null = null;
@@ -53,6 +54,7 @@ export function profileDrawer(): void {
   setText("home_profile_drawer_user_name", `${first} ${last}`);
   setText("home_profile_drawer_mobile_no", String(login.p_mobile_no ?? ""));
   setText("home_profile_drawer_email_id", String(login.p_email_id ?? ""));
+  showPendingCount();
   setText(
     "home_profile_drawer_app_version",
     appState.appVersion === "" ? "" : `Version ${appState.appVersion}`,

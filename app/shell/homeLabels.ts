@@ -2,6 +2,7 @@ import { passwordRules } from "../../shared-formats/passwordRules.ts";
 import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
 import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
+import { setOutboxTexts } from "../framework/outbox/outboxTexts.ts";
 import * as labels from "../framework/store/labels.ts";
 import {
   changePasswordPopup,
@@ -138,6 +139,7 @@ export async function resolveHomeLabel(): Promise<void> {
     typeof leave.keep === "string"
   )
     setLeaveTexts({ question: leave.question, discard: leave.discard, keep: leave.keep });
+  setOutboxTexts(labels.section(set, "outbox") ?? {});
   const toggle = labels.section(set, "password_toggle");
   if (typeof toggle?.show === "string" && typeof toggle.hide === "string")
     setPasswordToggleTexts({ show: toggle.show, hide: toggle.hide });

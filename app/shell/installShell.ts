@@ -4,6 +4,7 @@ import { relabelShownScreen } from "../framework/store/labels.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
 import { onLocaleChange } from "./localeChange.ts";
+import { followOutbox, openOutboxPanel } from "./outboxPanel.ts";
 import {
   open as openChangePassword,
   submitClick as submitChangePassword,
@@ -38,5 +39,10 @@ export function installShell(): void {
     openChangePassword();
   });
   provideLinkAction("logout", () => void logout());
+  provideLinkAction("openOutbox", () => {
+    hideProfileDrawer();
+    openOutboxPanel();
+  });
+  followOutbox();
   onSessionEnded((reason) => void sessionEnded(reason));
 }

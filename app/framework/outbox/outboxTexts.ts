@@ -1,3 +1,5 @@
+import type { SaveKind } from "./outboxEntry.ts";
+
 /** The outbox's texts in the current language; the home label file's `outbox` section sets them. */
 export interface OutboxTexts {
   /** The toast of a save kept on the phone because the server could not be reached. */
@@ -18,6 +20,8 @@ export interface OutboxTexts {
   title: string;
   /** The list when nothing waits. */
   empty: string;
+  /** What each kind of save is called in the list. */
+  kinds: Record<SaveKind, string>;
 }
 
 export const builtInOutboxTexts: Readonly<OutboxTexts> = {
@@ -31,6 +35,17 @@ export const builtInOutboxTexts: Readonly<OutboxTexts> = {
   keep: "Keep",
   title: "Waiting to send",
   empty: "Nothing is waiting to be sent.",
+  kinds: {
+    complaint: "Complaint",
+    request: "Request",
+    enquiry: "Enquiry",
+    feedback: "Feedback",
+    location: "Site location",
+    user: "New user",
+    profile: "Profile",
+    password: "Password change",
+    chat: "Chat message",
+  },
 };
 
 let texts: OutboxTexts = { ...builtInOutboxTexts };
@@ -41,12 +56,17 @@ export function outboxTexts(): Readonly<OutboxTexts> {
 
 /** Takes the texts the label file gives; any it lacks stay the built-in ones. */
 export function setOutboxTexts(next: Readonly<Record<string, unknown>>): void {
-  const merged: OutboxTexts = { ...builtInOutboxTexts };
+  const merged: OutboxTexts = { ...builtInOutboxTexts, kinds: { ...builtInOutboxTexts.kinds } };
+  const given = (name: string) => {
+    const value = next[name];
+    return typeof value === "string" && value !== "" ? value : undefined;
+  };
   for (const name of Object.keys(merged) as (keyof OutboxTexts)[]) {
-    const snake = name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
-    const given = next[snake];
-    if (typeof given === "string" && given !== "") merged[name] = given;
+    if (name === "kinds") continue;
+    merged[name] = given(name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)) ?? merged[name];
   }
+  for (const kind of Object.keys(merged.kinds) as SaveKind[])
+    merged.kinds[kind] = given(`kind_${kind}`) ?? merged.kinds[kind];
   texts = merged;
 }
 
