@@ -57,6 +57,11 @@ export function jsonServiceSave(
   };
 }
 
+/** The save with what its owner keeps beside it for the lists (`OutboxSave.note`). */
+export function withNote(save: OutboxSave, note: Record<string, unknown>): OutboxSave {
+  return { ...save, note };
+}
+
 /** Forms whose save waits for a sign-in: tapping Submit again must not save twice. */
 const waitingForSignIn = new WeakMap<object, string>();
 

@@ -9,7 +9,7 @@ import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
+import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
@@ -235,14 +235,17 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
       validator?.reset();
       const form = document.getElementById(fieldId("form"));
       await saveForm(
-        customInfoSave(
-          table.screenId === "new_request" ? "request" : "complaint",
-          {
-            code: "new_complaint",
-            headerXml: headerXml(table, typed, loggedOn(new Date())),
-            inputDetail: partDetailRows(typed.rows),
-          },
-          { title: categoryText(), detail: typed.problem_description || typed.assetId },
+        withNote(
+          customInfoSave(
+            table.screenId === "new_request" ? "request" : "complaint",
+            {
+              code: "new_complaint",
+              headerXml: headerXml(table, typed, loggedOn(new Date())),
+              inputDetail: partDetailRows(typed.rows),
+            },
+            { title: categoryText(), detail: typed.problem_description || typed.assetId },
+          ),
+          { asset_id: typed.assetId },
         ),
         {
           form: form ?? table,
