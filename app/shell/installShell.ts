@@ -1,5 +1,6 @@
 import { provideLinkAction } from "../framework/core/linkRouter.ts";
 import { onSessionEnded } from "../framework/core/sessionEnd.ts";
+import { keepSentChatMessages } from "../framework/messaging/chatHistory.ts";
 import { relabelShownScreen } from "../framework/store/labels.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
@@ -44,5 +45,6 @@ export function installShell(): void {
     openOutboxPanel();
   });
   followOutbox();
+  keepSentChatMessages();
   onSessionEnded((reason) => void sessionEnded(reason));
 }
