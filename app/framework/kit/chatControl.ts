@@ -355,14 +355,14 @@ export class ChatControl {
       },
       markSent() {
         // Only a message that was on its way gets the sent mark; one from the history just shows.
-        const wasPending = item.dataset.state !== undefined;
-        delete item.dataset.state;
+        const wasPending = item.dataset.state !== undefined && item.dataset.state !== "sent";
         if (!wasPending) {
+          delete item.dataset.state;
           status.replaceChildren();
           status.hidden = true;
           return;
         }
-        item.dataset.delivered = "true";
+        item.dataset.state = "sent";
         const mark = icon("icon-check");
         mark.setAttribute("aria-hidden", "false");
         mark.setAttribute("role", "img");

@@ -184,7 +184,7 @@ describe("a send that cannot get through now", () => {
       await vi.waitFor(() => expect(history("C7")).toHaveLength(1));
       expect(history("C7")?.[0]?.content).toBe("Hello?");
       expect(document.querySelector('#chat [data-state="waiting"]')).toBeNull();
-      expect(document.querySelector('#chat [data-delivered="true"] .icon-check')).not.toBeNull();
+      expect(document.querySelector('#chat [data-state="sent"] .icon-check')).not.toBeNull();
       expect(texts()).toEqual(["Hello?"]);
       const keys = requests
         .filter((request) => request.url.endsWith("/CallDB.aspx"))
