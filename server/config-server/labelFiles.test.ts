@@ -97,6 +97,7 @@ describe("label files of the configuration package", () => {
               "language_popup",
               "password_toggle",
               "leave_form",
+              "outbox",
               "tab_strip",
               "header",
               "validator",
