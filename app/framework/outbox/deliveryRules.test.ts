@@ -24,6 +24,16 @@ describe("what one send of an entry comes to", () => {
     expect(judgeAnswer(answer === null ? null : { statusText: "", ...answer }).kind).toBe(kind);
   });
 
+  it.each([
+    ["the data service's save without ApplicationException", "exception", { status: "saved" }, "refused"],
+    ["the data service's save with it", "exception", { ApplicationException: null }, "sent"],
+    ["the chat's answer as a list", "record", [{ ApplicationException: null }], "refused"],
+    ["the chat's answer as an object", "record", {}, "sent"],
+    ["the older endpoint's answer, any JSON", "json", [1], "sent"],
+  ] as const)("a 2xx of the wrong shape: %s", (_name, shape, answer, kind) => {
+    expect(judgeAnswer({ status: 200, statusText: "", answer }, shape).kind).toBe(kind);
+  });
+
   it("keeps the server's reason of a refusal", () => {
     expect(judgeAnswer({ status: 403, statusText: "", answer: refusal })).toEqual({
       kind: "refused",

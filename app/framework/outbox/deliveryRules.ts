@@ -15,8 +15,18 @@ export type SendOutcome =
 /** Statuses that say "later", not "no". */
 const transient = new Set([408, 429]);
 
-/** Judges one send; `null` stands for a transport failure or a timeout. */
-export function judgeAnswer(answer: PostAnswer | null): SendOutcome {
+/**
+ * What a success must hold to be one: the data service's save answers with `ApplicationException`
+ * (an answer without it is a failure); the chat with an object; the older endpoint with any JSON.
+ */
+export type SuccessShape = "exception" | "record" | "json";
+
+/**
+ * Judges one send; `null` stands for a transport failure or a timeout. A 2xx answer that is not
+ * JSON (the line broke, a captive page) may go through later; a JSON answer of the wrong shape is
+ * the server's and is refused.
+ */
+export function judgeAnswer(answer: PostAnswer | null, shape: SuccessShape = "json"): SendOutcome {
   if (answer === null) return { kind: "retry" };
   const { status, answer: body } = answer;
   const exception = isRecord(body) ? body.ApplicationException : undefined;
@@ -27,6 +37,8 @@ export function judgeAnswer(answer: PostAnswer | null): SendOutcome {
   if (status >= 400) return { kind: "refused", reason };
   if (status < 200 || status >= 300 || body === undefined) return { kind: "retry" };
   if (exception !== undefined && exception !== null) return { kind: "refused", reason };
+  if (shape !== "json" && !isRecord(body)) return { kind: "refused", reason: "" };
+  if (shape === "exception" && exception === undefined) return { kind: "refused", reason: "" };
   return { kind: "sent", answer: body };
 }
 

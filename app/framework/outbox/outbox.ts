@@ -4,7 +4,7 @@ import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
 import { isRecord, type PostAnswer, postForAnswer } from "../core/http.ts";
 import { loginRecord, userIdentity } from "../core/sessionProfile.ts";
-import { judgeAnswer, retryDelay, type SendOutcome } from "./deliveryRules.ts";
+import { judgeAnswer, retryDelay, type SendOutcome, type SuccessShape } from "./deliveryRules.ts";
 import { byAge, type EntryState, type OutboxEntry, type RequestForm, type SaveKind } from "./outboxEntry.ts";
 import { deleteEntry, readEntry, readIndex, writeEntry, writeIndex } from "./outboxFiles.ts";
 
@@ -144,7 +144,13 @@ async function sendOnce(entry: OutboxEntry): Promise<SendOutcome> {
   } catch {
     answer = null;
   }
-  return judgeAnswer(answer);
+  return judgeAnswer(answer, successShape(entry));
+}
+
+/** What a success of the entry's exchange must hold. */
+function successShape(entry: OutboxEntry): SuccessShape {
+  if (entry.form === "chat") return "record";
+  return entry.path.startsWith("/JSONServiceEndpoint.aspx") ? "json" : "exception";
 }
 
 function nextDue(): OutboxEntry | undefined {
