@@ -112,10 +112,9 @@ async function persist(entry: OutboxEntry): Promise<void> {
 
 async function remove(key: string): Promise<void> {
   held.delete(key);
-  order = order.filter((other) => other !== key);
-  const keys = [...order];
   await serial(async () => {
-    await writeIndex(keys);
+    order = order.filter((other) => other !== key);
+    await writeIndex([...order]);
     await deleteEntry(key);
   }).catch(() => undefined);
 }
@@ -276,15 +275,17 @@ export async function submitSave(save: OutboxSave): Promise<SubmitOutcome> {
     nextAttemptAt: 0,
     reason: "",
   };
-  held.set(entry.key, entry);
-  order.push(entry.key);
-  const keys = [...order];
   await serial(async () => {
     await writeEntry(entry);
-    await writeIndex(keys);
-  }).catch(() => undefined);
-  changed();
+    order.push(entry.key);
+    await writeIndex([...order]);
+  }).catch(() => {
+    if (!order.includes(entry.key)) order.push(entry.key);
+  });
+  // Only now may a send under way take it up, with its submitter waiting for the outcome.
   const outcome = new Promise<SubmitOutcome>((resolve) => firstSends.set(entry.key, { save, resolve }));
+  held.set(entry.key, entry);
+  changed();
   void drain(true);
   return outcome;
 }
