@@ -83,6 +83,7 @@ describe("a save the server cannot take now", () => {
     const pending = requestRow(device.app, problem);
     await pending.waitFor();
     expect(await pending.locator(".request-status").innerText()).toContain("Waiting to send");
+    expect(await pending.locator(".request-category").innerText()).toBe("Service Enquiry");
     await looksRight(device, "outbox-pending-request");
 
     // The drawer counts what waits and lists it.

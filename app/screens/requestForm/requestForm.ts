@@ -68,8 +68,10 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
 
   /** The text the person picked the category by, for the lists that show the save before it is sent. */
   function categoryText(): string {
-    const picked = document.querySelector(`#${CSS.escape(fieldId("category"))} input:checked`);
-    const label = picked?.closest("label")?.textContent?.trim();
+    const picked = document.querySelector<HTMLInputElement>(
+      `#${CSS.escape(fieldId("category"))} input:checked`,
+    );
+    const label = picked?.labels?.[0]?.textContent?.trim();
     return label || category();
   }
 
