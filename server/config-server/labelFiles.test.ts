@@ -98,6 +98,7 @@ describe("label files of the configuration package", () => {
               "password_toggle",
               "leave_form",
               "outbox",
+              "kept_draft",
               "tab_strip",
               "header",
               "validator",

@@ -8,10 +8,12 @@ import {
   machineRow,
   openComplaint,
   openEquipments,
+  openRequestForm,
   openTab,
   requestRow,
   signedInDevice,
 } from "./journeys/equipment.ts";
+import { chooseLanguage } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { keptText, networkBack, outboxDrained, outboxKeys } from "./journeys/outbox.ts";
 import { restart } from "./journeys/restart.ts";
@@ -25,6 +27,7 @@ import {
   waitForStill,
 } from "./journeys/screens.ts";
 import { type Account, accounts, loginPopup, openProfileDrawer } from "./journeys/signIn.ts";
+import { readStoredJson } from "./journeys/storedFiles.ts";
 
 const suite = useJourneySuite();
 const savePath = "**/api/common_modules/save_manage_custom_info";
@@ -231,5 +234,79 @@ describe("forms never lose typing", () => {
     expect(await device.app.getByRole("alertdialog").count()).toBe(0);
     expect(await machineRow(device.app, "BL75-19B2231").count()).toBe(1);
     expect(await callsWithProblem(accounts.owner, problem)).toHaveLength(1);
+  });
+});
+
+describe("typing survives a reload", () => {
+  it("a reload on a half-typed request offers the draft back, and the sent request leaves no draft", async () => {
+    const device = await signedInDevice(suite, accounts.owner);
+    const { app } = device;
+    const problem = "Half typed when the phone restarted";
+    await openRequestForm(app);
+    await app.fill("#new_request_problem_description", problem);
+    const draftPath = `drafts/${accounts.owner.userName}/new_request.txt`;
+    await expect.poll(() => readStoredJson(app, draftPath), { timeout: 10_000 }).toBeDefined();
+
+    await restart(device);
+    await waitForScreen(app, "product_info");
+    await openRequestForm(app);
+    const offer = app.getByRole("alertdialog");
+    await offer.waitFor({ state: "visible" });
+    expect(await offer.innerText()).toContain("Continue with what you typed?");
+    await looksRight(device, "kept-draft-offer");
+    await offer.getByRole("button", { name: "Continue" }).click();
+    await offer.waitFor({ state: "hidden" });
+    expect(await app.inputValue("#new_request_problem_description")).toBe(problem);
+
+    await app.locator('#new_request [data-button-role="submit"]').click();
+    await device.toasts.waitFor("Your query has been sent successfully");
+    await waitForScreen(app, "my_request");
+    await expect.poll(() => readStoredJson(app, draftPath)).toBeUndefined();
+    expect(await callsWithProblem(accounts.owner, problem)).toHaveLength(1);
+  });
+
+  it("offers the draft back in Hindi", async () => {
+    const device = await signedInDevice(suite, accounts.owner);
+    const { app } = device;
+    await chooseLanguage(app, "हिन्दी");
+    await device.toasts.waitFor("Language changed successfully");
+    await openRequestForm(app);
+    await app.fill("#new_request_problem_description", "इंजन गरम हो जाता है");
+    const draftPath = `drafts/${accounts.owner.userName}/new_request.txt`;
+    await expect.poll(() => readStoredJson(app, draftPath), { timeout: 10_000 }).toBeDefined();
+    await restart(device);
+    await waitForScreen(app, "product_info");
+    await openRequestForm(app);
+    const offer = app.getByRole("alertdialog");
+    await offer.waitFor({ state: "visible" });
+    expect(await offer.innerText()).toContain("जारी रखें");
+    await looksRight(device, "kept-draft-offer-hindi");
+    await offer.getByRole("button", { name: "छोड़ दें" }).click();
+    await expect.poll(() => readStoredJson(app, draftPath)).toBeUndefined();
+    expect(await app.inputValue("#new_request_problem_description")).toBe("");
+  });
+
+  it("the profile popup asks before throwing typed changes away", async () => {
+    const device = await signedInDevice(suite, accounts.operator);
+    const { app } = device;
+    const drawer = await openProfileDrawer(app);
+    await drawer.getByRole("button", { name: "Edit profile" }).click();
+    const popup = app.locator("dialog.kit-window", { has: app.locator("#home_profile_popup") });
+    await popup.waitFor({ state: "visible" });
+    await app.fill("#home_profile_popup_first_name", "Suresh K.");
+    await onDevice(app, (d) => d.pressBack());
+    const question = app.getByRole("alertdialog");
+    await question.waitFor({ state: "visible" });
+    expect(await question.innerText()).toContain("Discard your changes?");
+    await looksRight(device, "profile-popup-discard-question");
+    await question.getByRole("button", { name: "Keep editing" }).click();
+    await question.waitFor({ state: "hidden" });
+    expect(await popup.isVisible()).toBe(true);
+    expect(await app.inputValue("#home_profile_popup_first_name")).toBe("Suresh K.");
+
+    await popup.locator(".kit-window-close").click();
+    await question.waitFor({ state: "visible" });
+    await question.getByRole("button", { name: "Discard" }).click();
+    await popup.waitFor({ state: "hidden" });
   });
 });

@@ -4,6 +4,8 @@ import { back, loadingShown } from "./screenFramework.ts";
 /** Something shown that would be lost by leaving the screen: a form with typed, unsent content. */
 export interface LeaveGuard {
   hasUnsentChanges(): boolean;
+  /** Runs when the person chose to leave and throw the changes away (what kept them forgets them). */
+  discarded?(): void;
 }
 
 export interface LeaveTexts {
@@ -47,6 +49,9 @@ export function setLeaveTexts(next: LeaveTexts): void {
 export async function requestBack(): Promise<boolean> {
   // A save under way decides where the app goes once it has ended.
   if (loadingShown()) return false;
-  if (holdsUnsentChanges() && !(await confirmDiscard())) return false;
+  if (holdsUnsentChanges()) {
+    if (!(await confirmDiscard())) return false;
+    for (const guard of [...guards]) guard.discarded?.();
+  }
   return back();
 }

@@ -8,6 +8,7 @@ import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
 import type { SaveKind } from "../../framework/outbox/outbox.ts";
 import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 
 /** A drop-down's choices: a list code read when it is first opened, and its option label. */
@@ -234,6 +235,9 @@ export function formModule(table: FormTable): ScreenModule {
         draft = withView.add(new FormDraft(form));
         // The view is built at every showing, so this showing is the draft's whole life.
         whileShown.add(guardLeaving(draft));
+        const kept = withView.add(new KeptDraft(table.screenId, form, draft));
+        whileShown.add(guardLeaving(kept));
+        void kept.offer();
       },
       afterShow: () => void labels.apply(table.screenId),
     },

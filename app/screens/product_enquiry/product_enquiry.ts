@@ -12,6 +12,7 @@ import { showToast } from "../../framework/core/toast.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./product_enquiry.html?raw";
 
@@ -100,6 +101,11 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
         // The view is built at every showing, so this showing is the draft's whole life.
         if (draft) whileShown.add(guardLeaving(draft));
         prefill();
+        if (form && draft) {
+          const kept = withView.add(new KeptDraft(`product_enquiry_${variable.product_info}`, form, draft));
+          whileShown.add(guardLeaving(kept));
+          void kept.offer();
+        }
       },
       beforeShow: () => {
         const heading = document.getElementById("product_enquiry_product_name");

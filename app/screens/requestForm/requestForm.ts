@@ -11,6 +11,7 @@ import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
@@ -60,6 +61,7 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
   let counter = 1;
   let built = false;
   let draft: FormDraft | undefined;
+  let kept: KeptDraft | undefined;
   let validator: FormValidator | undefined;
 
   function text(name: string): string {
@@ -198,10 +200,16 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
         validator = withView.add(new FormValidator(form));
         // The view is built at every visit, so this showing is the draft's whole life.
         whileShown.add(guardLeaving(draft));
+        // A complaint's draft is the machine's: another machine's form starts empty.
+        const formId = table.screenId === "new_complaint" ? `${id}_${assetId()}` : id;
+        kept = withView.add(new KeptDraft(formId, form, draft));
+        whileShown.add(guardLeaving(kept));
       }
       // The contact read runs beside the build; its answer waits for the widgets.
       void Promise.all([build(), contactRecord().catch(() => undefined)]).then(([ready, contact]) => {
         if (ready && contact) prefill(contact);
+        // What was typed before a reload comes back over the prefill, if the person wants it.
+        if (ready) void kept?.offer();
       });
     },
 

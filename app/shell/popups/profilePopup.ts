@@ -17,6 +17,14 @@ const loginMembers = {
 
 export async function init(): Promise<void> {
   profilePopup.ensure();
+  profilePopup.guardClosing(hasUnsentChanges);
+}
+
+/** Whether a field holds something else than the login record, typed and not saved. */
+function hasUnsentChanges(): boolean {
+  const login = appState.profile.login ?? {};
+  const values = profilePopup.read(fields);
+  return fields.some((field) => values[field] !== String(login[loginMembers[field]] ?? ""));
 }
 
 /** Opens the popup filled from the login record. */
