@@ -256,7 +256,11 @@ describe("pictures, documents and a server that is down", () => {
     await app.evaluate(() => window.dispatchEvent(new Event("online")));
     const history = await waitForHistory(device, callNo, 1);
     expect(history.map((body) => body.content)).toEqual(["Is anyone there?"]);
-    await app.locator('#chat .kit-chat-message[data-state="sent"]').waitFor();
+    await expect
+      .poll(() =>
+        app.locator('#chat .kit-chat-message[data-state="sent"]', { hasText: "Is anyone there?" }).count(),
+      )
+      .toBe(1);
     expect(await app.locator('#chat .kit-chat-message[data-state="waiting"]').count()).toBe(0);
     expect(device.requests.matching("/common/components/vxnMsg/CallDB.aspx")).toHaveLength(1);
     // Nothing more is stored later.

@@ -59,6 +59,22 @@ async function loseAnswer(route: Route): Promise<void> {
   await route.abort("connectionreset");
 }
 
+/**
+ * Runs the steps with the user's language set to Hindi; the language is the user's on the server,
+ * so it is set back to English afterwards, whatever the steps did, for the journeys after this one.
+ */
+async function inHindi(device: JourneyDevice, steps: () => Promise<void>): Promise<void> {
+  await chooseLanguage(device.app, "हिन्दी");
+  await device.toasts.waitFor("Language changed successfully");
+  try {
+    await steps();
+  } finally {
+    await device.context.unroute(`${suite.stack().appServerUrl}/**`).catch(() => undefined);
+    await chooseLanguage(device.app, "English");
+    await device.toasts.waitFor("Language changed successfully", 2);
+  }
+}
+
 async function looksRight(device: JourneyDevice, name: string): Promise<void> {
   // Colours are judged once nothing fades in any more.
   await waitForStill(device.app);
@@ -114,6 +130,62 @@ describe("a save the server cannot take now", () => {
     await stored.waitFor();
     expect(await stored.locator(".request-call-no").innerText()).toMatch(/^DNC\d+$/);
     expect(await requestRow(device.app, problem).count()).toBe(1);
+  });
+
+  it("says so in Hindi: the toast, the pending row, the drawer's count and the list", async () => {
+    const device = await signedInDevice(suite, accounts.owner);
+    await inHindi(device, () => keptInHindi(device));
+  });
+
+  async function keptInHindi(device: JourneyDevice): Promise<void> {
+    const problem = "ढलान पर ट्रैक ढीला हो जाता है";
+    await typeComplaint(device, "TM60-23E1175", problem);
+    const appServer = `${suite.stack().appServerUrl}/**`;
+    await device.context.route(appServer, (route) => route.abort("connectionrefused"));
+    await submitComplaint(device);
+    await device.toasts.waitFor("इस फ़ोन पर सहेजा गया। ऑनलाइन होने पर इसे भेज दिया जाएगा।");
+    await waitForScreen(device.app, "my_asset");
+    await openTab(device.app, "my_request");
+    const pending = requestRow(device.app, problem);
+    await pending.waitFor();
+    expect(await pending.locator(".request-status").innerText()).toContain("भेजने की प्रतीक्षा में");
+    await looksRight(device, "outbox-pending-request-hindi");
+    await openProfileDrawer(device.app);
+    const item = device.app.locator("#home_profile_drawer_outbox");
+    expect(await item.innerText()).toContain("भेजने की प्रतीक्षा में (1)");
+    await item.click();
+    const list = device.app.locator("#home_outbox_popup");
+    await list.waitFor({ state: "visible" });
+    expect(await list.getByRole("button", { name: "अभी भेजें" }).count()).toBe(1);
+    await looksRight(device, "outbox-list-hindi");
+
+    // "Send now" once the server is back; the list empties and the drawer's item goes.
+    await device.context.unroute(appServer);
+    await list.getByRole("button", { name: "अभी भेजें" }).click();
+    await outboxDrained(device.app);
+    await expect.poll(() => list.locator(".outbox-row").count()).toBe(0);
+    expect(await callsWithProblem(accounts.owner, problem)).toHaveLength(1);
+    await list.locator(".kit-window-close").click();
+  }
+
+  it("a kept save can be discarded from the list after the question, and is never sent", async () => {
+    const device = await signedInDevice(suite, accounts.owner);
+    const problem = "Kept, then discarded from the list";
+    await typeComplaint(device, "DX140-21A0412", problem);
+    await device.page.route(savePath, (route) => route.abort("connectionrefused"));
+    await submitComplaint(device);
+    await device.toasts.waitFor(keptText);
+    await openProfileDrawer(device.app);
+    await device.app.locator("#home_profile_drawer_outbox").click();
+    const list = device.app.locator("#home_outbox_popup");
+    await list.getByRole("button", { name: "Discard" }).click();
+    const question = device.app.getByRole("alertdialog");
+    expect(await question.innerText()).toContain("Discard this unsent item?");
+    await question.getByRole("button", { name: "Discard" }).click();
+    await expect.poll(() => outboxKeys(device.app)).toEqual([]);
+    await device.page.unroute(savePath);
+    await networkBack(device.app);
+    expect(await callsWithProblem(accounts.owner, problem)).toHaveLength(0);
   });
 
   it("a save whose answer is lost after the server stored it is sent again under its key, and the server holds it once", async () => {
@@ -267,9 +339,11 @@ describe("typing survives a reload", () => {
 
   it("offers the draft back in Hindi", async () => {
     const device = await signedInDevice(suite, accounts.owner);
+    await inHindi(device, () => draftInHindi(device));
+  });
+
+  async function draftInHindi(device: JourneyDevice): Promise<void> {
     const { app } = device;
-    await chooseLanguage(app, "हिन्दी");
-    await device.toasts.waitFor("Language changed successfully");
     await openRequestForm(app);
     await app.fill("#new_request_problem_description", "इंजन गरम हो जाता है");
     const draftPath = `drafts/${accounts.owner.userName}/new_request.txt`;
@@ -284,7 +358,9 @@ describe("typing survives a reload", () => {
     await offer.getByRole("button", { name: "छोड़ दें" }).click();
     await expect.poll(() => readStoredJson(app, draftPath)).toBeUndefined();
     expect(await app.inputValue("#new_request_problem_description")).toBe("");
-  });
+    await app.locator('#new_request [data-button-role="back"]').click();
+    await waitForScreen(app, "my_request");
+  }
 
   it("the profile popup asks before throwing typed changes away", async () => {
     const device = await signedInDevice(suite, accounts.operator);

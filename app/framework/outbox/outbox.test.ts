@@ -40,6 +40,17 @@ function save(detail: string, extra: Partial<OutboxSave> = {}): OutboxSave {
 const sentDetails = () =>
   requests.map((request) => (request.body as { context: { detail: string } }).context.detail);
 
+/**
+ * Lets the work the timers started run to its end (the store's cipher is truly asynchronous):
+ * until the condition holds, or a good while has passed without it.
+ */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let turn = 0; turn < 300; turn++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** What a restart of the app leaves: the files only. */
 function restart(): void {
   resetOutbox({ now: () => Date.now(), random: () => 0 });
@@ -146,12 +157,15 @@ describe("the next state after an answer", () => {
     await submitSave(save("a"));
     expect((await outboxEntries())[0]).toMatchObject({ attempts: 1, nextAttemptAt: now + 1000 });
     await vi.advanceTimersByTimeAsync(999);
+    await until(() => requests.length > 1);
     expect(requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
+    await until(async () => (await outboxEntries())[0]?.attempts === 2);
     expect(requests).toHaveLength(2);
-    expect((await outboxEntries())[0]).toMatchObject({ attempts: 2 });
+    expect((await outboxEntries())[0]).toMatchObject({ attempts: 2, nextAttemptAt: now + 1000 + 2000 });
     route = () => ok;
     await vi.advanceTimersByTimeAsync(2000);
+    await until(async () => (await outboxEntries()).length === 0);
     expect(await outboxEntries()).toEqual([]);
   });
 
