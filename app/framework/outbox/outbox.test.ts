@@ -169,6 +169,18 @@ describe("the next state after an answer", () => {
     expect(await outboxEntries()).toEqual([]);
   });
 
+  it("a save not to be kept, behind one that cannot get through, is given up unsent", async () => {
+    route = () => "network-error";
+    await submitSave(save("kept"));
+    requests.length = 0;
+    expect(await submitSave(save("step", { keepWhenOffline: false }))).toEqual({
+      state: "refused",
+      reason: "",
+    });
+    expect(sentDetails()).toEqual(["kept"]);
+    expect((await outboxEntries()).map((entry) => entry.summary.detail)).toEqual(["kept"]);
+  });
+
   it("a save not to be kept is given up when it cannot get through", async () => {
     route = () => "network-error";
     expect(await submitSave(save("step", { keepWhenOffline: false }))).toEqual({

@@ -240,9 +240,18 @@ function drain(force: boolean): Promise<void> {
         forced = true;
       } while (forceAgain);
     } finally {
-      for (const [key, { resolve }] of firstSends)
-        resolve({ state: "kept", key, why: stopped === "signIn" ? "signIn" : "offline" });
+      const unreached = [...firstSends];
       firstSends.clear();
+      for (const [key, { save, resolve }] of unreached) {
+        if (save.keepWhenOffline !== false) {
+          resolve({ state: "kept", key, why: stopped === "signIn" ? "signIn" : "offline" });
+          continue;
+        }
+        // Not to be kept, and the sending stopped before it: it is not sent at all.
+        await remove(key);
+        resolve({ state: "refused", reason: "" });
+      }
+      if (unreached.length > 0) changed();
       schedule();
       draining = null;
     }
