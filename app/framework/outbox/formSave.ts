@@ -1,6 +1,6 @@
 import { currentViewId, kitApp } from "../core/screenFramework.ts";
 import { showToast } from "../core/toast.ts";
-import { type SaveRequest, saveEnvelope, savePath } from "../services/dataService.ts";
+import { DataServiceError, type SaveRequest, saveEnvelope, savePath } from "../services/dataService.ts";
 import { type OutboxSave, type SaveKind, sendNow, submitSave, watchEntry } from "./outbox.ts";
 import { outboxTexts } from "./outboxTexts.ts";
 
@@ -55,6 +55,22 @@ export function jsonServiceSave(
     body: { context },
     summary,
   };
+}
+
+/**
+ * `saveCustomInfo` through the outbox, for a save that makes sense only answered now (a link box, a
+ * delete, the language): sent with its key, so a repeat after a lost answer changes nothing, and
+ * never kept. Resolves with the answer; rejects with a DataServiceError, as `saveCustomInfo` does.
+ */
+export async function saveNow(kind: SaveKind, request: SaveRequest): Promise<Record<string, unknown>> {
+  const outcome = await submitSave({
+    ...customInfoSave(kind, request, { title: "", detail: "" }),
+    keepWhenOffline: false,
+  });
+  if (outcome.state === "sent") return outcome.answer as Record<string, unknown>;
+  throw new DataServiceError(
+    outcome.state === "refused" && outcome.reason !== "" ? outcome.reason : "Service Exception",
+  );
 }
 
 /** The save with what its owner keeps beside it for the lists (`OutboxSave.note`). */

@@ -44,8 +44,9 @@ const sentDetails = () =>
  * Lets the work the timers started run to its end (the store's cipher is truly asynchronous):
  * until the condition holds, or a good while has passed without it.
  */
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let turn = 0; turn < 300; turn++) {
+async function until(condition: () => boolean | Promise<boolean>, withinMs = 3000): Promise<void> {
+  const start = performance.now();
+  while (performance.now() - start < withinMs) {
     if (await condition()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -157,10 +158,11 @@ describe("the next state after an answer", () => {
     await submitSave(save("a"));
     expect((await outboxEntries())[0]).toMatchObject({ attempts: 1, nextAttemptAt: now + 1000 });
     await vi.advanceTimersByTimeAsync(999);
-    await until(() => requests.length > 1);
+    await until(() => requests.length > 1, 100);
     expect(requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await until(async () => (await outboxEntries())[0]?.attempts === 2);
+    // The second try has ended once its next one is set on the clock.
+    await until(async () => (await outboxEntries())[0]?.attempts === 2 && vi.getTimerCount() === 1);
     expect(requests).toHaveLength(2);
     expect((await outboxEntries())[0]).toMatchObject({ attempts: 2, nextAttemptAt: now + 1000 + 2000 });
     route = () => ok;

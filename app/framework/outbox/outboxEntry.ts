@@ -15,7 +15,18 @@ export type EntryState = "waiting" | "attention";
 
 /** What kind of save an entry is; the lists name it by this. */
 export type SaveKind =
-  "complaint" | "request" | "enquiry" | "feedback" | "location" | "user" | "profile" | "password" | "chat";
+  | "complaint"
+  | "request"
+  | "enquiry"
+  | "feedback"
+  | "location"
+  | "user"
+  | "profile"
+  | "password"
+  | "chat"
+  | "link"
+  | "removal"
+  | "language";
 
 /** One save kept on the phone until the server has taken it. */
 export interface OutboxEntry {
@@ -57,6 +68,9 @@ const kinds: readonly SaveKind[] = [
   "profile",
   "password",
   "chat",
+  "link",
+  "removal",
+  "language",
 ];
 
 const isText = (value: unknown): value is string => typeof value === "string";

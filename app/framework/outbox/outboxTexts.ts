@@ -45,6 +45,9 @@ export const builtInOutboxTexts: Readonly<OutboxTexts> = {
     profile: "Profile",
     password: "Password change",
     chat: "Chat message",
+    link: "Operator link",
+    removal: "User removal",
+    language: "Language",
   },
 };
 
