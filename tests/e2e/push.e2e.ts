@@ -26,14 +26,19 @@ const suite = useJourneySuite();
 const owner = accounts.owner.userName;
 const stack = () => suite.stack();
 
-/** A fresh phone on which the owner has signed in; the catalogue shows. No script error may occur on it. */
-async function ownerPhone(run: (device: JourneyDevice) => Promise<void>): Promise<void> {
+/** A fresh phone on which the account has signed in; the catalogue shows. No script error may occur on it. */
+async function phoneOf(
+  account: (typeof accounts)[keyof typeof accounts],
+  run: (device: JourneyDevice) => Promise<void>,
+): Promise<void> {
   const device = await suite.device();
   await registerVisitor(device.app);
-  await signIn(device.app, accounts.owner);
+  await signIn(device.app, account);
   await run(device);
   expect(device.errors.filter((error) => error.startsWith("page:"))).toEqual([]);
 }
+
+const ownerPhone = (run: (device: JourneyDevice) => Promise<void>) => phoneOf(accounts.owner, run);
 
 async function openInbox(app: Frame): Promise<void> {
   await app.click("#notification_count");
@@ -199,8 +204,9 @@ describe("a notification opened from the tray", () => {
 });
 
 describe("a notification about one call", () => {
+  // A call of the operator's, assigned to the engineer.
   const aboutCall = {
-    userId: owner,
+    userId: accounts.operator.userName,
     scrID: "calldb",
     key: "DNC10233",
     title: "Engineer assigned",
@@ -208,7 +214,7 @@ describe("a notification about one call", () => {
   };
 
   it("opened from the tray opens that call, is read there and in the inbox, and the bell counts nothing", () =>
-    ownerPhone(async (device) => {
+    phoneOf(accounts.operator, async (device) => {
       const { app, page } = device;
       await sendToBackground(device);
       expect(await notifyFromConsole(suite.browser(), stack(), aboutCall)).toMatch(/^Sent to [1-9]/);
@@ -228,7 +234,7 @@ describe("a notification about one call", () => {
     }));
 
   it("opened from the inbox opens that call, is read, and back returns to the inbox", () =>
-    ownerPhone(async (device) => {
+    phoneOf(accounts.operator, async (device) => {
       const { app } = device;
       await notifyFromConsole(suite.browser(), stack(), aboutCall);
       await waitForBadge(app, 1);
