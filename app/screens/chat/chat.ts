@@ -406,7 +406,7 @@ export function createModule(): ScreenModule<Variables> {
       url,
       name: text(content.name),
       iconClass: docIcons[type] ?? "icon-file-text",
-      param: JSON.stringify({ dataDocType: type, dataDocSrc: url }),
+      param: JSON.stringify({ dataDocType: type, dataDocSrc: url, dataDocName: text(content.name) }),
     });
     return element ?? document.createElement("span");
   }
@@ -465,7 +465,11 @@ export function createModule(): ScreenModule<Variables> {
         backClick: () => void requestBack(),
         viewClick: (_element, _event, param) => {
           if (!isRecord(param)) return;
-          void changeByName("view", { docType: text(param.dataDocType), docSrc: text(param.dataDocSrc) });
+          void changeByName("view", {
+            docType: text(param.dataDocType),
+            docSrc: text(param.dataDocSrc),
+            docName: text(param.dataDocName),
+          });
         },
       },
     },

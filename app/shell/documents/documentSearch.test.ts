@@ -180,9 +180,10 @@ describe("a row of the list", () => {
     ["V", "video", "Video"],
     ["I", "image", "Picture"],
     ["D", "file-text", "Document"],
-    ["X", "", ""],
-    ["", "", ""],
-    ["constructor", "", ""],
+    // Every other type still has an icon: a plain file.
+    ["X", "file", "File"],
+    ["", "file", "File"],
+    ["constructor", "file", "File"],
   ])("of type %j shows the icon %j", (fileType, icon, label) => {
     const row = documentRow({ file_type: fileType, file_path: "p", file_name: "n", file_desc: "d" });
     expect([row.icon, row.iconLabel]).toEqual([icon, label]);

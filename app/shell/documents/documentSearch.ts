@@ -34,7 +34,7 @@ export interface DocumentSearchOptions {
 /** What a row of the list sees of a document. */
 export function documentRow(record: DocumentRecord): Record<string, unknown> {
   const icon = typeIcon(record.file_type);
-  return { ...record, icon: icon?.icon ?? "", iconLabel: icon?.label ?? "" };
+  return { ...record, icon: icon.icon, iconLabel: icon.label };
 }
 
 /**
@@ -61,6 +61,8 @@ export class DocumentSearch {
       template: rowTemplate,
       viewModel: documentRow,
       pullToRefresh: options.pullToRefresh ?? false,
+      // The library's own list reads at once: rows of grey until it is in.
+      placeholderRows: options.firstSearch ? 4 : 0,
     });
     this.list.element.addEventListener("click", (event) => this.tapped(event));
     if (!options.dispatch) this.element("get_documents").addEventListener("click", () => void this.search());
