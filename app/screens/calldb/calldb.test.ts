@@ -57,6 +57,7 @@ describe("the call list opened for one call", () => {
     { ...call, call_no: "DNC10233", call_status_desc: "In Progress" },
   ];
   let opened: Record<string, unknown>[];
+  let reads: ReturnType<typeof fakeFetch>;
 
   beforeEach(() => {
     resetAppState();
@@ -71,7 +72,7 @@ describe("the call list opened for one call", () => {
     setNativeBridge(new MemoryBridge());
     setToastSink(() => {});
     opened = [];
-    fakeFetch(() => ({
+    reads = fakeFetch(() => ({
       json: {
         ApplicationException: null,
         outputparam_detail: records.map((record) => ({ p_custom_info_list_json: JSON.stringify(record) })),
@@ -110,7 +111,10 @@ describe("the call list opened for one call", () => {
     ]);
     back();
     expect(currentViewId()).toBe("calldb");
-    await vi.waitFor(() => expect(document.querySelectorAll("#calldb_list li")).toHaveLength(2));
+    // The list is read again, and the conversation is not opened a second time.
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(currentViewId()).toBe("calldb");
     expect(opened).toHaveLength(1);
   });
 
