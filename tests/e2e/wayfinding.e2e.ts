@@ -310,11 +310,14 @@ describe("waiting shows", () => {
     });
     await tab(app, "my_asset").click();
     await waitForScreen(app, "my_asset");
-    await app.locator("#my_asset .kit-list-placeholder").first().waitFor();
-    expect(await app.locator("#my_asset [data-role='listview']").getAttribute("aria-busy")).toBe("true");
+    const list = app.locator("#my_asset [data-role='listview']");
+    await list.waitFor();
+    // Grey rows are drawn where the rows will come, though the list holds none yet.
+    expect(await list.evaluate((element) => element.childElementCount)).toBe(0);
+    expect(await list.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(200);
     await looksRight(device, "waiting-placeholder");
     release();
-    await app.locator("#my_asset .kit-list-placeholder").first().waitFor({ state: "detached" });
+    await app.locator("#my_asset [data-role='listview'] > li").first().waitFor();
     await context.unroute("**/retrieve_manage_custom_info_list");
   });
 
@@ -327,7 +330,7 @@ describe("waiting shows", () => {
     await signIn(app, accounts.owner);
     await app.click("#notification_count");
     await waitForScreen(app, "my_notification");
-    // Empty or not, the inbox has answered: no grey rows stay.
-    await app.locator("#my_notification_listView:not([aria-busy])").waitFor({ timeout: 5_000 });
+    // Empty or not, the inbox has answered at once: its rows, or its empty text, in place of grey rows.
+    await app.locator("#my_notification_listView > li").first().waitFor({ timeout: 5_000 });
   });
 });

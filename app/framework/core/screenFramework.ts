@@ -357,9 +357,6 @@ function buildListViews(view: KitView): void {
         pullToRefresh: element.dataset.pullToRefresh === "true",
         autoBind: element.dataset.autoBind === "true",
         ...(element.dataset.emptyText ? { emptyText: element.dataset.emptyText } : {}),
-        ...(element.dataset.placeholderRows
-          ? { placeholderRows: Number.parseInt(element.dataset.placeholderRows, 10) || 0 }
-          : {}),
       }),
     );
   }

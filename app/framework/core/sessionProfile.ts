@@ -103,17 +103,6 @@ export function userIdentity(state: SettingsContext): { sessionId: string; userI
   return login ? { sessionId: text(login.p_guid), userId: text(login.p_user_id) } : undefined;
 }
 
-/**
- * A person's name from its parts (first, middle, last, as records hold them): the parts that are
- * not blank, trimmed, joined by one space.
- */
-export function personName(...parts: unknown[]): string {
-  return parts
-    .map((part) => (typeof part === "string" ? part.trim() : ""))
-    .filter((part) => part !== "")
-    .join(" ");
-}
-
 export function isAccountOwner(state: SettingsContext): boolean {
   return loginRecord(state)?.p_user_group_id === "custowner";
 }

@@ -98,7 +98,7 @@ export class KitApp {
 
   /** The address of the view back would show; undefined when there is none. */
   get previousViewId(): string | undefined {
-    return this.history.length < 2 ? undefined : this.history[this.history.length - 2]?.id;
+    return this.history[this.history.length - 2]?.id;
   }
 
   /** The number of views in the history, the current one included. */

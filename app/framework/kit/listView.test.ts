@@ -167,37 +167,6 @@ describe("ListView empty state", () => {
   });
 });
 
-describe("ListView while its source is still loading", () => {
-  const placeholders = (list: HTMLElement) => list.querySelectorAll(".kit-list-placeholder");
-
-  it.each([
-    ["rows", [{ name: "a" }, { name: "b" }], 2, null],
-    ["nothing", [], 0, "Nothing here"],
-  ])("shows placeholder rows, marked busy, until the first read brings %s", (_case, records, rows, empty) => {
-    const source = new ManualSource();
-    const list = mount();
-    new ListView(list, { template, dataSource: source, emptyText: "Nothing here", placeholderRows: 3 });
-    void source.read();
-    expect(placeholders(list)).toHaveLength(3);
-    expect([...placeholders(list)].every((row) => row.getAttribute("aria-hidden") === "true")).toBe(true);
-    expect(list.getAttribute("aria-busy")).toBe("true");
-    source.finish(records);
-    expect(placeholders(list)).toHaveLength(0);
-    expect(list.hasAttribute("aria-busy")).toBe(false);
-    expect(list.querySelectorAll(".name")).toHaveLength(rows);
-    expect(list.querySelector(".kit-list-empty")?.textContent ?? null).toBe(empty);
-  });
-
-  it("shows no placeholders for a source that holds rows already, nor without being asked", () => {
-    const held = mount();
-    new ListView(held, { template, dataSource: new LocalDataSource([{ name: "kept" }]), placeholderRows: 3 });
-    expect(placeholders(held)).toHaveLength(0);
-    const plain = mount();
-    new ListView(plain, { template, dataSource: new ManualSource() });
-    expect(plain.children).toHaveLength(0);
-  });
-});
-
 describe("ListView pull-to-refresh", () => {
   function pointer(target: Element, type: string, clientY: number): void {
     target.dispatchEvent(

@@ -16,11 +16,6 @@ export interface ListViewOptions<T> {
   pullThreshold?: number;
   /** Shown when the source has no items; default none. */
   emptyText?: string;
-  /**
-   * Grey rows shown, and the list marked busy, until the bound source first reports, so a list
-   * still loading is not an empty area. @default 0 (none)
-   */
-  placeholderRows?: number;
   /** Maps a record to what the template sees (default: the record itself). */
   viewModel?: RowViewModel<T>;
   /**
@@ -97,7 +92,6 @@ export class ListView<T> {
   shownItems: readonly ListItem<T>[] = [];
   private drawn: DrawnItem[] = [];
   private emptyState: HTMLElement | null = null;
-  private placeholders: HTMLElement[] = [];
   /** Whether the list draws only what is seen; `windowing` does it. */
   private windowed = false;
   private windowing: ListWindowing<T> | null = null;
@@ -184,7 +178,6 @@ export class ListView<T> {
     this.windowed = false;
     this.drawn = [];
     this.emptyState = null;
-    this.placeholders = [];
     this.htmlCache.clear();
     this.element.replaceChildren();
     this.element.classList.remove("kit-list-view");
@@ -305,10 +298,6 @@ export class ListView<T> {
       this.emptyState ??= this.makeEmptyState();
       wanted.push(this.emptyState);
     }
-    const waiting = count === 0 && !this.reported && (this.options.placeholderRows ?? 0) > 0;
-    if (waiting) wanted.push(...this.placeholderNodes());
-    if (waiting) this.element.setAttribute("aria-busy", "true");
-    else this.element.removeAttribute("aria-busy");
     if (this.windowed || next.length < count) this.placeInWhole(next, count);
     const current = [...this.element.childNodes];
     this.drawn = next;
@@ -337,20 +326,6 @@ export class ListView<T> {
         node.setAttribute("aria-posinset", String(item.index + 1));
       }
     }
-  }
-
-  private placeholderNodes(): HTMLElement[] {
-    if (this.placeholders.length === 0) {
-      const listLike = this.element.tagName === "UL" || this.element.tagName === "OL";
-      this.placeholders = Array.from({ length: this.options.placeholderRows ?? 0 }, () => {
-        const row = document.createElement(listLike ? "li" : "div");
-        row.className = "kit-list-placeholder";
-        row.setAttribute("aria-hidden", "true");
-        row.append(document.createElement("span"), document.createElement("span"));
-        return row;
-      });
-    }
-    return this.placeholders;
   }
 
   private makeEmptyState(): HTMLElement {

@@ -9,7 +9,6 @@ import { appendChatHistory } from "./chatHistory.ts";
 import { appendToInbox } from "./inboxAppend.ts";
 import { belongsTo, type MessageBody, messageBody, toInboxRecord } from "./inboxRecord.ts";
 import { announceChatMessage, announceInboxChanged } from "./messageEvents.ts";
-import { openNotificationTarget } from "./notificationTarget.ts";
 import { pushClient } from "./pushClient.ts";
 
 export const tokenPath = "Fcm Token.txt";
@@ -121,5 +120,6 @@ export async function onOpened(notification: PushNotification): Promise<void> {
     return;
   }
   announceInboxChanged();
-  void openNotificationTarget(body);
+  // Loaded when a notification is opened: the start-up does not need it.
+  void import("./notificationTarget.ts").then(({ openNotificationTarget }) => openNotificationTarget(body));
 }

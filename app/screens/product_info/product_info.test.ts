@@ -77,11 +77,8 @@ async function productsRead(count: number): Promise<void> {
 function rowsAdded(): () => number {
   let added = 0;
   const count = (records: MutationRecord[]) => {
-    // The grey rows shown while the list loads are no rows of products.
     for (const record of records)
-      added += [...record.addedNodes].filter(
-        (node) => node instanceof HTMLLIElement && !node.classList.contains("kit-list-placeholder"),
-      ).length;
+      added += [...record.addedNodes].filter((node) => node instanceof HTMLLIElement).length;
   };
   const observer = new MutationObserver(count);
   observer.observe(list(), { childList: true });

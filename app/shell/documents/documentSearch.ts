@@ -61,8 +61,6 @@ export class DocumentSearch {
       template: rowTemplate,
       viewModel: documentRow,
       pullToRefresh: options.pullToRefresh ?? false,
-      // The library's own list reads at once: rows of grey until it is in.
-      placeholderRows: options.firstSearch ? 4 : 0,
     });
     this.list.element.addEventListener("click", (event) => this.tapped(event));
     if (!options.dispatch) this.element("get_documents").addEventListener("click", () => void this.search());
