@@ -7,7 +7,7 @@ import { seriousViolations } from "./journeys/accessibility.ts";
 import { chatTitle, offeredActions, openCallList, sendText, waitForActions } from "./journeys/chat.ts";
 import { chooseLanguage, homePopup } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
-import { openKnowledgeBase } from "./journeys/knowledgeBase.ts";
+import { openDocument, openKnowledgeBase } from "./journeys/knowledgeBase.ts";
 import { inboxRow, inboxRows, notify, screenNotice, waitForBadge } from "./journeys/push.ts";
 import { restart } from "./journeys/restart.ts";
 import {
@@ -159,6 +159,15 @@ describe("screens named for people", () => {
     await expect.poll(() => layoutTitle(app)).toBe("ज्ञानकोश");
     expect(await tab(app, "knowledgebase").innerText()).toBe("ज्ञानकोश");
     await looksRight(device, "named-library-hindi");
+    // The viewer's own lines are in Hindi too.
+    await openDocument(app, "Bucket pin drawing");
+    await waitForScreen(app, "view");
+    await expect
+      .poll(() => app.locator("#view_note_message").innerText())
+      .toBe("ऐप इस प्रकार का दस्तावेज़ नहीं दिखा सकता।");
+    await looksRight(device, "view-unsupported-hindi");
+    await app.locator('#view [data-button-role="back"]').click();
+    await waitForScreen(app, "knowledgebase");
     await openCallList(app);
     await expect.poll(() => layoutTitle(app)).toBe("मेरी कॉल");
     await looksRight(device, "named-calls-hindi");
