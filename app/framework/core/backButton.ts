@@ -1,6 +1,6 @@
 import type { BackButtonEvent } from "../platform.ts";
 import { requestBack } from "./leaveGuard.ts";
-import { currentDeclaration, kitApp } from "./screenFramework.ts";
+import { backReturnsToCaller, currentDeclaration, kitApp, loadingShown } from "./screenFramework.ts";
 import { showToast } from "./toast.ts";
 
 /** Something the back button closes before anything else: a popup or a drawer of the shell. */
@@ -63,6 +63,8 @@ export function configureBackButton(next: BackButtonDeps): void {
 /** The back-button rules: close what is open, else leave on a double press, else go back. */
 export function backbutton(event: BackButtonEvent): void {
   event.preventDefault();
+  // While the loading indicator is up (a save under way) back waits: the save decides where the app goes.
+  if (loadingShown()) return;
   if (blockingDialog?.isVisible()) {
     blockingDialog.close();
     return;
@@ -81,7 +83,8 @@ export function backbutton(event: BackButtonEvent): void {
   }
   // Home views and the screens that declare themselves exit views count presses towards leaving.
   const view = kitApp().currentView;
-  if (view.layout === "home_layout" || currentDeclaration()?.exitView) {
+  const exits = view.layout === "home_layout" || currentDeclaration()?.exitView === true;
+  if (exits && !backReturnsToCaller()) {
     const now = (deps.now ?? Date.now)();
     const previous = events.prevBackButtonClickedTime;
     if (previous !== null && now - previous < doublePressWindowMs) {

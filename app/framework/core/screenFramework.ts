@@ -71,6 +71,11 @@ export function kitApp(): KitApp {
   return state.kit;
 }
 
+/** Whether the loading indicator is up (false before the kit is configured). */
+export function loadingShown(): boolean {
+  return state.kit?.loadingVisible ?? false;
+}
+
 /** Whether the loader table knows the screen id. */
 export function isKnownScreen(screenId: string): boolean {
   return Object.hasOwn(state.loaders, screenId);
@@ -95,6 +100,12 @@ export function currentModule(): ScreenModule<object> | undefined {
 /** The declaration of the screen shown now; undefined on the launch view. */
 export function currentDeclaration(): ScreenDeclaration | undefined {
   return state.kit ? registry.get(state.kit.currentView.id)?.declaration : undefined;
+}
+
+/** Whether back from the view shown now returns to a screen that asks for it (`returnPoint`). */
+export function backReturnsToCaller(): boolean {
+  const previous = state.kit?.previousViewId;
+  return previous !== undefined && registry.get(previous)?.declaration.returnPoint === true;
 }
 
 export function currentViewId(): string {

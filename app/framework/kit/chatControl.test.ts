@@ -71,7 +71,7 @@ describe("the message box", () => {
     expect((chat.element.querySelector("textarea") as HTMLTextAreaElement).value).toBe("");
   });
 
-  it("marks a message not sent with a button that retries once per failure, and sent clears it", () => {
+  it("marks a message not sent with a button that retries once per failure, and sent gives it the sent mark", () => {
     const chat = control();
     const entry = chat.renderMessage("lost", me);
     const retry = vi.fn();
@@ -83,8 +83,31 @@ describe("the message box", () => {
     again?.click();
     expect(retry).toHaveBeenCalledTimes(1);
     entry.markSent();
-    expect(entry.element.dataset.state).toBeUndefined();
+    expect(entry.element.dataset.state).toBe("sent");
     expect(entry.element.querySelector(".kit-chat-retry")).toBeNull();
+    expect(entry.element.querySelector('.kit-chat-status [role="img"]')?.getAttribute("aria-label")).toBe(
+      "Sent",
+    );
+  });
+
+  it("shows a message kept on the phone with a clock, which turns into the sent mark", () => {
+    const chat = control();
+    const entry = chat.renderMessage("offline", me);
+    entry.markWaiting();
+    expect(entry.element.dataset.state).toBe("waiting");
+    expect(entry.element.querySelector(".kit-chat-status .icon-clock")).not.toBeNull();
+    expect(entry.element.querySelector(".kit-chat-waiting")?.textContent).toBe("Waiting to send");
+    entry.markSent();
+    expect(entry.element.querySelector(".kit-chat-status .icon-clock")).toBeNull();
+    expect(entry.element.querySelector(".kit-chat-status .icon-check")).not.toBeNull();
+  });
+
+  it("shows a message that was never on its way (from the history) without a mark", () => {
+    const chat = control();
+    const entry = chat.renderMessage("from the history", me);
+    entry.markSent();
+    expect(entry.element.dataset.state).toBeUndefined();
+    expect(entry.element.querySelector(".kit-chat-status")?.hasAttribute("hidden")).toBe(true);
   });
 
   it("takes new texts for its own parts, also for a failure shown before", () => {
@@ -175,6 +198,36 @@ describe("suggested actions", () => {
     expect([...chat.list.querySelectorAll(".kit-chat-action")].map((chip) => chip.textContent)).toEqual([
       "B",
     ]);
+  });
+
+  it("a long set offers every chip under a search field that keeps those containing what is typed", () => {
+    const onAction = vi.fn();
+    const chat = control({ onAction });
+    const serials = ["DX140-21A0412", "DX140-21A0413", "BL75-19B0007", "WL50-25H0044", "TM60-1", "VR110-2"];
+    chat.renderSuggestedActions([...serials, "Not about a machine"].map((text) => ({ text })));
+    const search = chat.list.querySelector<HTMLInputElement>(".kit-chat-action-search");
+    expect(search?.getAttribute("aria-label")).toBe("Find a choice");
+    const shown = () =>
+      [...chat.list.querySelectorAll<HTMLButtonElement>(".kit-chat-action")]
+        .filter((chip) => !chip.hidden)
+        .map((chip) => chip.textContent);
+    expect(shown()).toHaveLength(7);
+    (search as HTMLInputElement).value = "dx140";
+    search?.dispatchEvent(new Event("input"));
+    expect(shown()).toEqual(["DX140-21A0412", "DX140-21A0413"]);
+    // Enter chooses only when one chip is left.
+    search?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(onAction).not.toHaveBeenCalled();
+    (search as HTMLInputElement).value = " wl50";
+    search?.dispatchEvent(new Event("input"));
+    search?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(onAction.mock.calls).toEqual([[{ text: "WL50-25H0044" }, expect.anything()]]);
+  });
+
+  it("a short set has no search field", () => {
+    const chat = control();
+    chat.renderSuggestedActions(["A", "B", "C", "D", "E", "F"].map((text) => ({ text })));
+    expect(chat.list.querySelector(".kit-chat-action-search")).toBeNull();
   });
 });
 

@@ -37,8 +37,14 @@ export interface ChatTexts {
   sendAgain: string;
   /** @default "Sending…" */
   sending: string;
+  /** A message kept on the phone until it can be sent (shown with a clock). @default "Waiting to send" */
+  waiting: string;
+  /** The accessible name of the sent mark. @default "Sent" */
+  sent: string;
   /** The message list's accessible name. @default "Conversation" */
   conversation: string;
+  /** The search field over a long set of suggested actions. @default "Find a choice" */
+  findAction: string;
 }
 
 export interface ChatControlOptions {
@@ -60,15 +66,23 @@ const defaultTexts: ChatTexts = {
   notSent: "Not sent",
   sendAgain: "Send again",
   sending: "Sending…",
+  waiting: "Waiting to send",
+  sent: "Sent",
   conversation: "Conversation",
+  findAction: "Find a choice",
 };
+
+/** A set of suggested actions this long or longer gets a search field, and its chips scroll. */
+export const searchableActionsFrom = 7;
 
 /** One message shown in the list, whose delivery state the owner may change. */
 export interface ChatEntry {
   readonly element: HTMLElement;
   /** Shows the message as on its way (no retry offered). */
   markSending(): void;
-  /** Shows the message as delivered. */
+  /** Shows the message as kept on the phone until it can be sent: a clock mark. */
+  markWaiting(): void;
+  /** Shows the message as delivered: the sent mark. */
   markSent(): void;
   /** Shows the message as not sent, with a button that calls `retry` (once per failure). */
   markFailed(retry: () => void): void;
@@ -155,6 +169,11 @@ export class ChatControl {
     this.element.querySelector(".kit-chat-send")?.setAttribute("aria-label", this.texts.send);
     this.toolbar?.setAttribute("aria-label", this.texts.tools);
     this.toolbarToggle?.setAttribute("aria-label", this.texts.tools);
+    const search = this.actions?.querySelector<HTMLInputElement>(".kit-chat-action-search");
+    if (search) {
+      search.placeholder = this.texts.findAction;
+      search.setAttribute("aria-label", this.texts.findAction);
+    }
   }
 
   /** The control's own user. */
@@ -205,6 +224,10 @@ export class ChatControl {
     const holder = make("li", "kit-chat-actions");
     const group = make("div", "kit-chat-action-group");
     group.setAttribute("role", "group");
+    if (actions.length >= searchableActionsFrom) {
+      group.classList.add("kit-chat-action-group-long");
+      holder.append(this.actionSearch(group));
+    }
     for (const action of actions) {
       const chip = make("button", "kit-chat-action", action.text);
       chip.type = "button";
@@ -219,6 +242,31 @@ export class ChatControl {
     this.actions = holder;
     this.list.append(holder);
     this.scrollToEnd();
+  }
+
+  /**
+   * A search field that keeps the chips whose text contains what is typed, whatever the case;
+   * Enter chooses the one chip left.
+   */
+  private actionSearch(group: HTMLElement): HTMLInputElement {
+    const search = make("input", "kit-chat-action-search");
+    search.type = "search";
+    search.placeholder = this.texts.findAction;
+    search.setAttribute("aria-label", this.texts.findAction);
+    search.autocomplete = "off";
+    const chips = () => [...group.querySelectorAll<HTMLButtonElement>(".kit-chat-action")];
+    search.addEventListener("input", () => {
+      const wanted = search.value.trim().toLocaleLowerCase();
+      for (const chip of chips())
+        chip.hidden = wanted !== "" && !(chip.textContent ?? "").toLocaleLowerCase().includes(wanted);
+    });
+    search.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      const shown = chips().filter((chip) => !chip.hidden);
+      if (shown.length === 1) shown[0]?.click();
+    });
+    return search;
   }
 
   clearSuggestedActions(): void {
@@ -339,10 +387,28 @@ export class ChatControl {
         status.replaceChildren(texts.sending);
         status.hidden = false;
       },
+      markWaiting() {
+        item.dataset.state = "waiting";
+        const clock = icon("icon-clock");
+        status.replaceChildren(clock, make("span", "kit-chat-waiting", texts.waiting));
+        status.hidden = false;
+      },
       markSent() {
-        delete item.dataset.state;
-        status.replaceChildren();
-        status.hidden = true;
+        // Only a message that was on its way gets the sent mark; one from the history just shows.
+        const wasPending = item.dataset.state !== undefined && item.dataset.state !== "sent";
+        if (!wasPending) {
+          delete item.dataset.state;
+          status.replaceChildren();
+          status.hidden = true;
+          return;
+        }
+        item.dataset.state = "sent";
+        const mark = icon("icon-check");
+        mark.setAttribute("aria-hidden", "false");
+        mark.setAttribute("role", "img");
+        mark.setAttribute("aria-label", texts.sent);
+        status.replaceChildren(mark);
+        status.hidden = false;
       },
       markFailed(retry) {
         item.dataset.state = "failed";

@@ -1,17 +1,19 @@
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { readFields } from "../../framework/core/fields.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { loggedOn } from "../../framework/core/loggedOn.ts";
+import { personName } from "../../framework/core/personName.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
+import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./product_enquiry.html?raw";
 
@@ -36,16 +38,23 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
   let draft: FormDraft | undefined;
 
   function prefill(): void {
-    if (!isSignedIn(appState)) return;
+    if (!isSignedIn(appState)) {
+      // A visitor's details as he registered them.
+      const visitor = appState.profile.visitor;
+      if (visitor)
+        draft?.fillUntouched("product_enquiry", {
+          cust_contact_name: personName(visitor.firstName, visitor.lastName),
+          cust_contact_number: visitor.mobileNo,
+          cust_contact_email: visitor.emailId,
+        });
+      return;
+    }
     const contact = getSource({ code: "customer_contact_details" });
     void contact.read().then(() => {
       const login = appState.profile.login ?? {};
-      const name = [login.p_first_name, login.p_middle_name, login.p_last_name]
-        .map((part) => String(part ?? ""))
-        .join(" ");
       // A late answer must not overwrite what the person has typed meanwhile.
       draft?.fillUntouched("product_enquiry", {
-        cust_contact_name: name,
+        cust_contact_name: personName(login.p_first_name, login.p_middle_name, login.p_last_name),
         cust_contact_number: String(login.p_user_id ?? ""),
       });
     });
@@ -55,9 +64,11 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
     if (!validator?.validate()) return;
     const values = readFields("product_enquiry", fields);
     const now = loggedOn(new Date());
-    const sent = await behindLoading({
-      run: () =>
-        saveCustomInfo({
+    const form = document.getElementById("product_enquiry_form");
+    await saveForm(
+      customInfoSave(
+        "enquiry",
+        {
           code: "new_complaint",
           headerXml: ParamXml.of([
             ["call_category", "SA"],
@@ -72,13 +83,20 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
             ["logged_on_minute", now.minute],
             ["udf_xml", udfXml()],
           ]),
-        }),
-      failure: "Failed to send your query",
-    });
-    if (!sent) return;
-    draft?.sent();
-    showToast("Your query has been sent successfully", "long");
-    back();
+        },
+        { title: variable.product_info, detail: values.product_query },
+      ),
+      {
+        form: form ?? variable,
+        viewId: "product_enquiry",
+        success: "Your query has been sent successfully",
+        failure: "Failed to send your query",
+        done: (shown) => {
+          draft?.sent();
+          if (shown) back();
+        },
+      },
+    );
   }
 
   return {
@@ -91,6 +109,11 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
         // The view is built at every showing, so this showing is the draft's whole life.
         if (draft) whileShown.add(guardLeaving(draft));
         prefill();
+        if (form && draft) {
+          const kept = withView.add(new KeptDraft(`product_enquiry_${variable.product_info}`, form, draft));
+          whileShown.add(guardLeaving(kept));
+          void kept.offer();
+        }
       },
       beforeShow: () => {
         const heading = document.getElementById("product_enquiry_product_name");
