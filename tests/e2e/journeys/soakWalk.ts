@@ -174,7 +174,7 @@ export const soakSteps: Step[] = [
     name: "reload in the middle of a start",
     weight: 4,
     async run(walk) {
-      await startFor(walk, 900);
+      await startFor(walk, 600);
       await restartNow(walk);
     },
   },
@@ -183,7 +183,7 @@ export const soakSteps: Step[] = [
     weight: 3,
     async run(walk) {
       await toBackground(walk);
-      await pause(between(walk, 0, 400));
+      await pause(between(walk, 0, 250));
       await toForeground(walk);
     },
   },
@@ -291,9 +291,9 @@ export const soakSteps: Step[] = [
     name: "network cut during a start",
     weight: 3,
     async run(walk) {
-      await startFor(walk, 700);
+      await startFor(walk, 500);
       await cutLine(walk, true);
-      await pause(between(walk, 100, 900));
+      await pause(between(walk, 100, 600));
       await cutLine(walk, false);
     },
   },
