@@ -21,9 +21,31 @@ function dropEmptyLimits(element: HTMLElement): void {
   }
 }
 
+/** What a box of type number takes from the keyboard or a paste: a number's characters. */
+const numberCharacters = /^[\d.,-]*$/;
+
+/**
+ * A browser ignores the maximum length of a number input, and shows "1e5" as it likes: a text box of
+ * type number is a text input with the numeric keyboard, which keeps its limit and takes only a
+ * number's characters.
+ */
+function asNumberInput(input: HTMLInputElement): void {
+  input.type = "text";
+  input.inputMode = "numeric";
+  input.autocomplete = "off";
+  input.addEventListener("beforeinput", (event) => {
+    const typed = event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
+    if (event.inputType.startsWith("insert") && typed !== null && !numberCharacters.test(typed))
+      event.preventDefault();
+  });
+}
+
 export function initTextbox(options: TextboxOptions): void {
-  const placed = placeRow("vxTextbox", withDefaults("vxTextbox", options));
-  if (placed) dropEmptyLimits(placed.value);
+  const filled = withDefaults("vxTextbox", options);
+  const placed = placeRow("vxTextbox", filled);
+  if (!placed) return;
+  dropEmptyLimits(placed.value);
+  if (filled.type === "number" && placed.value instanceof HTMLInputElement) asNumberInput(placed.value);
 }
 
 export function initTextarea(options: TextareaOptions): void {

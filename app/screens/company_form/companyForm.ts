@@ -1,3 +1,4 @@
+import { type FieldRules, saveRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
@@ -9,6 +10,7 @@ import { cascade, DropDownList } from "../../framework/kit/dropDownList.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 
 /** A drop-down's choices: a list code read when it is first opened, and its option label. */
 export interface ListChoices {
@@ -62,6 +64,15 @@ export function saveXml(table: FormTable, values: Readonly<Record<string, string
 function elementId(table: FormTable, name: string): string {
   return `${table.screenId}_${name}`;
 }
+
+/** The form's element ids by the saved element that carries each field. */
+function elementIdsOf(table: FormTable): Record<string, string> {
+  const ids: Record<string, string> = {};
+  for (const [name, from] of table.elements) if ("field" in from) ids[name] = elementId(table, from.field);
+  return ids;
+}
+
+const rulesByCode: Readonly<Record<string, FieldRules>> = saveRules;
 
 function labelElement(id: string, text: string, tag: "label" | "legend", required: boolean): HTMLElement {
   const label = document.createElement(tag);
@@ -202,11 +213,18 @@ export function formModule(table: FormTable): ScreenModule {
   async function submit(): Promise<void> {
     if (!form || !validator?.validate()) return;
     const values = formValues(form, table);
+    let refusal: unknown;
     const saved = await behindLoading({
       run: () => saveCustomInfo({ code: table.saveCode, headerXml: saveXml(table, values) }),
-      failure: table.failed,
+      failure: (error) => {
+        refusal = error;
+        return table.failed;
+      },
     });
-    if (!saved) return;
+    if (!saved) {
+      sayRefusalBeside(validator, refusal, (parameter) => elementIdsOf(table)[parameter]);
+      return;
+    }
     draft?.sent();
     showToast(table.succeeded, "long");
     back();
@@ -218,6 +236,7 @@ export function formModule(table: FormTable): ScreenModule {
         form = document.getElementById(`${table.screenId}_form`);
         if (!form) return;
         renderForm(form, table);
+        holdToRules(elementIdsOf(table), rulesByCode[table.saveCode] ?? {});
         withView.add(formDropDowns(form, table));
         validator = withView.add(new FormValidator(form));
         draft = withView.add(new FormDraft(form));

@@ -1,3 +1,4 @@
+import { complaintRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
@@ -13,6 +14,7 @@ import { showToast } from "../../framework/core/toast.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import view from "./product_enquiry.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
@@ -27,6 +29,14 @@ export const declaration = declareScreen("product_enquiry");
 export { view };
 
 const fields = ["product_query", "cust_contact_name", "cust_contact_number", "cust_contact_email"] as const;
+
+/** The form's element ids by the parameter the server's rules and refusals name them by. */
+const elementIds: Readonly<Record<string, string>> = {
+  problem_desc: "product_enquiry_product_query",
+  cust_contact_name: "product_enquiry_cust_contact_name",
+  cust_contact_no: "product_enquiry_cust_contact_number",
+  cust_contact_email: "product_enquiry_cust_contact_email",
+};
 
 /** A question about one product, from a visitor or a signed-in user. */
 export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">> {
@@ -55,6 +65,7 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
     if (!validator?.validate()) return;
     const values = readFields("product_enquiry", fields);
     const now = loggedOn(new Date());
+    let refusal: unknown;
     const sent = await behindLoading({
       run: () =>
         saveCustomInfo({
@@ -73,9 +84,15 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
             ["udf_xml", udfXml()],
           ]),
         }),
-      failure: "Failed to send your query",
+      failure: (error) => {
+        refusal = error;
+        return "Failed to send your query";
+      },
     });
-    if (!sent) return;
+    if (!sent) {
+      sayRefusalBeside(validator, refusal, (parameter) => elementIds[parameter]);
+      return;
+    }
     draft?.sent();
     showToast("Your query has been sent successfully", "long");
     back();
@@ -90,6 +107,7 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
         draft = form ? withView.add(new FormDraft(form)) : undefined;
         // The view is built at every showing, so this showing is the draft's whole life.
         if (draft) whileShown.add(guardLeaving(draft));
+        holdToRules(elementIds, complaintRules(true));
         prefill();
       },
       beforeShow: () => {

@@ -1,4 +1,5 @@
 import Mustache from "mustache";
+import { complaintRules, type FieldRule, sparePartRules } from "../../../shared-formats/fieldRules.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
@@ -9,9 +10,10 @@ import type { ScreenEvent } from "../../framework/core/screenModule.ts";
 import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
-import { FormValidator } from "../../framework/kit/formValidator.ts";
+import { FormValidator, setFieldRule } from "../../framework/kit/formValidator.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
 import {
@@ -37,6 +39,15 @@ const partFields = [
 ] as const;
 
 const contactFields = ["customer_contact_name", "customer_contact_number", "customer_contact_email"] as const;
+
+/** The form's fields by the header element the server's rules and refusals name them by. */
+const headerFields: Readonly<Record<string, string>> = {
+  cust_contact_name: "customer_contact_name",
+  cust_contact_no: "customer_contact_number",
+  cust_contact_email: "customer_contact_email",
+  problem_desc: "problem_description",
+  asset_location: "machine_location",
+};
 
 /** The complaint form or the request form, as its table configures it. */
 export interface RequestForm {
@@ -70,9 +81,15 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     return widgets.getVal.vxRadiogroup(fieldId("category")) ?? table.categories[0] ?? "";
   }
 
+  function holdTo(name: string, rule: FieldRule | undefined): void {
+    setFieldRule(document.getElementById(fieldId(name)) as Element, rule ?? null);
+  }
+
   function buildPartRow(row: number): void {
-    for (const [name, maxlen] of partFields)
+    for (const [name, maxlen] of partFields) {
       widgets.init.vxTextbox({ id: fieldId(`${name}_${row}`), scrid: id, maxlen });
+      holdTo(`${name}_${row}`, sparePartRules[name]);
+    }
   }
 
   function setRequired(name: string, required: boolean): void {
@@ -127,6 +144,9 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     widgets.init.vxTextbox({ id: fieldId("customer_contact_number"), scrid: id, type: "number", maxlen: 15 });
     widgets.init.vxTextbox({ id: fieldId("customer_contact_email"), scrid: id, type: "email" });
     buildPartRow(0);
+    // The phone holds each field to the rule the server will hold it to.
+    const rules = complaintRules(false);
+    for (const [element, name] of Object.entries(headerFields)) holdTo(name, rules[element]);
     for (const name of contactFields) setRequired(name, true);
     document.getElementById(fieldId("category"))?.addEventListener("change", applyCategory);
     applyCategory();
@@ -219,13 +239,12 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     async submit() {
       if (!built) return;
       const typed = values();
-      if (firstMissing(typed) !== null) {
-        // The validator puts the message beside each empty mandatory field.
-        validator?.validate();
-        showToast(mandatoryMessage, "long");
+      // The validator puts each message beside its field; an empty mandatory one is also told.
+      if (!(validator?.validate() ?? true)) {
+        if (firstMissing(typed) !== null) showToast(mandatoryMessage, "long");
         return;
       }
-      validator?.reset();
+      let refusal: unknown;
       const sent = await behindLoading({
         run: () =>
           saveCustomInfo({
@@ -233,9 +252,15 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
             headerXml: headerXml(table, typed, loggedOn(new Date())),
             inputDetail: partDetailRows(typed.rows),
           }),
-        failure: "Failed to send your query",
+        failure: (error) => {
+          refusal = error;
+          return "Failed to send your query";
+        },
       });
-      if (!sent) return;
+      if (!sent) {
+        sayRefusalBeside(validator, refusal, (parameter) => fieldId(headerFields[parameter] ?? parameter));
+        return;
+      }
       draft?.sent();
       showToast("Your query has been sent successfully", "long");
       back();

@@ -1,9 +1,12 @@
+import { saveRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { saveCustomInfo } from "../../framework/services/dataService.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
+import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const profilePopup = new PopupSlot("home_profile_popup", "My Profile");
@@ -16,8 +19,23 @@ const loginMembers = {
   email_id: "p_email_id",
 } as const;
 
+/** The popup's element ids by the saved element of each field. */
+const elementIds: Readonly<Record<string, string>> = {
+  profile_firstname: "home_profile_popup_first_name",
+  profile_lastname: "home_profile_popup_last_name",
+  profile_mobile_no: "home_profile_popup_mobile_no",
+  profile_email_id: "home_profile_popup_email_id",
+};
+
+let validator: FormValidator | undefined;
+
 export async function init(): Promise<void> {
   profilePopup.ensure();
+  const content = document.getElementById("home_profile_popup");
+  if (validator || !content) return;
+  // The popup lives for the whole run, and so do its checks.
+  validator = new FormValidator(content);
+  holdToRules(elementIds, saveRules.update_profile);
 }
 
 /** Opens the popup filled from the login record. */
@@ -26,6 +44,7 @@ export function open(): void {
   profilePopup.write(
     Object.fromEntries(fields.map((field) => [field, String(login[loginMembers[field]] ?? "")])),
   );
+  validator?.reset();
   profilePopup.open();
 }
 
@@ -35,6 +54,8 @@ export async function submitClick(): Promise<void> {
     showToast("Please fill all the fields", "long");
     return;
   }
+  if (validator && !validator.validate()) return;
+  let refusal: unknown;
   const saved = await behindLoading({
     run: () =>
       saveCustomInfo({
@@ -46,9 +67,15 @@ export async function submitClick(): Promise<void> {
           ["profile_email_id", values.email_id],
         ]),
       }),
-    failure: "Profile update failed",
+    failure: (error) => {
+      refusal = error;
+      return "Profile update failed";
+    },
   });
-  if (!saved) return;
+  if (!saved) {
+    sayRefusalBeside(validator, refusal, (parameter) => elementIds[parameter]);
+    return;
+  }
   const login = appState.profile.login ?? {};
   for (const field of fields) login[loginMembers[field]] = values[field];
   appState.profile.login = login;
