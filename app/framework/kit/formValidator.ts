@@ -118,9 +118,16 @@ export class FormValidator {
     }
   };
 
+  /** A control refused what was typed or pasted into it (event `refused`): said at once. */
+  private readonly sayNow = (event: Event): void => {
+    const target = event.target;
+    if (target instanceof Element && isField(target)) this.check(target);
+  };
+
   constructor(private readonly container: HTMLElement) {
     container.addEventListener("input", this.recheck);
     container.addEventListener("change", this.recheck);
+    container.addEventListener("refused", this.sayNow);
   }
 
   /** Clears every message and stops following the fields' edits. */
@@ -128,6 +135,7 @@ export class FormValidator {
     this.reset();
     this.container.removeEventListener("input", this.recheck);
     this.container.removeEventListener("change", this.recheck);
+    this.container.removeEventListener("refused", this.sayNow);
   }
 
   /** Shows or clears every field's message and focuses the first invalid field; true when all are valid. */

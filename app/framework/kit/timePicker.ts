@@ -150,6 +150,8 @@ export class TimePicker {
     if (refused) this.input.setAttribute("aria-invalid", "true");
     else this.input.removeAttribute("aria-invalid");
     if (changed) this.input.dispatchEvent(new Event("change", { bubbles: true }));
+    // A form's validator says a refusal at once, where it was typed.
+    if (refused) this.input.dispatchEvent(new Event("refused", { bubbles: true }));
   }
 }
 
