@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { backbutton } from "../core/backButton.ts";
 import { FormValidator } from "../kit/formValidator.ts";
 import { TimeboxControl } from "./pickerWidgets.ts";
 import { controlOf, detachWithin } from "./widgetControls.ts";
@@ -71,6 +72,24 @@ describe("the date box", () => {
     widgets.setVal.vxTimebox(id("time"), value);
     expect((document.getElementById(id("time")) as HTMLInputElement).value).toBe(shown);
     expect(widgets.getVal.vxTimebox(id("time")) === undefined).toBe(shown === "");
+  });
+
+  it("gives focus back to the date box after a day is picked with Enter, and after back closes the calendar", () => {
+    widgetTestPage(screen, [id("date")]);
+    widgets.init.vxDatebox({ id: id("date") });
+    const input = document.getElementById(id("date")) as HTMLInputElement;
+    const open = () =>
+      (document.querySelector(`#${id("date")}_group .kit-picker-button`) as HTMLButtonElement).click();
+    open();
+    const day = document.activeElement as HTMLElement;
+    expect(day.closest("table")).not.toBeNull();
+    day.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    day.click();
+    expect(document.activeElement).toBe(input);
+    open();
+    expect(document.activeElement).not.toBe(input);
+    backbutton({ preventDefault: () => {} } as Parameters<typeof backbutton>[0]);
+    expect(document.activeElement).toBe(input);
   });
 
   it("refuses a year before 1900 typed with leading zeros, which the day arithmetic once read as 19xx", () => {
