@@ -78,9 +78,11 @@ export function readChecked(id: string): boolean {
   return elementOf(id, HTMLInputElement)?.checked ?? false;
 }
 
-export function writeChecked(id: string, value: boolean): void {
+/** Ticks the box for true or the text "true" (as a stored or server value comes), else clears it. */
+export function writeChecked(id: string, value: boolean | string): void {
   const box = elementOf(id, HTMLInputElement);
-  if (box) box.checked = value === true;
+  if (box)
+    box.checked = value === true || (typeof value === "string" && value.trim().toLowerCase() === "true");
 }
 
 /** One option per choice in order, the first checked; the choices' texts come from the label set. */

@@ -142,7 +142,10 @@ describe("reading and writing the plain types", () => {
     ["vxTextbox", "first", "Pune & <Chakan>", "Pune & <Chakan>"],
     ["vxTextarea", "remarks", "two\nlines", "two\nlines"],
     ["vxCheckbox", "agree", true, true],
+    ["vxCheckbox", "agree", "true", true],
+    ["vxCheckbox", "agree", "false", false],
     ["vxFlipswitch", "urgent", true, true],
+    ["vxFlipswitch", "urgent", "true", true],
     ["vxSlider", "rating", "70", "70"],
     ["vxNumerictextbox", "quantity", 1234.5, 1234.5],
   ] as const)("%s gives back what was written", (type, field, written, read) => {
