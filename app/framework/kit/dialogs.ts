@@ -1,3 +1,4 @@
+import { kitTexts } from "./kitTexts.ts";
 import { ModalSurface } from "./modalSurface.ts";
 
 export interface ConfirmOptions {
@@ -70,8 +71,8 @@ export function confirmDialog(text: string, options: ConfirmOptions = {}): Promi
   return ask(
     text,
     [
-      { caption: options.cancel ?? "Cancel", answer: false, primary: false },
-      { caption: options.ok ?? "OK", answer: true, primary: true },
+      { caption: options.cancel ?? kitTexts.cancel, answer: false, primary: false },
+      { caption: options.ok ?? kitTexts.ok, answer: true, primary: true },
     ],
     false,
   );
@@ -81,7 +82,7 @@ export function confirmDialog(text: string, options: ConfirmOptions = {}): Promi
 export function alertDialog(text: string, options: AlertOptions = {}): Promise<void> {
   return ask<void>(
     text,
-    [{ caption: options.ok ?? "OK", answer: undefined, primary: true, focused: true }],
+    [{ caption: options.ok ?? kitTexts.ok, answer: undefined, primary: true, focused: true }],
     undefined,
   );
 }

@@ -17,6 +17,10 @@ export const kitTexts = {
   enquiryMobile: "Enter the Valid Mobile Number",
   pincode: "Enter Valid PinCode",
   digits: "Enter digits only",
+  /** The captions of a confirmation's and an alert's buttons. */
+  ok: "OK",
+  cancel: "Cancel",
+  formUnavailable: "The form could not be loaded. Go back and open it again.",
 };
 
 export type KitTextName = keyof typeof kitTexts;

@@ -11,6 +11,7 @@ import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator, setFieldRule } from "../../framework/kit/formValidator.ts";
+import { kitTexts } from "../../framework/kit/kitTexts.ts";
 import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { sayRefusalBeside } from "../../framework/widgets/formRules.ts";
@@ -118,7 +119,18 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     const form = document.getElementById(fieldId("form"));
     if (form) form.hidden = true;
     const message = document.getElementById(fieldId("unavailable"));
-    if (message) message.hidden = false;
+    if (message) {
+      // Without the screen's labels, the app's own texts still speak the language.
+      message.textContent = kitTexts.formUnavailable;
+      message.hidden = false;
+    }
+  }
+
+  /** The add buttons' caption from the label set, on every row there is. */
+  function nameAddButtons(): void {
+    const caption = labels.fieldText(id, "add_part", "");
+    if (caption === "") return;
+    for (const text of document.querySelectorAll(`#${id} .spare-part-add-text`)) text.textContent = caption;
   }
 
   async function build(): Promise<boolean> {
@@ -151,6 +163,7 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     document.getElementById(fieldId("category"))?.addEventListener("change", applyCategory);
     applyCategory();
     built = true;
+    nameAddButtons();
     await labels.resolve(id);
     document.getElementById(id)?.setAttribute("data-widgets-ready", "true");
     return true;
@@ -232,6 +245,7 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
       const parts = category() === sparePartsCategory;
       for (const [name] of partFields) setRequired(`${name}_${counter}`, parts);
       counter += 1;
+      nameAddButtons();
       void labels.resolve(id);
       document.getElementById(fieldId(`part_number_${counter - 1}`))?.focus();
     },
