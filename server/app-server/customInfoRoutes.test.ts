@@ -471,6 +471,7 @@ describe("saves", () => {
     const wrongDistrict = location.replace("MH-PUN", "GJ-AHM");
     expect((await harness.save(ownerId, "site_location", wrongDistrict)).ApplicationException).toEqual({
       errorDescription: "The district is not in that state",
+      errorField: "location_district",
     });
   });
 

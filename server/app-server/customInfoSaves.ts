@@ -69,13 +69,19 @@ export const saveCodes: Record<string, SaveCode> = {
       checkFields(header, saveRules.signup_user_data);
       const designation = header.get("signup_designation");
       if (!(await store.designations()).some((d) => d.code === designation))
-        throw new Refusal("Unknown role");
+        throw new Refusal("Unknown role", 400, undefined, "signup_designation");
       const location = header.get("signup_working_location");
       if (!(await store.locationsOf(owner.user.customerId ?? "")).some((l) => l.code === location))
-        throw new Refusal("Unknown site location");
+        throw new Refusal("Unknown site location", 400, undefined, "signup_working_location");
       // Users are known by their mobile number, as the phone's registrations assume.
       const userId = header.get("signup_mobile_no");
-      if (await store.findUser(userId)) throw new Refusal("A user with this contact number exists already");
+      if (await store.findUser(userId))
+        throw new Refusal(
+          "A user with this contact number exists already",
+          400,
+          undefined,
+          "signup_mobile_no",
+        );
       await store.addUser({
         userId,
         clientId: owner.user.clientId,
@@ -107,9 +113,10 @@ export const saveCodes: Record<string, SaveCode> = {
       const stateCode = header.get("location_state");
       const districtCode = header.get("location_district");
       const district = (await store.districts()).find((d) => d.code === districtCode);
-      if (!(await store.states()).some((s) => s.code === stateCode)) throw new Refusal("Unknown state");
+      if (!(await store.states()).some((s) => s.code === stateCode))
+        throw new Refusal("Unknown state", 400, undefined, "location_state");
       if (!district || district.stateCode !== stateCode)
-        throw new Refusal("The district is not in that state");
+        throw new Refusal("The district is not in that state", 400, undefined, "location_district");
       const code = await store.addLocation(owner.user.customerId ?? "", {
         name: header.get("location_name").trim(),
         address1: header.get("location_address_1").trim(),
