@@ -255,7 +255,8 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
       const typed = values();
       // The validator puts each message beside its field; an empty mandatory one is also told.
       if (!(validator?.validate() ?? true)) {
-        if (firstMissing(typed) !== null) showToast(mandatoryMessage, "long");
+        if (firstMissing(typed) !== null)
+          showToast(labels.fieldText(id, "mandatory_message", mandatoryMessage), "long");
         return;
       }
       let refusal: unknown;
