@@ -100,6 +100,7 @@ describe("label files of the configuration package", () => {
               "tab_strip",
               "header",
               "validator",
+              "dialogs",
             ]
           : ["screen", "field", "dataSrc", "empty"];
       expect(Object.keys(en).length).toBeGreaterThan(0);

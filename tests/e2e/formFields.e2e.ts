@@ -77,6 +77,28 @@ describe("the widget gallery's boxes hold what they show", () => {
     await page.keyboard.press("Enter");
     expect(await readWidget(app, "vxNumerictextbox", "quantity")).toBe(42);
     await screenshotWhenStill(device, "widget-gallery-held-values");
+
+    // A text put in at once, as a paste or a keyboard's suggestion brings it, is read whole or refused whole.
+    const time = app.locator(`#${fieldId("visit_time")}`);
+    for (const [box, text, shown] of [
+      [date, "15/06/2024", "2024-06-15"],
+      [time, "7:45 PM", "19:45"],
+      [time, "25:99", ""],
+    ] as const) {
+      await box.click();
+      await box.selectText();
+      await page.keyboard.insertText(text);
+      expect(await box.inputValue(), text).toBe(shown);
+    }
+    expect(await readWidget(app, "vxDatebox", "visit_date")).toMatchObject({ year: 2024, month: 6, day: 15 });
+    await quantity.click();
+    await quantity.selectText();
+    await page.keyboard.insertText("1,234.5678");
+    expect(await readWidget(app, "vxNumerictextbox", "quantity")).toBe(1234.56);
+    await quantity.selectText();
+    await page.keyboard.insertText("seven");
+    await expect.poll(() => fieldMessage(app, fieldId("quantity"))).toBe("Enter a valid number");
+    expect(await readWidget(app, "vxNumerictextbox", "quantity")).toBe(1234.56);
   });
 });
 

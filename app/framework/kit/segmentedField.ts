@@ -86,7 +86,12 @@ export class SegmentedField {
 
   private readonly onBeforeInput = (event: InputEvent): void => {
     const type = event.inputType;
-    if (type === "insertText" && event.data !== null) {
+    // A text put in at once (a keyboard's suggestion, voice) is read whole, as a paste is.
+    if (type === "insertText" && event.data !== null && event.data.length > 1) {
+      event.preventDefault();
+      this.takeWhole(event.data);
+      this.onEdit();
+    } else if (type === "insertText" && event.data !== null) {
       event.preventDefault();
       if (this.wholeSelected()) this.clearAll();
       this.refusal = false;
