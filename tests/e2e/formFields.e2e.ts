@@ -91,7 +91,22 @@ describe("the widget gallery's boxes hold what they show", () => {
       expect(await box.inputValue(), text).toBe(shown);
     }
     expect(await readWidget(app, "vxDatebox", "visit_date")).toMatchObject({ year: 2024, month: 6, day: 15 });
-    await quantity.click();
+    // A real paste, copied from the gallery's name box.
+    const name = app.locator(`#${fieldId("name")}`);
+    const paste = async (box: typeof date, text: string) => {
+      await name.fill(text);
+      await name.selectText();
+      await page.keyboard.press("Control+C");
+      await box.click();
+      await box.selectText();
+      await page.keyboard.press("Control+V");
+    };
+    await paste(date, "7-3-2025");
+    expect(await date.inputValue()).toBe("2025-03-07");
+    await paste(time, "12:05 am");
+    expect(await time.inputValue()).toBe("00:05");
+    await paste(quantity, "12.3456");
+    expect(await readWidget(app, "vxNumerictextbox", "quantity")).toBe(12.34);
     await quantity.selectText();
     await page.keyboard.insertText("1,234.5678");
     expect(await readWidget(app, "vxNumerictextbox", "quantity")).toBe(1234.56);
