@@ -114,6 +114,32 @@ describe("the widget gallery's boxes hold what they show", () => {
     await page.keyboard.insertText("seven");
     await expect.poll(() => fieldMessage(app, fieldId("quantity"))).toBe("Enter a valid number");
     expect(await readWidget(app, "vxNumerictextbox", "quantity")).toBe(1234.56);
+
+    // Long unbroken words in a label, a radio option, a switch's text and a list entry wrap at 320 px.
+    const word = "Hydraulikölversorgungsleitungsdruckprüfventil";
+    await app.evaluate(
+      ({ ids, text }) => {
+        for (const id of ids) {
+          const element = document.getElementById(id);
+          if (element) element.textContent = text;
+        }
+        const option = document.querySelector(`#widget_gallery_call_type label`);
+        if (option) option.textContent = text;
+      },
+      { ids: [fieldId("name_lbl"), fieldId("urgent_content"), fieldId("terms_content")], text: word },
+    );
+    await page.setViewportSize(smallPhone);
+    try {
+      await combo.locator(".ts-control").click();
+      await app.evaluate((text) => {
+        const first = document.querySelector("#widget_gallery_category_group .ts-dropdown .option");
+        if (first) first.textContent = text;
+      }, word);
+      expect(await scrollsSideways(app)).toBe(false);
+      await screenshotWhenStill(device, "widget-gallery-long-words-320");
+    } finally {
+      await page.setViewportSize(wide);
+    }
   });
 });
 
