@@ -214,7 +214,7 @@ export class FormValidator {
       this.shown.set(field, message);
     }
     message.textContent = text;
-    for (const member of this.groupMembers(field)) {
+    for (const member of [...this.groupMembers(field), ...standIns(field)]) {
       member.setAttribute("aria-invalid", "true");
       addToken(member, "aria-describedby", message.id);
     }
@@ -224,7 +224,7 @@ export class FormValidator {
     const message = this.shown.get(field);
     if (!message) return;
     this.shown.delete(field);
-    for (const member of this.groupMembers(field)) {
+    for (const member of [...this.groupMembers(field), ...standIns(field)]) {
       member.removeAttribute("aria-invalid");
       removeToken(member, "aria-describedby", message.id);
     }
@@ -236,6 +236,16 @@ export class FormValidator {
     const members = this.group(field);
     return members.length > 0 ? members : [field];
   }
+}
+
+/**
+ * The visible control that stands in for a hidden field (a choice list's combobox): a screen reader
+ * meets that one, so it carries the field's invalid state and message too.
+ */
+function standIns(field: Field): Element[] {
+  const next = field.nextElementSibling;
+  if (!next?.classList.contains("ts-wrapper")) return [];
+  return [...next.querySelectorAll('[role="combobox"]')];
 }
 
 /** Where the message goes: after the field, the label wrapping it, or the widget that replaces it on screen. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ViewScope } from "../core/viewScope.ts";
+import { FormValidator } from "../kit/formValidator.ts";
 import { attachedCount, detachWithin, formWidgets } from "./widgetControls.ts";
 import { widgetDefaults, withDefaults } from "./widgetDefaults.ts";
 import { getVal, setVal, vxCheckbox, vxRadiogroup, vxSlider, vxTextbox } from "./widgetElements.ts";
@@ -404,6 +405,17 @@ describe("the choice lists", () => {
     typeThenPress("category", "elec", "Enter");
     const search = document.querySelector<HTMLInputElement>(`#${id("category")}_group .ts-control input`);
     expect([widgets.getVal.vxMultiselect(id("category")), search?.value]).toEqual([["ELE"], ""]);
+  });
+
+  it("tell a screen reader of a required list left empty through the combobox it meets", () => {
+    const view = widgetTestPage(screen, [id("category")], labels);
+    widgets.init.vxCombobox(choice("category"));
+    (byId(id("category")) as HTMLInputElement).required = true;
+    expect(new FormValidator(view).validate()).toBe(false);
+    const combobox = document.querySelector(`#${id("category")}_group [role="combobox"]`);
+    const described = combobox?.getAttribute("aria-describedby") ?? "";
+    expect(combobox?.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(described)?.textContent).toBe("should not be empty");
   });
 
   it("leave the hidden original input out of what a screen reader meets", () => {
