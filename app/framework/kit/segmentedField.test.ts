@@ -90,6 +90,21 @@ describe("a field typed part by part", () => {
     expect(target.complete).toBe(true);
   });
 
+  it("reads a digit a keyboard composed into the shown value as the digits in order", () => {
+    const target = field("yyyy-MM-dd");
+    type(target, "2024");
+    target.input.value = "20241-MM-dd";
+    target.input.dispatchEvent(new Event("input"));
+    expect([target.input.value, target.refused]).toEqual(["2024-1M-dd", false]);
+  });
+
+  it("refuses whole a foreign text that lands by other means", () => {
+    const target = field("yyyy-MM-dd");
+    target.input.value = "15/13/2024";
+    target.input.dispatchEvent(new Event("input"));
+    expect([target.input.value, target.refused]).toEqual(["", true]);
+  });
+
   // A text input's paste carries its text as the event's data.
   function paste(target: SegmentedField, text: string): void {
     target.input.dispatchEvent(

@@ -113,11 +113,32 @@ export class SegmentedField {
     // Anything else (a keyboard's composition) lands in the field and is read on input.
   };
 
-  /** Reads what landed in the field by other means, whole. */
+  /**
+   * Reads what landed in the field by other means (autofill, a keyboard's composition): whole when
+   * it is a whole text; an edit of the shown value (it still holds a token's letters, as
+   * "2024-MM-dd" with a digit composed into it) is read as its digits in order.
+   */
   private readonly onInput = (): void => {
-    this.takeWhole(this.input.value);
+    const text = this.input.value;
+    if (readWhole(this.parts, text) === undefined && /[yMdHm]/.test(text)) this.takeDigits(text);
+    else this.takeWhole(text);
     this.onEdit();
   };
+
+  private takeDigits(text: string): void {
+    let rest = text.replace(/\D/g, "");
+    this.digits = this.tokens.map((part) => {
+      const taken = rest.slice(0, part.length);
+      rest = rest.slice(part.length);
+      return taken;
+    });
+    this.active = Math.max(
+      0,
+      this.digits.findIndex((typed, index) => typed.length < (this.tokens[index]?.length ?? 0)),
+    );
+    this.refusal = false;
+    this.render(true);
+  }
 
   private takeWhole(text: string): void {
     if (text.trim() === "") {
