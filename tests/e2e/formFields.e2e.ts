@@ -228,6 +228,12 @@ describe("the profile and the visitor registration", () => {
     const device = await suite.device();
     const { app } = device;
     await waitForScreen(app, "visitor_profile");
+    // Its labels stand behind the placeholders: each required field carries its mark inside.
+    const marks = await app
+      .locator(".visitor-form input")
+      .evaluateAll((inputs) => inputs.map((input) => getComputedStyle(input).backgroundImage));
+    expect(marks).toHaveLength(4);
+    for (const mark of marks) expect(mark).toMatch(/^url\(/);
     await fillVisitorForm(app, { ...sampleVisitor, mobileNo: "982001234", emailId: "ravi" });
     await submitVisitorForm(app);
     await expect.poll(() => fieldMessage(app, "visitor_profile_mobile_no")).toBe("Invalid Mobile Number");
