@@ -66,6 +66,11 @@ describe("the widget gallery's boxes hold what they show", () => {
 
     const combo = app.locator(`#${fieldId("category")}_group`);
     await combo.locator(".ts-control").click();
+    // The list is open before typing starts; "at once" is between the typing and Enter.
+    await combo.locator(".ts-dropdown").waitFor({ state: "visible" });
+    await expect
+      .poll(() => combo.locator(".ts-control input").evaluate((input) => input === document.activeElement))
+      .toBe(true);
     await page.keyboard.type("trans");
     await page.keyboard.press("Enter");
     expect(await readWidget(app, "vxCombobox", "category")).toBe("TRN");
