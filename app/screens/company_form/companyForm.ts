@@ -1,14 +1,15 @@
 import { type FieldRules, saveRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { showToast } from "../../framework/core/toast.ts";
 import { cascade, DropDownList } from "../../framework/kit/dropDownList.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
+import type { SaveKind } from "../../framework/outbox/outbox.ts";
+import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 
@@ -48,6 +49,8 @@ export interface FormTable {
   screenId: string;
   fields: readonly FormField[];
   saveCode: string;
+  /** What the outbox calls a save of this form, and the lines its lists show of one. */
+  outbox: { kind: SaveKind; title: string; detail(values: Readonly<Record<string, string>>): string };
   /** The header XML's elements in their order. */
   elements: readonly (readonly [name: string, from: ElementSource])[];
   succeeded: string;
@@ -213,21 +216,25 @@ export function formModule(table: FormTable): ScreenModule {
   async function submit(): Promise<void> {
     if (!form || !validator?.validate()) return;
     const values = formValues(form, table);
-    let refusal: unknown;
-    const saved = await behindLoading({
-      run: () => saveCustomInfo({ code: table.saveCode, headerXml: saveXml(table, values) }),
-      failure: (error) => {
-        refusal = error;
-        return table.failed;
+    await saveForm(
+      customInfoSave(
+        table.outbox.kind,
+        { code: table.saveCode, headerXml: saveXml(table, values) },
+        { title: table.outbox.title, detail: table.outbox.detail(values) },
+      ),
+      {
+        form,
+        viewId: table.screenId,
+        success: table.succeeded,
+        failure: table.failed,
+        done: (shown) => {
+          draft?.sent();
+          if (shown) back();
+        },
+        refused: (refusal) =>
+          sayRefusalBeside(validator, refusal, (parameter) => elementIdsOf(table)[parameter]),
       },
-    });
-    if (!saved) {
-      sayRefusalBeside(validator, refusal, (parameter) => elementIdsOf(table)[parameter]);
-      return;
-    }
-    draft?.sent();
-    showToast(table.succeeded, "long");
-    back();
+    );
   }
 
   return {
@@ -242,6 +249,9 @@ export function formModule(table: FormTable): ScreenModule {
         draft = withView.add(new FormDraft(form));
         // The view is built at every showing, so this showing is the draft's whole life.
         whileShown.add(guardLeaving(draft));
+        const kept = withView.add(new KeptDraft(table.screenId, form, draft));
+        whileShown.add(guardLeaving(kept));
+        void kept.offer();
       },
       afterShow: () => void labels.apply(table.screenId),
     },

@@ -1,7 +1,6 @@
 import { complaintRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { readFields } from "../../framework/core/fields.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
@@ -13,7 +12,9 @@ import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
+import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import view from "./product_enquiry.html?raw";
@@ -73,10 +74,11 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
     if (!validator?.validate()) return;
     const values = readFields("product_enquiry", fields);
     const now = loggedOn(new Date());
-    let refusal: unknown;
-    const sent = await behindLoading({
-      run: () =>
-        saveCustomInfo({
+    const form = document.getElementById("product_enquiry_form");
+    await saveForm(
+      customInfoSave(
+        "enquiry",
+        {
           code: "new_complaint",
           headerXml: ParamXml.of([
             ["call_category", "SA"],
@@ -91,19 +93,21 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
             ["logged_on_minute", now.minute],
             ["udf_xml", udfXml()],
           ]),
-        }),
-      failure: (error) => {
-        refusal = error;
-        return "Failed to send your query";
+        },
+        { title: variable.product_info, detail: values.product_query },
+      ),
+      {
+        form: form ?? variable,
+        viewId: "product_enquiry",
+        success: "Your query has been sent successfully",
+        failure: "Failed to send your query",
+        done: (shown) => {
+          draft?.sent();
+          if (shown) back();
+        },
+        refused: (refusal) => sayRefusalBeside(validator, refusal, (parameter) => elementIds[parameter]),
       },
-    });
-    if (!sent) {
-      sayRefusalBeside(validator, refusal, (parameter) => elementIds[parameter]);
-      return;
-    }
-    draft?.sent();
-    showToast("Your query has been sent successfully", "long");
-    back();
+    );
   }
 
   return {
@@ -117,6 +121,11 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
         if (draft) whileShown.add(guardLeaving(draft));
         holdToRules(elementIds, complaintRules(true));
         prefill();
+        if (form && draft) {
+          const kept = withView.add(new KeptDraft(`product_enquiry_${variable.product_info}`, form, draft));
+          whileShown.add(guardLeaving(kept));
+          void kept.offer();
+        }
       },
       beforeShow: () => {
         const heading = document.getElementById("product_enquiry_product_name");
