@@ -3,6 +3,7 @@ import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
 import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
 import * as labels from "../framework/store/labels.ts";
+import { setConnectivityTexts } from "./connectivityBanner.ts";
 import {
   changePasswordPopup,
   init as initChangePasswordPopup,
@@ -131,6 +132,7 @@ export async function resolveHomeLabel(): Promise<void> {
     }
   }
   setKitTexts(labels.section(set, "validator") ?? {});
+  setConnectivityTexts(labels.section(set, "connectivity") ?? {});
   const leave = labels.section(set, "leave_form");
   if (
     typeof leave?.question === "string" &&

@@ -1,6 +1,7 @@
 import { provideLinkAction } from "../framework/core/linkRouter.ts";
 import { onSessionEnded } from "../framework/core/sessionEnd.ts";
 import { relabelShownScreen } from "../framework/store/labels.ts";
+import { installConnectivityBanner } from "./connectivityBanner.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
 import { onLocaleChange } from "./localeChange.ts";
@@ -16,6 +17,7 @@ import { logout, sessionEnded } from "./signOut.ts";
 /** Makes the drawers and gives the link router the shell's actions. */
 export function installShell(): void {
   setUpDrawers();
+  installConnectivityBanner();
   // One language at a time: the shell's texts and the shown screen's change together.
   onLocaleChange(() => {
     void resolveHomeLabel();

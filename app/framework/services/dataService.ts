@@ -9,8 +9,11 @@ import {
   saveMembers,
 } from "../../../shared-formats/serviceEnvelope.ts";
 import { appState } from "../core/appState.ts";
+import { clientUrlSettled } from "../core/clientUrlSettled.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";
 import { FetchedDataSource } from "../kit/dataSource.ts";
+import type { KeptListName } from "../store/keptLists.ts";
+import { KeptSource } from "../store/keptSource.ts";
 import { envelope } from "./envelope.ts";
 
 /** A failure of the data service; `message` is what the server or the transport said. */
@@ -42,6 +45,7 @@ export function saveEnvelope(request: SaveRequest) {
  * JSON fails with an empty message.
  */
 export async function retrieveCustomInfoList(request: ListRequest): Promise<CustomRecord[]> {
+  await clientUrlSettled();
   let answer: unknown;
   try {
     answer = await postJson(appState.clientURL + listPath, listEnvelope(request));
@@ -69,6 +73,7 @@ export async function retrieveCustomInfoList(request: ListRequest): Promise<Cust
 
 /** Saves custom information; resolves with the whole answer. */
 export async function saveCustomInfo(request: SaveRequest): Promise<Record<string, unknown>> {
+  await clientUrlSettled();
   let answer: unknown;
   try {
     answer = await postJson(appState.clientURL + savePath, saveEnvelope(request));
@@ -98,7 +103,25 @@ export class ListSource extends FetchedDataSource<CustomRecord> {
   }
 }
 
-/** `getSource`: a list source for the request, read only when asked. */
-export function getSource(request: ListRequest): ListSource {
-  return new ListSource(request);
+/**
+ * A list source whose list is kept on the phone under `name`: the kept records show until its
+ * first read completes, and stay when the servers cannot be reached.
+ */
+export class KeptListSource extends KeptSource<CustomRecord> {
+  constructor(
+    readonly request: ListRequest,
+    name: KeptListName,
+  ) {
+    super(name, "client", () => retrieveCustomInfoList(request));
+  }
+}
+
+/**
+ * `getSource`: a list source for the request, read only when asked; with `keep`, one whose list
+ * is kept on the phone under that name.
+ */
+export function getSource(request: ListRequest): ListSource;
+export function getSource(request: ListRequest, keep: KeptListName): KeptListSource;
+export function getSource(request: ListRequest, keep?: KeptListName): ListSource | KeptListSource {
+  return keep ? new KeptListSource(request, keep) : new ListSource(request);
 }

@@ -1,6 +1,6 @@
 // Group `cvs`: the configuration server's validation and the sync of its two packages.
 import { appState } from "../core/appState.ts";
-import { endPrefetching, getText, postJson } from "../core/http.ts";
+import { endPrefetching, getText, HttpError, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
 import { data, deleteDirectory, deleteFile, devicePath, storageUrl } from "./nfs.ts";
@@ -200,24 +200,51 @@ function clientAccessOf(text: string) {
   };
 }
 
+/** The configuration server did not answer the sync's first exchanges: nothing on the phone changed. */
+export class ServersUnreachable extends Error {
+  override name = "ServersUnreachable";
+}
+
+export interface SyncOutcome extends TimestampResponse {
+  accessRefreshed: boolean;
+  configurationRefreshed: boolean;
+}
+
+export interface SyncOptions {
+  /** Hears the client URL of the stored access package as soon as it is read. */
+  storedClientUrl?: (clientUrl: string) => void;
+  /**
+   * When the client validation or the time stamps get no answer at all, fail with
+   * `ServersUnreachable` and no toast: the phone's packages are untouched and the start goes on
+   * offline with them.
+   */
+  quietWhenUnreachable?: boolean;
+}
+
 /**
  * The whole sync: its server steps strictly in order, each failing step toasting and failing the
  * sync. The three package files it needs are on the device, so they are read side by side while
  * the server answers; the client access file is read again when its package was refreshed.
- * `storedClientUrl` hears the client URL of the stored access package as soon as it is read; what
- * was sent ahead on it is thrown away when a package is to be refreshed.
+ * What was sent ahead on the stored client URL is thrown away when a package is to be refreshed.
  */
-export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void): Promise<TimestampResponse> {
+export async function setCvsBase(options: SyncOptions = {}): Promise<SyncOutcome> {
   const context = cvsContext();
   const storedAccess = storedTimestamp(context, "access_package");
   const storedConfiguration = storedTimestamp(context, "configuration_package");
   const clientAccess = readPackageFile(context, "access_package", clientAccessFile);
   // Seen by its step; never an unhandled rejection when an earlier step fails.
   clientAccess.catch(() => undefined);
+  const { storedClientUrl } = options;
   if (storedClientUrl)
     clientAccess.then((text) => storedClientUrl(clientAccessOf(text).clientUrl)).catch(() => undefined);
-  await step(() => validateClient(context), "Failed to validate the client", "long");
-  const timestamps = await step(() => getPackageTimestamp(context), "Failed to validate the package", "long");
+  const quiet = options.quietWhenUnreachable === true;
+  await step(() => validateClient(context), "Failed to validate the client", "long", quiet);
+  const timestamps = await step(
+    () => getPackageTimestamp(context),
+    "Failed to validate the package",
+    "long",
+    quiet,
+  );
   if (
     (await storedAccess) !== timestamps.accessPackageTimestamp ||
     (await storedConfiguration) !== timestamps.configurationPackageTimestamp
@@ -228,7 +255,7 @@ export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void):
     "Failed to load access package",
     "long",
   );
-  await step(
+  const configurationRefreshed = await step(
     () => refreshConfigurationPackage(context, timestamps.configurationPackageTimestamp, storedConfiguration),
     "Failed to load configuration package",
     "short",
@@ -238,13 +265,20 @@ export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void):
     "Failed to load client url",
     "short",
   );
-  return timestamps;
+  return { ...timestamps, accessRefreshed, configurationRefreshed };
 }
 
-async function step<T>(run: () => Promise<T>, failure: string, duration: "short" | "long"): Promise<T> {
+async function step<T>(
+  run: () => Promise<T>,
+  failure: string,
+  duration: "short" | "long",
+  quietWhenUnreachable = false,
+): Promise<T> {
   try {
     return await run();
   } catch (error) {
+    if (quietWhenUnreachable && error instanceof HttpError && error.status === 0)
+      throw new ServersUnreachable();
     showToast(failure, duration);
     throw error;
   }

@@ -63,7 +63,7 @@ function callParam(param: unknown): CallParam | undefined {
 
 /** The call list: a row per call, a tap opens its conversation, the add button a new one. */
 export function createModule(): ScreenModule {
-  const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) });
+  const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) }, "calls");
 
   return {
     dSource: { calldb_data_source: calls },

@@ -89,7 +89,7 @@ function openCelebration(indicator: string): void {
 /** The machines the customer owns (an operator: those linked to him), the second home tab. */
 export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { selectedMachine: "" };
-  const machines = getSource({ code: "my_machines" });
+  const machines = getSource({ code: "my_machines" }, "machines");
 
   return {
     variable,

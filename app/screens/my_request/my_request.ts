@@ -32,7 +32,10 @@ function rowTexts(): { machine: string; feedbackPlease: string } {
 
 /** The customer's service calls with their status; asks for feedback where the server wants it. */
 export function createModule(): ScreenModule {
-  const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) });
+  const calls = getSource(
+    { code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) },
+    "requests",
+  );
 
   return {
     dSource: { my_request_listView: calls },

@@ -16,7 +16,7 @@ import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./product_info.html?raw";
 import template from "./product_info_template.html?raw";
-import { type ProductRecord, ProductSource, prefetchProducts } from "./productSource.ts";
+import { hasKeptProducts, type ProductRecord, ProductSource, prefetchProducts } from "./productSource.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -31,6 +31,9 @@ export { template, view };
 
 /** A start that shows the catalogue asks for the products while the configuration is checked. */
 export const prefetch = prefetchProducts;
+
+/** A warm start shows the products kept from the last run at once. */
+export const hasKeptList = hasKeptProducts;
 
 /**
  * Sanitising is the costliest part of a product row: done once per record (and place it came

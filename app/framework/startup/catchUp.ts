@@ -1,0 +1,79 @@
+// What a start that found the servers away does once they answer again. Loaded the first time the
+// app is offline, so a start with coverage never pays for it.
+import { currentModule } from "../core/screenFramework.ts";
+import { cvsContext, ServersUnreachable, setCvsBase, validateClient } from "../store/cvs.ts";
+import { KeptSource } from "../store/keptSource.ts";
+import { retryWhileOffline } from "./serversBack.ts";
+
+/** The steps of the start that wait for the servers. */
+export interface Waiting {
+  sync: boolean;
+  push: boolean;
+}
+
+/** What the start lends for catching up. */
+export interface CatchUpSteps {
+  /** The shell and the shown screen take the texts of a refreshed configuration package. */
+  relabel(): void;
+  registerPush(): Promise<void>;
+  exitApp(): void;
+  /** Changes to the update screen when the app is outdated; true then. */
+  showOutdated(): Promise<boolean>;
+}
+
+let stopWatching: (() => void) | null = null;
+let catchingUp: Promise<void> | null = null;
+
+/** The shown screen's lists that stand in with what was kept. */
+function keptListsShown(): KeptSource<Record<string, unknown>>[] {
+  return Object.values(currentModule()?.dSource ?? {}).filter(
+    (source): source is KeptSource<Record<string, unknown>> => source instanceof KeptSource,
+  );
+}
+
+/**
+ * The steps that waited: the sync (a refusal still closes the app, as at a start; a newer access
+ * package may say the app is outdated), the push registration, then the shown lists read anew.
+ */
+function catchUp(waiting: Waiting, steps: CatchUpSteps): Promise<void> {
+  catchingUp ??= (async () => {
+    if (waiting.sync) {
+      let outcome: Awaited<ReturnType<typeof setCvsBase>>;
+      try {
+        outcome = await setCvsBase({ quietWhenUnreachable: true });
+      } catch (error) {
+        if (!(error instanceof ServersUnreachable)) steps.exitApp();
+        return;
+      }
+      waiting.sync = false;
+      if (outcome.configurationRefreshed) steps.relabel();
+      if (outcome.accessRefreshed && (await steps.showOutdated())) return;
+    }
+    if (waiting.push) {
+      waiting.push = false;
+      await steps.registerPush();
+    }
+    await Promise.all(keptListsShown().map((list) => list.read()));
+  })().finally(() => {
+    catchingUp = null;
+  });
+  return catchingUp;
+}
+
+/**
+ * While offline, tries the servers now and then (what waits for them, else the shown lists, else
+ * the client validation); once any exchange finds them back, what waited runs.
+ */
+export function catchUpWhenBack(waiting: Waiting, steps: CatchUpSteps): void {
+  stopWatching ??= retryWhileOffline(
+    async () => {
+      if (waiting.sync) return catchUp(waiting, steps);
+      const lists = keptListsShown();
+      if (lists.length > 0) await Promise.all(lists.map((list) => list.read()));
+      else await validateClient(cvsContext());
+    },
+    () => {
+      if (waiting.sync || waiting.push) void catchUp(waiting, steps);
+    },
+  );
+}

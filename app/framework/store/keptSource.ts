@@ -1,0 +1,50 @@
+import { appState } from "../core/appState.ts";
+import { connectivity, noteKeptShown } from "../core/connectivity.ts";
+import { appContext, clientContext, loginRecord } from "../core/sessionProfile.ts";
+import { FetchedDataSource } from "../kit/dataSource.ts";
+import { type KeptListKey, type KeptListName, keepList, peekKeptList, readKeptList } from "./keptLists.ts";
+
+/**
+ * The key of a list of this run: the client URL, the locale of the list's context (the app-level
+ * one for the products, the user's for his own records) and the signed-in user.
+ */
+export function keptListKey(context: "app" | "client"): KeptListKey {
+  const locale = context === "app" ? appContext(appState).localeId : clientContext(appState).localeId;
+  const userId = loginRecord(appState)?.p_user_id;
+  return {
+    clientUrl: appState.clientURL,
+    localeId: locale,
+    userId: typeof userId === "string" ? userId : "",
+  };
+}
+
+/**
+ * A list that shows what was kept of it first and keeps every list it reads: its kept records
+ * stand in until the first read completes, and a read that gets no answer from the servers (the
+ * phone is offline) leaves the kept records rather than none. A read the server refused still ends
+ * with none, as any failed read.
+ */
+export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSource<T> {
+  constructor(name: KeptListName, context: "app" | "client", fetch: () => Promise<readonly T[]>) {
+    const key = () => keptListKey(context);
+    const held = peekKeptList(name, key());
+    super(fetch, {
+      ...(held ? { initial: held.records as T[] } : {}),
+      fetched: (records) => {
+        keepList(name, key(), records).catch(() => undefined);
+      },
+      afterFailure: async () => {
+        if (!connectivity().offline) return null;
+        const kept = await readKeptList(name, key()).catch(() => null);
+        if (!kept) return null;
+        noteKeptShown(kept.savedAt);
+        return kept.records as T[];
+      },
+    });
+    if (!held)
+      readKeptList(name, key()).then(
+        (kept) => kept && this.standIn(kept.records as T[]),
+        () => undefined,
+      );
+  }
+}
