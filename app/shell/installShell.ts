@@ -5,13 +5,7 @@ import { installConnectivityBanner } from "./connectivityBanner.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
 import { onLocaleChange } from "./localeChange.ts";
-import {
-  open as openChangePassword,
-  submitClick as submitChangePassword,
-} from "./popups/changePasswordPopup.ts";
-import { open as openLanguage, submitClick as submitLanguage } from "./popups/languagePopup.ts";
-import { loginPopup, submitClick as submitLogin } from "./popups/loginPopup.ts";
-import { open as openProfile, submitClick as submitProfile } from "./popups/profilePopup.ts";
+import { homePopups } from "./popups/loadHomePopups.ts";
 import { logout, sessionEnded } from "./signOut.ts";
 
 /** Makes the drawers and gives the link router the shell's actions. */
@@ -23,21 +17,29 @@ export function installShell(): void {
     void resolveHomeLabel();
     void relabelShownScreen();
   });
-  provideLinkAction("loginPopupSubmit", () => void submitLogin());
-  provideLinkAction("profilePopupSubmit", () => void submitProfile());
-  provideLinkAction("changePasswordPopupSubmit", () => void submitChangePassword());
-  provideLinkAction("languagePopupSubmit", (element) => void submitLanguage(element));
+  // The popups' code comes after the first screen; their links wait for it (it is in by the time
+  // a popup can be seen).
+  provideLinkAction("loginPopupSubmit", () => void homePopups().then((code) => code.submitLogin()));
+  provideLinkAction("profilePopupSubmit", () => void homePopups().then((code) => code.submitProfile()));
+  provideLinkAction(
+    "changePasswordPopupSubmit",
+    () => void homePopups().then((code) => code.submitChangePassword()),
+  );
+  provideLinkAction(
+    "languagePopupSubmit",
+    (element) => void homePopups().then((code) => code.submitLanguage(element)),
+  );
   provideLinkAction("showFunctionalDrawer", showFunctionalDrawer);
   provideLinkAction("showProfileDrawer", showProfileDrawer);
-  provideLinkAction("openLoginPopup", () => loginPopup.open());
-  provideLinkAction("openLanguagePopup", openLanguage);
+  provideLinkAction("openLoginPopup", () => void homePopups().then((code) => code.loginPopup.open()));
+  provideLinkAction("openLanguagePopup", () => void homePopups().then((code) => code.openLanguage()));
   provideLinkAction("editProfile", () => {
     hideProfileDrawer();
-    openProfile();
+    void homePopups().then((code) => code.openProfile());
   });
   provideLinkAction("changePassword", () => {
     hideProfileDrawer();
-    openChangePassword();
+    void homePopups().then((code) => code.openChangePassword());
   });
   provideLinkAction("logout", () => void logout());
   onSessionEnded((reason) => void sessionEnded(reason));

@@ -7,7 +7,7 @@ import { deleteUserProfile } from "../framework/services/userProfileFile.ts";
 import { hideProfileDrawer } from "./drawers.ts";
 import { showSignedInHeader } from "./header.ts";
 import { localeChanged } from "./localeChange.ts";
-import { loginPopup } from "./popups/loginPopup.ts";
+import { homePopups } from "./popups/loadHomePopups.ts";
 
 /**
  * Sign-out: the stored profile goes first; only then does the session forget the user. The push
@@ -66,7 +66,7 @@ export async function sessionEnded(reason: string): Promise<void> {
     showToast(reason === "" ? "Your session has ended. Please sign in again." : reason, "long");
     await deleteUserProfile().catch(() => {});
     await leaveSignedInScreens().catch(() => {});
-    if (appState.forceLogin !== "true") loginPopup.open();
+    if (appState.forceLogin !== "true") void homePopups().then((code) => code.loginPopup.open());
   } finally {
     ending = false;
   }

@@ -21,7 +21,7 @@ export interface CatchUpSteps {
   showOutdated(): Promise<boolean>;
 }
 
-let stopWatching: (() => void) | null = null;
+let watching = false;
 let catchingUp: Promise<void> | null = null;
 
 /** The shown screen's lists that stand in with what was kept. */
@@ -65,7 +65,9 @@ function catchUp(waiting: Waiting, steps: CatchUpSteps): Promise<void> {
  * the client validation); once any exchange finds them back, what waited runs.
  */
 export function catchUpWhenBack(waiting: Waiting, steps: CatchUpSteps): void {
-  stopWatching ??= retryWhileOffline(
+  if (watching) return;
+  watching = true;
+  retryWhileOffline(
     async () => {
       if (waiting.sync) return catchUp(waiting, steps);
       const lists = keptListsShown();
