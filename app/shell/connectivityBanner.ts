@@ -9,6 +9,8 @@ export let connectivityLabels: Record<string, unknown> = {};
 let drawing: Promise<typeof import("./connectivityLine.ts")> | null = null;
 
 function draw(state: Connectivity): void {
+  // The page says it is busy while what it shows may still change under the person's eyes.
+  document.body.toggleAttribute("aria-busy", state.updating);
   if (!drawing && !state.offline && !state.updating) return;
   drawing ??= import("./connectivityLine.ts");
   void drawing.then((line) => line.drawLine(connectivity()));

@@ -7,7 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import type { SentRequest } from "./journeys/requests.ts";
 import { restart, restartWith } from "./journeys/restart.ts";
-import { screenshotWhenStill, waitForClosedApp, waitForScreen } from "./journeys/screens.ts";
+import {
+  screenshotWhenStill,
+  waitForClosedApp,
+  waitForScreen,
+  waitForStartSettled,
+} from "./journeys/screens.ts";
 import {
   deleteStoredFile,
   listStoredDirectory,
@@ -137,6 +142,7 @@ describe("the first sync", () => {
     device.requests.clear();
     await restart(device);
     await waitForScreen(device.app, "product_info");
+    await waitForStartSettled(device.app);
     expect(configExchanges(device)).toEqual(["validate_client.aspx", "retrieve_last_change_timestamp.aspx"]);
     // The catalogue's products are asked for once, while the sync runs, and shown.
     expect(productRequests(device)).toHaveLength(1);
@@ -166,6 +172,7 @@ describe("the first sync", () => {
       async () => {
         await restart(device);
         await waitForScreen(device.app, "product_info");
+        await waitForStartSettled(device.app);
       },
     );
     expect(builtPackages(device)).toEqual(["configuration_package"]);
@@ -206,6 +213,7 @@ describe("a stored time stamp file that is damaged", () => {
     device.requests.clear();
     await restart(device);
     await waitForScreen(device.app, "product_info");
+    await waitForStartSettled(device.app);
     expect(builtPackages(device)).toEqual(["access_package"]);
     expect(await readStoredText(device.app, `${accessDir}/last_change_timestamp.xml`)).toContain(
       "<last_change_timestamp>",
@@ -289,6 +297,7 @@ describe("an interrupted refresh", () => {
         device.requests.clear();
         await restart(device);
         await waitForScreen(device.app, "product_info");
+        await waitForStartSettled(device.app);
       },
     );
     expect(builtPackages(device)).toEqual(["configuration_package"]);

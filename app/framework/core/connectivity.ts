@@ -15,7 +15,6 @@ type Listener = (state: Connectivity) => void;
 let offline = false;
 let keptSince: number | undefined;
 let updating = false;
-let localPrefix = "";
 const listeners = new Set<Listener>();
 
 function announce(): void {
@@ -35,35 +34,29 @@ export function onConnectivity(listener: Listener): () => void {
   };
 }
 
-/** Addresses under this prefix are the phone's own files: their answers say nothing of the network. */
-export function setLocalPrefix(prefix: string): void {
-  localPrefix = prefix;
-}
-
-function isLocal(url: string): boolean {
-  return localPrefix !== "" && url.startsWith(localPrefix);
-}
-
-/** An exchange with `url` got an answer (of any status): the servers are reachable. */
-export function noteAnswer(url: string): void {
-  if (isLocal(url) || !offline) return;
+/** An exchange with the application server got an answer (of any status): it is reachable. */
+export function noteAnswer(): void {
+  if (!offline) return;
   offline = false;
   keptSince = undefined;
   announce();
 }
 
-/** An exchange with `url` got no answer (no route, refused, or silence past the limit). */
-export function noteNoAnswer(url: string): void {
-  if (isLocal(url) || offline) return;
+/** An exchange with the application server got no answer (no route, refused, or silence past the limit). */
+export function noteNoAnswer(): void {
+  if (offline) return;
   offline = true;
   announce();
 }
 
-/** A kept list saved at `savedAt` is shown in place of an answer that did not come. */
+/**
+ * A kept list saved at `savedAt` is shown in place of an answer that did not come: the app is
+ * offline, whatever another server answered meanwhile.
+ */
 export function noteKeptShown(savedAt: number): void {
-  if (!offline) return;
-  if (keptSince !== undefined && keptSince <= savedAt) return;
-  keptSince = savedAt;
+  if (offline && keptSince !== undefined && keptSince <= savedAt) return;
+  offline = true;
+  if (keptSince === undefined || savedAt < keptSince) keptSince = savedAt;
   announce();
 }
 
@@ -79,6 +72,5 @@ export function resetConnectivity(): void {
   updating = false;
   offline = false;
   keptSince = undefined;
-  localPrefix = "";
   listeners.clear();
 }

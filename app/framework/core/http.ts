@@ -1,3 +1,4 @@
+import { appState } from "./appState.ts";
 import { noteAnswer, noteNoAnswer } from "./connectivity.ts";
 import { noticeSessionEnded } from "./sessionEnd.ts";
 
@@ -34,6 +35,14 @@ function transportError(error: unknown, signal: AbortSignal): HttpError {
   return new HttpError(error instanceof Error ? error.message : "network failure", 0, "");
 }
 
+/**
+ * Whether the address is the application server's: its answers (or their absence) are what the
+ * app's connectivity means, since every list and save goes there.
+ */
+function isApplicationServer(url: string): boolean {
+  return appState.clientURL !== "" && url.startsWith(appState.clientURL);
+}
+
 function bodyBytes(init: RequestInit): number {
   return typeof init.body === "string" ? init.body.length : 0;
 }
@@ -56,8 +65,8 @@ async function readBody(response: Response, heard: () => void): Promise<string> 
 /**
  * One exchange: the answer and its body text. A transport failure, a silence of `requestTimeoutMs`
  * or a body cut off rejects as a transport failure; a body cut off from a non-success answer reads
- * as "", since its status already says it failed. Whether an answer came is told to the app's
- * connectivity.
+ * as "", since its status already says it failed. Whether the application server answered is told
+ * to the app's connectivity.
  */
 async function exchange(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
   const controller = new AbortController();
@@ -75,10 +84,10 @@ async function exchange(url: string, init: RequestInit): Promise<{ response: Res
     try {
       response = await fetch(url, { ...init, signal: controller.signal });
     } catch (error) {
-      noteNoAnswer(url);
+      if (isApplicationServer(url)) noteNoAnswer();
       throw transportError(error, controller.signal);
     }
-    noteAnswer(url);
+    if (isApplicationServer(url)) noteAnswer();
     heard();
     let text: string;
     try {
@@ -164,6 +173,12 @@ export async function getText(url: string): Promise<string> {
   const { response, text } = await exchange(url, { cache: "no-store" });
   if (!response.ok) throw new HttpError(`HTTP ${response.status}`, response.status, response.statusText);
   return text;
+}
+
+/** Whether the failure is an exchange that got no answer (no route, refused, silence), itself or as its cause. */
+export function isNoAnswer(error: unknown): boolean {
+  const failure = error instanceof HttpError ? error : (error as { cause?: unknown } | null)?.cause;
+  return failure instanceof HttpError && failure.status === 0;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -50,7 +50,7 @@ export async function retrieveCustomInfoList(request: ListRequest): Promise<Cust
   try {
     answer = await postJson(appState.clientURL + listPath, listEnvelope(request));
   } catch (error) {
-    throw new DataServiceError(error instanceof HttpError ? error.statusText : "");
+    throw new DataServiceError(error instanceof HttpError ? error.statusText : "", { cause: error });
   }
   applicationException(answer);
   const items = isRecord(answer) ? answer.outputparam_detail : undefined;

@@ -1,9 +1,10 @@
 // What a start that found the servers away does once they answer again. Loaded the first time the
 // app is offline, so a start with coverage never pays for it.
+import { connectivity } from "../core/connectivity.ts";
 import { currentModule } from "../core/screenFramework.ts";
 import { cvsContext, ServersUnreachable, setCvsBase, validateClient } from "../store/cvs.ts";
 import { KeptSource } from "../store/keptSource.ts";
-import { retryWhileOffline } from "./serversBack.ts";
+import { retryWhile } from "./serversBack.ts";
 
 /** The steps of the start that wait for the servers. */
 export interface Waiting {
@@ -61,13 +62,14 @@ function catchUp(waiting: Waiting, steps: CatchUpSteps): Promise<void> {
 }
 
 /**
- * While offline, tries the servers now and then (what waits for them, else the shown lists, else
- * the client validation); once any exchange finds them back, what waited runs.
+ * While offline, or while the sync waits, tries the servers now and then (what waits for them, else
+ * the shown lists, else the client validation); once any exchange finds them back, what waited runs.
  */
 export function catchUpWhenBack(waiting: Waiting, steps: CatchUpSteps): void {
   if (watching) return;
   watching = true;
-  retryWhileOffline(
+  retryWhile(
+    () => connectivity().offline || waiting.sync,
     async () => {
       if (waiting.sync) return catchUp(waiting, steps);
       const lists = keptListsShown();

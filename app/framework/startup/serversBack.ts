@@ -5,11 +5,15 @@ export const firstRetryMs = 5_000;
 export const longestRetryMs = 60_000;
 
 /**
- * While the app is offline, runs `tryAgain` (which makes an exchange) ever less often, and at once
- * when the platform reports a network; `back` runs once the servers answer again, whatever
- * exchange found it. Returns the remover.
+ * While `wanted` holds (the app is offline, or a step waits for a server), runs `tryAgain` (which
+ * makes an exchange) ever less often, and at once when the platform reports a network; `back` runs
+ * whenever the app is online again, whatever exchange found it. Returns the remover.
  */
-export function retryWhileOffline(tryAgain: () => Promise<void>, back: () => void): () => void {
+export function retryWhile(
+  wanted: () => boolean,
+  tryAgain: () => Promise<void>,
+  back: () => void,
+): () => void {
   let delay = firstRetryMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let trying = false;
@@ -18,11 +22,11 @@ export function retryWhileOffline(tryAgain: () => Promise<void>, back: () => voi
     timer = undefined;
   };
   const schedule = () => {
-    if (timer === undefined) timer = setTimeout(run, delay);
+    if (timer === undefined && wanted()) timer = setTimeout(run, delay);
   };
   async function run(): Promise<void> {
     timer = undefined;
-    if (!connectivity().offline || trying) return;
+    if (!wanted() || trying) return;
     trying = true;
     try {
       await tryAgain();
@@ -31,7 +35,6 @@ export function retryWhileOffline(tryAgain: () => Promise<void>, back: () => voi
     } finally {
       trying = false;
     }
-    if (!connectivity().offline) return;
     delay = Math.min(delay * 2, longestRetryMs);
     schedule();
   }
@@ -40,16 +43,20 @@ export function retryWhileOffline(tryAgain: () => Promise<void>, back: () => voi
     void run();
   };
   window.addEventListener("online", onOnline);
+  let wasOffline = connectivity().offline;
   const stopListening = onConnectivity((state) => {
-    if (state.offline) {
+    const cameBack = wasOffline && !state.offline;
+    wasOffline = state.offline;
+    if (!cameBack) {
       schedule();
       return;
     }
     cancel();
     delay = firstRetryMs;
     back();
+    schedule();
   });
-  if (connectivity().offline) schedule();
+  schedule();
   return () => {
     cancel();
     stopListening();

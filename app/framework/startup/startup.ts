@@ -8,7 +8,7 @@ import type { ScreenChunk } from "../core/screenModule.ts";
 import { showToast } from "../core/toast.ts";
 import { readUserProfile } from "../services/userProfileFile.ts";
 import { type AppControllerRecord, readAppController } from "../store/appController.ts";
-import { cvsContext, loadClientUrl, ServersUnreachable, setCvsBase } from "../store/cvs.ts";
+import { cvsContext, loadClientUrl, readClientAccess, ServersUnreachable, setCvsBase } from "../store/cvs.ts";
 import * as labels from "../store/labels.ts";
 import { setStorageRoot } from "../store/nfs.ts";
 import type { Waiting } from "./catchUp.ts";
@@ -151,7 +151,10 @@ async function showDefaultScreen(): Promise<void> {
  * app is up to date, the stored access package gives the client URL, and the screen keeps a list
  * for it. Reads only the phone's files; shows no toast.
  */
-async function canShowKept(chunk: Promise<ScreenChunk | undefined>): Promise<boolean> {
+async function canShowKept(
+  chunk: Promise<ScreenChunk | undefined>,
+  clientAccess: Promise<string>,
+): Promise<boolean> {
   try {
     // The user's kept lists are his: the stored profile says who he is.
     const [, name, { version }] = await Promise.all([
@@ -161,7 +164,7 @@ async function canShowKept(chunk: Promise<ScreenChunk | undefined>): Promise<boo
       readAppVersionTable(),
     ]);
     if (appState.productVersion?.[name] !== version) return false;
-    await loadClientUrl(cvsContext());
+    await loadClientUrl(cvsContext(), clientAccess);
     return (await (await chunk)?.hasKeptList?.()) ?? false;
   } catch {
     return false;
@@ -192,7 +195,10 @@ export async function deviceready(): Promise<void> {
   }
   // Exchanges with the application server wait for the sync, which may move it.
   holdClientUrl();
+  const clientAccess = readClientAccess(cvsContext());
+  clientAccess.catch(() => undefined);
   const sync = setCvsBase({
+    clientAccess,
     storedClientUrl: (clientUrl) => void defaultScreen.then((chunk) => chunk?.prefetch?.(clientUrl)),
     quietWhenUnreachable: true,
   }).then(
@@ -200,7 +206,7 @@ export async function deviceready(): Promise<void> {
     (error: unknown) => (error instanceof ServersUnreachable ? ("unreachable" as const) : null),
   );
   // A warm start shows what the phone kept while the sync runs behind it.
-  if (await canShowKept(defaultScreen)) {
+  if (await canShowKept(defaultScreen, clientAccess)) {
     startup.hideSplash();
     startup.resolveHomeLabel();
     firstScreenShown = true;
@@ -218,7 +224,7 @@ export async function deviceready(): Promise<void> {
   if (outcome === "unreachable") {
     try {
       // Offline: the stored access package still says where the application server is.
-      await loadClientUrl(cvsContext());
+      await loadClientUrl(cvsContext(), clientAccess);
     } catch {
       releaseClientUrl();
       endPrefetching();
@@ -257,7 +263,7 @@ function watchForServers(): void {
         },
       }),
     );
-  if (connectivity().offline) {
+  if (connectivity().offline || waiting.sync) {
     watch();
     return;
   }

@@ -210,7 +210,14 @@ export interface SyncOutcome extends TimestampResponse {
   configurationRefreshed: boolean;
 }
 
+/** The stored access package's client access file, decrypted; rejects when it cannot be read. */
+export function readClientAccess(context: CvsContext): Promise<string> {
+  return readPackageFile(context, "access_package", clientAccessFile);
+}
+
 export interface SyncOptions {
+  /** The client access file as already read (once per start is enough while its package stays). */
+  clientAccess?: Promise<string>;
   /** Hears the client URL of the stored access package as soon as it is read. */
   storedClientUrl?: (clientUrl: string) => void;
   /**
@@ -231,7 +238,7 @@ export async function setCvsBase(options: SyncOptions = {}): Promise<SyncOutcome
   const context = cvsContext();
   const storedAccess = storedTimestamp(context, "access_package");
   const storedConfiguration = storedTimestamp(context, "configuration_package");
-  const clientAccess = readPackageFile(context, "access_package", clientAccessFile);
+  const clientAccess = options.clientAccess ?? readClientAccess(context);
   // Seen by its step; never an unhandled rejection when an earlier step fails.
   clientAccess.catch(() => undefined);
   const { storedClientUrl } = options;

@@ -62,6 +62,9 @@ export async function readKeptList(name: KeptListName, key: KeptListKey): Promis
   if (!stored || stored.key !== keyText(name, key)) return null;
   const { savedAt, records } = stored;
   if (typeof savedAt !== "number" || !Array.isArray(records) || !records.every(isRecord)) return null;
+  // A list kept while the file was read is newer than the file's.
+  const kept = peekKeptList(name, key);
+  if (kept) return kept;
   const list: KeptList = { savedAt, records };
   inMemory.set(path, { key: keyText(name, key), list });
   return list;

@@ -1,5 +1,6 @@
 import { appState } from "../core/appState.ts";
-import { connectivity, noteKeptShown } from "../core/connectivity.ts";
+import { noteKeptShown } from "../core/connectivity.ts";
+import { isNoAnswer } from "../core/http.ts";
 import { appContext, clientContext, loginRecord } from "../core/sessionProfile.ts";
 import { FetchedDataSource } from "../kit/dataSource.ts";
 import { type KeptListKey, type KeptListName, keepList, peekKeptList, readKeptList } from "./keptLists.ts";
@@ -20,8 +21,8 @@ export function keptListKey(context: "app" | "client"): KeptListKey {
 
 /**
  * A list that shows what was kept of it first and keeps every list it reads: its kept records
- * stand in until the first read completes, and a read that gets no answer from the servers (the
- * phone is offline) leaves the kept records rather than none. A read the server refused still ends
+ * stand in until the first read completes, and a read that gets no answer from the servers leaves
+ * the kept records rather than none, and the app offline. A read the server refused still ends
  * with none, as any failed read.
  */
 export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSource<T> {
@@ -33,8 +34,8 @@ export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSo
       fetched: (records) => {
         keepList(name, key(), records).catch(() => undefined);
       },
-      afterFailure: async () => {
-        if (!connectivity().offline) return null;
+      afterFailure: async (error) => {
+        if (!isNoAnswer(error)) return null;
         const kept = await readKeptList(name, key()).catch(() => null);
         if (!kept) return null;
         noteKeptShown(kept.savedAt);

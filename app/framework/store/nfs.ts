@@ -2,7 +2,6 @@
 import { type StoredTextCodec, storedTextCodec } from "../../../shared-formats/storedText.ts";
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
-import { setLocalPrefix } from "../core/connectivity.ts";
 import { minterface } from "../core/minterface.ts";
 import { onPath } from "./pathQueue.ts";
 
@@ -44,7 +43,6 @@ let storageRoot = "";
 
 export function setStorageRoot(url: string): void {
   storageRoot = url;
-  setLocalPrefix(url);
 }
 
 export function getStorageRoot(): string {

@@ -7,7 +7,7 @@ import { homePopup, openLanguagePopup } from "./homePopups.ts";
 import type { JourneyDevice } from "./journeySuite.ts";
 import { chatHistory, chatHistoryPath } from "./push.ts";
 import { restart } from "./restart.ts";
-import { waitForClosedApp, waitForScreen } from "./screens.ts";
+import { isClosed, waitForClosedApp, waitForScreen, waitForStartSettled } from "./screens.ts";
 import {
   type Account,
   accounts,
@@ -32,6 +32,11 @@ export interface FaultExchange extends ExchangeMatch {
   send(device: JourneyDevice): Promise<void>;
   /** Waits for and checks what the person sees once the exchange failed. */
   failed(device: JourneyDevice): Promise<void>;
+  /**
+   * Waits for and checks what the person sees when the exchange got no answer at all (the phone
+   * has no coverage), where that differs from `failed`.
+   */
+  failedWithoutAnswer?(device: JourneyDevice): Promise<void>;
   /** With the fault gone: the next exchange of the same kind works. */
   recovered(device: JourneyDevice): Promise<void>;
   /** Files under the app root that a failure of the exchange must leave exactly as they were. */
@@ -98,6 +103,26 @@ async function startsAgain(device: JourneyDevice): Promise<void> {
   await restart(device);
   await waitForScreen(device.app, "product_info");
   await device.app.waitForSelector("#product_info_listView .product-card");
+  await waitForStartSettled(device.app);
+}
+
+/** The offline line, once it shows. */
+async function offlineLine(device: JourneyDevice): Promise<string> {
+  const line = device.app.locator("#connectivity_banner");
+  await line.waitFor({ state: "visible", timeout: 30_000 });
+  return (await line.textContent()) ?? "";
+}
+
+/**
+ * With no answer from the configuration server a phone that has its packages goes on with them:
+ * the catalogue, no toast, the app open (the sync is tried again later).
+ */
+async function startsWithStoredPackages(device: JourneyDevice): Promise<void> {
+  await waitForScreen(device.app, "product_info");
+  await device.app.waitForSelector("#product_info_listView .product-card", { timeout: 30_000 });
+  await waitForStartSettled(device.app);
+  expect(device.toasts.all()).toEqual([]);
+  expect(await isClosed(device.app)).toBe(false);
 }
 
 const productsList = "#product_info_listView";
@@ -186,6 +211,13 @@ export const startupExchanges: readonly FaultExchange[] = [
     prepare: registered,
     send: restart,
     failed: closesWith("Failed to validate the client"),
+    failedWithoutAnswer: startsWithStoredPackages,
+    // The stored access package is read beside the validation; the clock moved past a stall
+    // must find it read.
+    othersAnswered: (device) =>
+      device.page
+        .waitForResponse("**/access_package/client_functional_access.xml", { timeout: 30_000 })
+        .then(() => undefined),
     recovered: startsAgain,
     keeps: [appController, ...accessFiles, configurationStamp, homeLabels],
   },
@@ -196,6 +228,7 @@ export const startupExchanges: readonly FaultExchange[] = [
     prepare: registered,
     send: restart,
     failed: closesWith("Failed to validate the package"),
+    failedWithoutAnswer: startsWithStoredPackages,
     recovered: startsAgain,
     keeps: [appController, ...accessFiles, configurationStamp, homeLabels],
   },
@@ -336,6 +369,12 @@ export const screenExchanges: readonly FaultExchange[] = [
     prepare: registered,
     send: restart,
     failed: emptyList(productsList),
+    // Without an answer the catalogue the phone kept stays, under the offline line.
+    async failedWithoutAnswer(device) {
+      expect(await offlineLine(device)).toMatch(/^Offline — showing what was saved on /);
+      expect(await device.app.locator(`${productsList} .product-card`).count()).toBeGreaterThan(0);
+      expect(device.toasts.all()).toEqual([]);
+    },
     recovered: refreshedList(productsList, ".product-card"),
     keeps: [appController, configurationStamp],
     // A warm start asks for the products beside validation and the time stamps.
