@@ -1,5 +1,6 @@
 import { passwordRules } from "../../shared-formats/passwordRules.ts";
 import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
+import { setSendingText } from "../framework/core/sendingCaption.ts";
 import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
 import * as labels from "../framework/store/labels.ts";
@@ -121,7 +122,9 @@ export async function resolveHomeLabel(): Promise<void> {
     }
   }
   setKitTexts(labels.section(set, "validator") ?? {});
-  setConnectivityTexts(labels.section(set, "connectivity") ?? {});
+  const connectivity = labels.section(set, "connectivity") ?? {};
+  setConnectivityTexts(connectivity);
+  setSendingText(connectivity.sending);
   const leave = labels.section(set, "leave_form");
   if (
     typeof leave?.question === "string" &&

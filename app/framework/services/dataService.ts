@@ -11,9 +11,8 @@ import {
 import { appState } from "../core/appState.ts";
 import { clientUrlSettled } from "../core/clientUrlSettled.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";
+import { whileSending } from "../core/sendingCaption.ts";
 import { FetchedDataSource } from "../kit/dataSource.ts";
-import type { KeptListName } from "../store/keptLists.ts";
-import { KeptSource } from "../store/keptSource.ts";
 import { envelope } from "./envelope.ts";
 
 /** A failure of the data service; `message` is what the server or the transport said. */
@@ -76,7 +75,7 @@ export async function saveCustomInfo(request: SaveRequest): Promise<Record<strin
   await clientUrlSettled();
   let answer: unknown;
   try {
-    answer = await postJson(appState.clientURL + savePath, saveEnvelope(request));
+    answer = await whileSending(() => postJson(appState.clientURL + savePath, saveEnvelope(request)));
   } catch {
     throw new DataServiceError("Service Exception");
   }
@@ -103,25 +102,7 @@ export class ListSource extends FetchedDataSource<CustomRecord> {
   }
 }
 
-/**
- * A list source whose list is kept on the phone under `name`: the kept records show until its
- * first read completes, and stay when the servers cannot be reached.
- */
-export class KeptListSource extends KeptSource<CustomRecord> {
-  constructor(
-    readonly request: ListRequest,
-    name: KeptListName,
-  ) {
-    super(name, "client", () => retrieveCustomInfoList(request));
-  }
-}
-
-/**
- * `getSource`: a list source for the request, read only when asked; with `keep`, one whose list
- * is kept on the phone under that name.
- */
-export function getSource(request: ListRequest): ListSource;
-export function getSource(request: ListRequest, keep: KeptListName): KeptListSource;
-export function getSource(request: ListRequest, keep?: KeptListName): ListSource | KeptListSource {
-  return keep ? new KeptListSource(request, keep) : new ListSource(request);
+/** `getSource`: a list source for the request, read only when asked. */
+export function getSource(request: ListRequest): ListSource {
+  return new ListSource(request);
 }

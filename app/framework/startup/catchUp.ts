@@ -5,25 +5,13 @@ import { currentModule } from "../core/screenFramework.ts";
 import { cvsContext, ServersUnreachable, setCvsBase, validateClient } from "../store/cvs.ts";
 import { KeptSource } from "../store/keptSource.ts";
 import { retryWhile } from "./serversBack.ts";
+import { closeApp, registerPush, relabel, showOutdated, waiting } from "./startup.ts";
 
 /** The steps of the start that wait for the servers. */
 export interface Waiting {
   sync: boolean;
   push: boolean;
 }
-
-/** What the start lends for catching up. */
-export interface CatchUpSteps {
-  /** The shell and the shown screen take the texts of a refreshed configuration package. */
-  relabel(): void;
-  registerPush(): Promise<void>;
-  exitApp(): void;
-  /** Changes to the update screen when the app is outdated; true then. */
-  showOutdated(): Promise<boolean>;
-}
-
-let watching = false;
-let catchingUp: Promise<void> | null = null;
 
 /** The shown screen's lists that stand in with what was kept. */
 function keptListsShown(): KeptSource<Record<string, unknown>>[] {
@@ -32,27 +20,30 @@ function keptListsShown(): KeptSource<Record<string, unknown>>[] {
   );
 }
 
+let watching = false;
+let catchingUp: Promise<void> | null = null;
+
 /**
  * The steps that waited: the sync (a refusal still closes the app, as at a start; a newer access
  * package may say the app is outdated), the push registration, then the shown lists read anew.
  */
-function catchUp(waiting: Waiting, steps: CatchUpSteps): Promise<void> {
+function catchUp(): Promise<void> {
   catchingUp ??= (async () => {
     if (waiting.sync) {
       let outcome: Awaited<ReturnType<typeof setCvsBase>>;
       try {
         outcome = await setCvsBase({ quietWhenUnreachable: true });
       } catch (error) {
-        if (!(error instanceof ServersUnreachable)) steps.exitApp();
+        if (!(error instanceof ServersUnreachable)) closeApp();
         return;
       }
       waiting.sync = false;
-      if (outcome.configurationRefreshed) steps.relabel();
-      if (outcome.accessRefreshed && (await steps.showOutdated())) return;
+      if (outcome.configurationRefreshed) relabel();
+      if (outcome.accessRefreshed && (await showOutdated())) return;
     }
     if (waiting.push) {
       waiting.push = false;
-      await steps.registerPush();
+      await registerPush();
     }
     await Promise.all(keptListsShown().map((list) => list.read()));
   })().finally(() => {
@@ -65,19 +56,19 @@ function catchUp(waiting: Waiting, steps: CatchUpSteps): Promise<void> {
  * While offline, or while the sync waits, tries the servers now and then (what waits for them, else
  * the shown lists, else the client validation); once any exchange finds them back, what waited runs.
  */
-export function catchUpWhenBack(waiting: Waiting, steps: CatchUpSteps): void {
+export function catchUpWhenBack(): void {
   if (watching) return;
   watching = true;
   retryWhile(
     () => connectivity().offline || waiting.sync,
     async () => {
-      if (waiting.sync) return catchUp(waiting, steps);
+      if (waiting.sync) return catchUp();
       const lists = keptListsShown();
       if (lists.length > 0) await Promise.all(lists.map((list) => list.read()));
       else await validateClient(cvsContext());
     },
     () => {
-      if (waiting.sync || waiting.push) void catchUp(waiting, steps);
+      if (waiting.sync || waiting.push) void catchUp();
     },
   );
 }

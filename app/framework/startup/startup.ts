@@ -126,7 +126,7 @@ export async function finishStartup(): Promise<void> {
   if (!firstScreenShown) await showDefaultScreen();
 }
 
-async function registerPush(): Promise<void> {
+export async function registerPush(): Promise<void> {
   try {
     await required().registerPush();
   } catch {
@@ -245,28 +245,12 @@ export async function deviceready(): Promise<void> {
 }
 
 /** What of the start waits for the servers to answer again. */
-const waiting: Waiting = { sync: false, push: false };
+export const waiting: Waiting = { sync: false, push: false };
 
-/** Offline (now or later), the servers are tried again now and then; the code for it loads then. */
+/** Offline (now or later), or with the sync waiting, the servers are tried again; the code for it loads then. */
 function watchForServers(): void {
-  const watch = () =>
-    void import("./catchUp.ts").then(({ catchUpWhenBack }) =>
-      catchUpWhenBack(waiting, {
-        relabel,
-        registerPush,
-        exitApp: required().exitApp,
-        async showOutdated() {
-          if (await isLatestVersionApp()) return false;
-          firstScreenShown = false;
-          await changeByName("version_update");
-          return true;
-        },
-      }),
-    );
-  if (connectivity().offline || waiting.sync) {
-    watch();
-    return;
-  }
+  const watch = () => void import("./catchUp.ts").then((code) => code.catchUpWhenBack());
+  if (connectivity().offline || waiting.sync) return watch();
   const stop = onConnectivity((state) => {
     if (!state.offline) return;
     stop();
@@ -274,8 +258,21 @@ function watchForServers(): void {
   });
 }
 
+/** Closes the app, as a start does when the configuration is refused. */
+export function closeApp(): void {
+  required().exitApp();
+}
+
+/** Changes to the update screen when the app is outdated; true then. */
+export async function showOutdated(): Promise<boolean> {
+  if (await isLatestVersionApp()) return false;
+  firstScreenShown = false;
+  await changeByName("version_update");
+  return true;
+}
+
 /** A refreshed configuration package gives new texts: the shown screen and the shell take them in place. */
-function relabel(): void {
+export function relabel(): void {
   labels.src.clear();
   required().resolveHomeLabel();
   void labels.relabelShownScreen();

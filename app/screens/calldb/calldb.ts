@@ -5,7 +5,8 @@ import { declareScreen, type NoValues } from "../../framework/core/screenDeclara
 import { change } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { loginRecord } from "../../framework/core/sessionProfile.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import type { CustomRecord } from "../../framework/services/dataService.ts";
+import { KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./calldb.html?raw";
@@ -63,7 +64,10 @@ function callParam(param: unknown): CallParam | undefined {
 
 /** The call list: a row per call, a tap opens its conversation, the add button a new one. */
 export function createModule(): ScreenModule {
-  const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) }, "calls");
+  const calls = new KeptListSource(
+    { code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) },
+    "calls",
+  );
 
   return {
     dSource: { calldb_data_source: calls },

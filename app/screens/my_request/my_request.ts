@@ -3,7 +3,8 @@ import { isRecord } from "../../framework/core/http.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { change, changeByName, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import type { CustomRecord } from "../../framework/services/dataService.ts";
+import { KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab } from "../../shell/header.ts";
 import { callRow } from "./callRow.ts";
@@ -32,7 +33,7 @@ function rowTexts(): { machine: string; feedbackPlease: string } {
 
 /** The customer's service calls with their status; asks for feedback where the server wants it. */
 export function createModule(): ScreenModule {
-  const calls = getSource(
+  const calls = new KeptListSource(
     { code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) },
     "requests",
   );
