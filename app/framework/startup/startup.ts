@@ -250,7 +250,10 @@ export const waiting: Waiting = { sync: false, push: false };
 /** Offline (now or later), or with the sync waiting, the servers are tried again; the code for it loads then. */
 function watchForServers(): void {
   const watch = () => void import("./catchUp.ts").then((code) => code.catchUpWhenBack());
-  if (connectivity().offline || waiting.sync) return watch();
+  if (connectivity().offline || waiting.sync) {
+    watch();
+    return;
+  }
   const stop = onConnectivity((state) => {
     if (!state.offline) return;
     stop();
