@@ -2,7 +2,7 @@
 // can show them before the servers answer, or when they cannot answer at all.
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { isRecord } from "../core/http.ts";
-import { createFile, deleteDirectory } from "./nfs.ts";
+import { createFile } from "./nfs.ts";
 import { readStoredObject } from "./storedJson.ts";
 
 export type KeptListName = "products" | "machines" | "requests" | "calls";
@@ -81,12 +81,6 @@ export async function keepList(
   const list: KeptList = { savedAt: now, records };
   inMemory.set(path, { key: keyText(name, key), list });
   await createFile(path, JSON.stringify({ key: keyText(name, key), savedAt: now, records }));
-}
-
-/** Forgets every kept list (a person signing out takes his lists with him). */
-export async function forgetKeptLists(): Promise<void> {
-  inMemory.clear();
-  await deleteDirectory(keptListsFolder);
 }
 
 /** Forgets what this run holds in memory, for tests. */
