@@ -55,13 +55,17 @@ async function holdProducts(
   });
   await page.route(productPath, async (route: Route) => {
     arrived();
-    const response = await route.fetch();
-    const products = (await response.json()) as { product_name: string }[];
-    await released;
-    await route.fulfill({
-      response,
-      json: products.map((product) => ({ ...product, product_name: `${product.product_name}${suffix}` })),
-    });
+    try {
+      const response = await route.fetch();
+      const products = (await response.json()) as { product_name: string }[];
+      await released;
+      await route.fulfill({
+        response,
+        json: products.map((product) => ({ ...product, product_name: `${product.product_name}${suffix}` })),
+      });
+    } catch {
+      // The journey ended (its page closed) while the answer was held.
+    }
   });
   return { arrived: arrival, release };
 }
@@ -160,6 +164,19 @@ describe("a start with every server unreachable", () => {
     await openTab(app, "my_request");
     await app.locator("#my_request_listView > li.request-row").first().waitFor({ timeout: 30_000 });
     const requests = await app.locator("#my_request_listView > li.request-row").allTextContents();
+    // A picture of the library kept for the field.
+    await openTab(app, "knowledgebase");
+    const pictureRow = app.locator("#knowledgebase_documents_list > li", {
+      has: app.locator('.document-row[data-file-type="I"]'),
+    });
+    await pictureRow.first().waitFor({ timeout: 30_000 });
+    await pictureRow.first().getByRole("button", { name: "Keep offline" }).click();
+    await pictureRow.first().getByRole("button", { name: "Kept on this phone" }).waitFor({ timeout: 30_000 });
+    const kept = app.locator("#knowledgebase_kept_list > li.kept-document");
+    await kept.first().waitFor({ timeout: 30_000 });
+    expect(await kept.count()).toBe(1);
+    expect(await kept.first().locator(".kept-document-size").textContent()).toMatch(/\d/);
+    await screenshot(device.page, "knowledgebase-kept-390");
     await openTab(app, "product_info");
 
     const restore = await cutServers(device.context);
@@ -180,8 +197,26 @@ describe("a start with every server unreachable", () => {
     await app.locator("#my_request_listView > li.request-row").first().waitFor({ timeout: 30_000 });
     expect(await app.locator("#my_request_listView > li.request-row").allTextContents()).toEqual(requests);
     await screenshot(device.page, "offline-my-request-320");
+
+    // The kept picture opens from the phone.
+    await openTab(app, "knowledgebase");
+    const keptRow = app.locator("#knowledgebase_kept_list > li.kept-document .document-row").first();
+    await keptRow.waitFor({ timeout: 30_000 });
+    await keptRow.click();
+    await waitForScreen(app, "view");
+    const picture = app.locator("#view_content img");
+    await picture.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    await screenshot(device.page, "offline-kept-picture-320");
+    await app.locator('#view [data-button-role="back"]').click();
+    await waitForScreen(app, "knowledgebase");
     expect(await app.locator(banner).count()).toBe(1);
     expect(device.toasts.all()).toEqual([]);
+    await openTab(app, "my_request");
 
     // Servers back: the line goes, and the shown list is read anew.
     await restore();

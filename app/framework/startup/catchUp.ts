@@ -2,7 +2,8 @@
 // app is offline, so a start with coverage never pays for it.
 import { connectivity } from "../core/connectivity.ts";
 import { currentModule } from "../core/screenFramework.ts";
-import { cvsContext, ServersUnreachable, setCvsBase, validateClient } from "../store/cvs.ts";
+import { retrieveCustomInfoList } from "../services/dataService.ts";
+import { ServersUnreachable, setCvsBase } from "../store/cvs.ts";
 import { KeptSource } from "../store/keptSource.ts";
 import { retryWhile } from "./serversBack.ts";
 import { closeApp, registerPush, relabel, showOutdated, waiting } from "./startup.ts";
@@ -54,7 +55,8 @@ function catchUp(): Promise<void> {
 
 /**
  * While offline, or while the sync waits, tries the servers now and then (what waits for them, else
- * the shown lists, else the client validation); once any exchange finds them back, what waited runs.
+ * the shown lists, else a read of the language list); once any exchange finds them back, what waited
+ * runs.
  */
 export function catchUpWhenBack(): void {
   if (watching) return;
@@ -65,7 +67,8 @@ export function catchUpWhenBack(): void {
       if (waiting.sync) return catchUp();
       const lists = keptListsShown();
       if (lists.length > 0) await Promise.all(lists.map((list) => list.read()));
-      else await validateClient(cvsContext());
+      // A read of the application server that any visitor may make: its answer says it is back.
+      else await retrieveCustomInfoList({ code: "language_list" });
     },
     () => {
       if (waiting.sync || waiting.push) void catchUp();

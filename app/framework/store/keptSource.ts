@@ -2,7 +2,7 @@ import { appState } from "../core/appState.ts";
 import { noteKeptShown } from "../core/connectivity.ts";
 import { isNoAnswer } from "../core/http.ts";
 import { appContext, clientContext, loginRecord } from "../core/sessionProfile.ts";
-import { FetchedDataSource } from "../kit/dataSource.ts";
+import { FetchedDataSource, sameRecord } from "../kit/dataSource.ts";
 import { type KeptListKey, type KeptListName, keepList, peekKeptList, readKeptList } from "./keptLists.ts";
 
 /**
@@ -19,6 +19,12 @@ export function keptListKey(context: "app" | "client"): KeptListKey {
   };
 }
 
+/** Runs `work` in a task after the coming frame has been painted. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== "function") setTimeout(work);
+  else requestAnimationFrame(() => setTimeout(work));
+}
+
 /**
  * A list that shows what was kept of it first and keeps every list it reads: its kept records
  * stand in until the first read completes, and a read that gets no answer from the servers leaves
@@ -32,7 +38,11 @@ export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSo
     super(fetch, {
       ...(held ? { initial: held.records as T[] } : {}),
       fetched: (records) => {
-        keepList(name, key(), records).catch(() => undefined);
+        const listKey = key();
+        const kept = peekKeptList(name, listKey);
+        if (kept && sameRecord(kept.records, records)) return;
+        // Kept once the list has been painted: writing it is no part of showing it.
+        afterPaint(() => void keepList(name, listKey, records).catch(() => undefined));
       },
       afterFailure: async (error) => {
         if (!isNoAnswer(error)) return null;

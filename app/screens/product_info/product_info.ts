@@ -53,6 +53,12 @@ const markupLoaded: Promise<MarkupCode> = import("../../framework/core/serverMar
 });
 markupLoaded.catch((error: unknown) => console.error("server markup code not loaded", error));
 
+/** Settles once rows can be drawn with their descriptions. */
+export const descriptionsReady: Promise<void> = markupLoaded.then(
+  () => undefined,
+  () => undefined,
+);
+
 /** The description as it may be shown: "" until the sanitiser is in. */
 function sanitizedDescription(record: ProductRecord): string {
   if (!markupCode) return "";

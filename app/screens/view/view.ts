@@ -4,7 +4,8 @@ import { declareScreen, type ScreenVariables } from "../../framework/core/screen
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { deleteFile, devicePath } from "../../framework/store/nfs.ts";
+import { deleteFile, devicePath, storageUrl } from "../../framework/store/nfs.ts";
+import { type KeptDocument, keptDocument } from "../../shell/documents/keptDocuments.ts";
 import { downloadPath } from "./documentDownload.ts";
 import view from "./view.html?raw";
 
@@ -85,6 +86,38 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
     }
   }
 
+  function showDocument(content: HTMLElement, url: string, kept: KeptDocument | undefined): void {
+    const source = kept ? storageUrl(kept.path) : url;
+    switch (variable.docType) {
+      case "A":
+        media = player("audio", source, "audio/mp3");
+        content.append(media);
+        break;
+      case "V":
+        media = player("video", source, "video/mp4");
+        content.append(media);
+        break;
+      case "I":
+        content.append(picture(source));
+        break;
+      case "D":
+        if (kept) void openKept(kept);
+        else void download(content, url);
+        break;
+      default:
+        showToast(texts.unsupported, "long");
+    }
+  }
+
+  /** A kept document opens in a viewer app as it is: not downloaded, and not deleted on leaving. */
+  async function openKept(kept: KeptDocument): Promise<void> {
+    try {
+      await minterface("OpenFileWithViewer", [devicePath(kept.path)]);
+    } catch {
+      if (!left) showToast(texts.openFailed, "long");
+    }
+  }
+
   return {
     variable,
     page: {
@@ -92,24 +125,12 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
         const content = shown.element.querySelector<HTMLElement>("#view_content");
         if (!content) return;
         const url = variable.docSrc ?? "";
-        switch (variable.docType) {
-          case "A":
-            media = player("audio", url, "audio/mp3");
-            content.append(media);
-            break;
-          case "V":
-            media = player("video", url, "video/mp4");
-            content.append(media);
-            break;
-          case "I":
-            content.append(picture(url));
-            break;
-          case "D":
-            void download(content, url);
-            break;
-          default:
-            showToast(texts.unsupported, "long");
-        }
+        // A document kept on the phone shows from there, with or without a network.
+        void keptDocument(url)
+          .catch(() => undefined)
+          .then((kept) => {
+            if (!left) showDocument(content, url, kept);
+          });
       },
       afterShow: () => void labels.apply("view"),
       beforeHide: () => {
