@@ -99,6 +99,7 @@ describe("label files of the configuration package", () => {
               "leave_form",
               "tab_strip",
               "header",
+              "connectivity",
               "validator",
             ]
           : ["screen", "field", "dataSrc", "empty"];
