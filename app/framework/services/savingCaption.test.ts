@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appState, resetAppState } from "../core/appState.ts";
+import { configureScreens, onViewEvent } from "../core/screenFramework.ts";
+import { setSendingText, whileSending } from "../core/sendingCaption.ts";
 import { KitApp } from "../kit/kitApp.ts";
-import { saveCustomInfo } from "../services/dataService.ts";
 import { type FakeAnswer, fakeFetch } from "../testing/fakeFetch.ts";
-import { appState, resetAppState } from "./appState.ts";
-import { configureScreens, onViewEvent } from "./screenFramework.ts";
-import { setSendingText, whileSending } from "./sendingCaption.ts";
+import { saveCustomInfo } from "./dataService.ts";
 
 /** The caption the loading indicator holds now, as the kit was last told. */
 let caption = "";
