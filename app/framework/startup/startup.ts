@@ -156,16 +156,19 @@ async function canShowKept(
   clientAccess: Promise<string>,
 ): Promise<boolean> {
   try {
-    // The user's kept lists are his: the stored profile says who he is.
-    const [, name, { version }] = await Promise.all([
-      isKnownUser(),
+    // The user's kept lists are his: the stored profile says who he is, the stored access package
+    // where they come from. The kept list is read while the version is checked.
+    const kept = Promise.all([isKnownUser(), loadClientUrl(cvsContext(), clientAccess), chunk]).then(
+      ([, , screen]) => screen?.hasKeptList?.() ?? false,
+    );
+    kept.catch(() => undefined);
+    const [name, { version }] = await Promise.all([
       minterface("GetPackageName", []),
       minterface("AppVersion", []),
       readAppVersionTable(),
     ]);
     if (appState.productVersion?.[name] !== version) return false;
-    await loadClientUrl(cvsContext(), clientAccess);
-    return (await (await chunk)?.hasKeptList?.()) ?? false;
+    return await kept;
   } catch {
     return false;
   }
