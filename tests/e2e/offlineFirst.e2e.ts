@@ -176,6 +176,11 @@ describe("a start with every server unreachable", () => {
     await kept.first().waitFor({ timeout: 30_000 });
     expect(await kept.count()).toBe(1);
     expect(await kept.first().locator(".kept-document-size").textContent()).toMatch(/\d/);
+    // In one step, every document tagged with the model of one of the owner's machines.
+    await app.getByRole("button", { name: "Keep my machines' documents" }).click();
+    await expect
+      .poll(async () => (await kept.locator(".document-name").allTextContents()).sort(), { timeout: 30_000 })
+      .toEqual(["BL75 dimensions", "Daily walk-around checklist", "Track tension diagram"]);
     await screenshot(device.page, "knowledgebase-kept-390");
     await openTab(app, "product_info");
 
@@ -200,7 +205,11 @@ describe("a start with every server unreachable", () => {
 
     // The kept picture opens from the phone.
     await openTab(app, "knowledgebase");
-    const keptRow = app.locator("#knowledgebase_kept_list > li.kept-document .document-row").first();
+    const keptRow = app
+      .locator("#knowledgebase_kept_list > li.kept-document .document-row", {
+        hasText: "Track tension diagram",
+      })
+      .first();
     await keptRow.waitFor({ timeout: 30_000 });
     await keptRow.click();
     await waitForScreen(app, "view");

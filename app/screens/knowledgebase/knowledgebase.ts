@@ -3,12 +3,14 @@ import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { change } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { clientContext } from "../../framework/core/sessionProfile.ts";
+import { clientContext, isAccountOwner } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import { retrieveCustomInfoList } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { type DocumentRecord, documentUrl } from "../../shell/documents/documentRecord.ts";
-import { DocumentSearch } from "../../shell/documents/documentSearch.ts";
+import { DocumentSearch, noMatchText } from "../../shell/documents/documentSearch.ts";
 import {
+  documentsOfModels,
   keepDocument,
   keptDocuments,
   removeKeptDocument,
@@ -116,6 +118,27 @@ async function keep(root: HTMLElement, record: DocumentRecord): Promise<void> {
 
 export const downloadFailedText = "Unable to download the document";
 
+/**
+ * Keeps, in one step, every document tagged with the model of one of the owner's machines; the
+ * ones kept already are kept again. Nothing found says so, as a search does.
+ */
+async function keepMachinesDocuments(root: HTMLElement): Promise<void> {
+  let documents: DocumentRecord[] = [];
+  const ok = await behindLoading({
+    async run() {
+      const machines = await retrieveCustomInfoList({ code: "my_machines" });
+      documents = await documentsOfModels(machines.map((machine) => String(machine.machineModel ?? "")));
+      for (const record of documents) {
+        const url = documentUrl(record.file_path);
+        if (url !== undefined && record.file_type !== "") await keepDocument(record, url);
+      }
+    },
+    failure: downloadFailedText,
+  });
+  if (ok && documents.length === 0) showToast(noMatchText, "long");
+  await refreshKept(root);
+}
+
 /** Opens a document of the list in the viewer; one without a type, or not at a plain path, cannot be. */
 function openDoc(record: DocumentRecord): void {
   const url = record.file_type === "" ? undefined : documentUrl(record.file_path);
@@ -156,11 +179,17 @@ export function createModule(): ScreenModule {
           }),
         );
         void refreshKept(view.element);
+        view.element
+          .querySelector("#knowledgebase_keep_machines")
+          ?.addEventListener("click", () => void keepMachinesDocuments(view.element));
       },
       beforeShow: ({ view }) => {
         element = view.element;
       },
       afterShow: () => {
+        // Keeping the machines' documents in one step is the account owner's.
+        const keepAll = element?.querySelector<HTMLElement>("#knowledgebase_keep_machines_group");
+        if (keepAll) keepAll.hidden = !isAccountOwner(appState);
         setActiveTab("knowledgebase");
         showSignedInHeader(true);
         void labels.apply("knowledgebase").then(() => {

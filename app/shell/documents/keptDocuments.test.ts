@@ -4,6 +4,7 @@ import { setNativeBridge } from "../../framework/core/minterface.ts";
 import { createFile, setStorageRoot } from "../../framework/store/nfs.ts";
 import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
 import {
+  documentsOfModels,
   keepDocument,
   keptDocument,
   keptDocuments,
@@ -95,5 +96,51 @@ describe("the size of a kept document", () => {
     [2_450_000, "en-us", "2.5 MB"],
   ])("of %d bytes in %s reads %s", (bytes, locale, text) => {
     expect(sizeText(bytes, locale).replace(/\u00a0/g, " ")).toBe(text);
+  });
+});
+
+describe("the documents of the owner's machines", () => {
+  it("are those tagged with one of the models, found with one search for any of them", async () => {
+    const bodies: unknown[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_input: string, init?: RequestInit) => {
+        const body = JSON.parse(String(init?.body ?? "{}"));
+        bodies.push(body);
+        const code = body.context?.inputparam?.p_custom_info_code;
+        const items =
+          code === "tag_collection"
+            ? ["maintenance", "DX140 LC", "BL75 Super", "VR110 X"].map((tag_id) => ({ tag_id }))
+            : [manual];
+        return new Response(
+          JSON.stringify({
+            ApplicationException: null,
+            outputparam_detail: items.map((item) => ({ p_custom_info_list_json: JSON.stringify(item) })),
+          }),
+        );
+      }),
+    );
+    appState.clientURL = "http://app.test";
+    expect(await documentsOfModels([" dx140 lc", "BL75 Super", "", "ZX9"])).toEqual([manual]);
+    const search = bodies.at(-1) as { context: { inputparam: { p_inputparam_xml: string } } };
+    expect(search.context.inputparam.p_inputparam_xml).toBe(
+      "<inputparam><logic_operator>OR</logic_operator><tag_list>DX140 LC,BL75 Super</tag_list></inputparam>",
+    );
+  });
+
+  it("are none, with no search, when no tag names a model", async () => {
+    const fetched = vi.fn(
+      async () =>
+        new Response(
+          JSON.stringify({
+            ApplicationException: null,
+            outputparam_detail: [{ p_custom_info_list_json: JSON.stringify({ tag_id: "maintenance" }) }],
+          }),
+        ),
+    );
+    vi.stubGlobal("fetch", fetched);
+    appState.clientURL = "http://app.test";
+    expect(await documentsOfModels(["DX140 LC"])).toEqual([]);
+    expect(fetched).toHaveBeenCalledTimes(1);
   });
 });

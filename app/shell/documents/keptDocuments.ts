@@ -3,9 +3,11 @@
 import { checkedSegment, joinSegments, UnsafePathError } from "../../../shared-formats/safePath.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { minterface } from "../../framework/core/minterface.ts";
+import { retrieveCustomInfoList } from "../../framework/services/dataService.ts";
 import { createFile, deleteFile, devicePath, storageUrl } from "../../framework/store/nfs.ts";
 import { readStoredObject } from "../../framework/store/storedJson.ts";
-import type { DocumentRecord } from "./documentRecord.ts";
+import { asDocument, type DocumentRecord } from "./documentRecord.ts";
+import { readTags, searchXml } from "./documentSearchSource.ts";
 
 /** A document kept on the phone. */
 export interface KeptDocument extends DocumentRecord {
@@ -123,4 +125,19 @@ export function sizeText(bytes: number, localeId: string): string {
   } catch {
     return `${bytes} B`;
   }
+}
+
+/**
+ * The documents tagged with one of the models: the library's tags that name a model (compared
+ * without regard to case or surrounding blanks), then one search for any of them.
+ */
+export async function documentsOfModels(models: readonly string[]): Promise<DocumentRecord[]> {
+  const wanted = new Set(models.map((model) => model.trim().toLowerCase()).filter((model) => model !== ""));
+  const tags = (await readTags()).filter((tag) => wanted.has(tag.trim().toLowerCase()));
+  if (tags.length === 0) return [];
+  const found = await retrieveCustomInfoList({
+    code: "document_collection",
+    inputXml: searchXml("OR", tags),
+  });
+  return found.map(asDocument).filter((record) => record !== null);
 }
