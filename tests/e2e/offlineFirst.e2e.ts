@@ -171,7 +171,7 @@ describe("a start with every server unreachable", () => {
     });
     await pictureRow.first().waitFor({ timeout: 30_000 });
     await pictureRow.first().getByRole("button", { name: "Keep offline" }).click();
-    await pictureRow.first().getByRole("button", { name: "Kept on this phone" }).waitFor({ timeout: 30_000 });
+    await pictureRow.first().getByRole("button", { name: "Kept", exact: true }).waitFor({ timeout: 30_000 });
     const kept = app.locator("#knowledgebase_kept_list > li.kept-document");
     await kept.first().waitFor({ timeout: 30_000 });
     expect(await kept.count()).toBe(1);
@@ -182,6 +182,9 @@ describe("a start with every server unreachable", () => {
       .poll(async () => (await kept.locator(".document-name").allTextContents()).sort(), { timeout: 30_000 })
       .toEqual(["BL75 dimensions", "Daily walk-around checklist", "Track tension diagram"]);
     await screenshot(device.page, "knowledgebase-kept-390");
+    await device.page.setViewportSize(smallPhone);
+    await app.locator("#knowledgebase_kept").scrollIntoViewIfNeeded();
+    await screenshot(device.page, "knowledgebase-kept-320");
     await openTab(app, "product_info");
 
     const restore = await cutServers(device.context);

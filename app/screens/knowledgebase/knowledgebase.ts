@@ -43,7 +43,7 @@ function keepTexts() {
   const text = (field: string, builtIn: string) => labels.fieldText("knowledgebase", field, builtIn);
   return {
     keep: text("keep_offline", "Keep offline"),
-    kept: text("kept", "Kept on this phone"),
+    kept: text("kept", "Kept"),
     remove: text("remove", "Remove"),
   };
 }
