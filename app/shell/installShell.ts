@@ -31,11 +31,11 @@ export function installShell(): void {
   );
   provideLinkAction("showFunctionalDrawer", showFunctionalDrawer);
   provideLinkAction("showProfileDrawer", showProfileDrawer);
-  provideLinkAction("openLoginPopup", () => void homePopups().then((code) => code.loginPopup.open()));
+  provideLinkAction("openLoginPopup", () => void homePopups().then((code) => code.openLogin()));
   provideLinkAction("openLanguagePopup", () => void homePopups().then((code) => code.openLanguage()));
   provideLinkAction("editProfile", () => {
     hideProfileDrawer();
-    void homePopups().then((code) => code.openProfile());
+    void homePopups().then((code) => code.openProfileWindow());
   });
   provideLinkAction("changePassword", () => {
     hideProfileDrawer();

@@ -66,7 +66,7 @@ export async function sessionEnded(reason: string): Promise<void> {
     showToast(reason === "" ? "Your session has ended. Please sign in again." : reason, "long");
     await deleteUserProfile().catch(() => {});
     await leaveSignedInScreens().catch(() => {});
-    if (appState.forceLogin !== "true") void homePopups().then((code) => code.loginPopup.open());
+    if (appState.forceLogin !== "true") void homePopups().then((code) => code.openLogin());
   } finally {
     ending = false;
   }
