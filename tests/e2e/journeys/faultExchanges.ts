@@ -141,6 +141,14 @@ function refreshedList(list: string, row: string) {
   return async (device: JourneyDevice) => {
     await pullToRefresh(device.page, device.app, list);
     await device.app.waitForSelector(`${list} ${row}`, { timeout: 30_000 });
+    // A list kept on the phone shows its rows before the read ends: the refresh must end too.
+    await device.app.waitForFunction(
+      () => !document.querySelector(".kit-pull-indicator.kit-refreshing"),
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
   };
 }
 
