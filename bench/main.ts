@@ -9,6 +9,7 @@ import { firstScreenJsBenchmark } from "./firstScreenJs.bench.ts";
 import { inboxArrivalBenchmark, inboxOpenBenchmark } from "./inbox.bench.ts";
 import { longCatalogueBenchmark } from "./longCatalogue.bench.ts";
 import { offlineStartBenchmark } from "./offlineStart.bench.ts";
+import { outboxDrainBenchmark } from "./outboxDrain.bench.ts";
 import { type LatencyBenchmark, signInFloodBenchmark } from "./signInFlood.bench.ts";
 import { portableStoredTextBenchmark, storedTextBenchmark } from "./storedText.bench.ts";
 import { warmStartBenchmark } from "./warmStart.bench.ts";
@@ -17,7 +18,7 @@ import { widgetFormBenchmark } from "./widgetForm.bench.ts";
 const widgetForm = await widgetFormBenchmark();
 const benchmarks: Benchmark[] = [storedTextBenchmark, portableStoredTextBenchmark, widgetForm];
 const sizes: SizeBenchmark[] = [firstScreenJsBenchmark];
-const latencies: LatencyBenchmark[] = [signInFloodBenchmark];
+const latencies: LatencyBenchmark[] = [signInFloodBenchmark, outboxDrainBenchmark];
 const figures: FigureBenchmark[] = [
   warmStartBenchmark,
   offlineStartBenchmark,

@@ -3,6 +3,8 @@ import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
 import { setSendingText } from "../framework/core/sendingCaption.ts";
 import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
+import { setOutboxTexts } from "../framework/outbox/outboxTexts.ts";
+import { setKeptDraftTexts } from "../framework/store/keptDrafts.ts";
 import * as labels from "../framework/store/labels.ts";
 import { setConnectivityTexts } from "./connectivityBanner.ts";
 import { homePopups } from "./popups/loadHomePopups.ts";
@@ -133,6 +135,8 @@ export async function resolveHomeLabel(): Promise<void> {
     typeof leave.keep === "string"
   )
     setLeaveTexts({ question: leave.question, discard: leave.discard, keep: leave.keep });
+  setOutboxTexts(labels.section(set, "outbox") ?? {});
+  setKeptDraftTexts(labels.section(set, "kept_draft") ?? {});
   const toggle = labels.section(set, "password_toggle");
   if (typeof toggle?.show === "string" && typeof toggle.hide === "string")
     setPasswordToggleTexts({ show: toggle.show, hide: toggle.hide });

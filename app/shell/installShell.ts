@@ -1,10 +1,12 @@
 import { provideLinkAction } from "../framework/core/linkRouter.ts";
 import { onSessionEnded } from "../framework/core/sessionEnd.ts";
+import { keepSentChatMessages } from "../framework/messaging/chatHistory.ts";
 import { relabelShownScreen } from "../framework/store/labels.ts";
 import { installConnectivityBanner } from "./connectivityBanner.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
 import { onLocaleChange } from "./localeChange.ts";
+import { followOutbox, openOutboxPanel } from "./outboxPanel.ts";
 import { homePopups } from "./popups/loadHomePopups.ts";
 import { logout, sessionEnded } from "./signOut.ts";
 
@@ -42,5 +44,11 @@ export function installShell(): void {
     void homePopups().then((code) => code.openChangePassword());
   });
   provideLinkAction("logout", () => void logout());
+  provideLinkAction("openOutbox", () => {
+    hideProfileDrawer();
+    openOutboxPanel();
+  });
+  followOutbox();
+  keepSentChatMessages();
   onSessionEnded((reason) => void sessionEnded(reason));
 }

@@ -29,6 +29,8 @@ function ask<T>(
     const textId = `kit-dialog-text-${dialogCount}`;
     dialog.setAttribute("role", "alertdialog");
     dialog.setAttribute("aria-describedby", textId);
+    // The question is the dialog's name too: an alert dialog must have one.
+    dialog.setAttribute("aria-labelledby", textId);
     const message = document.createElement("p");
     message.className = "kit-dialog-text";
     message.id = textId;

@@ -6,6 +6,7 @@ import { minterface } from "../core/minterface.ts";
 import { changeByName, preloadScreen } from "../core/screenFramework.ts";
 import type { ScreenChunk } from "../core/screenModule.ts";
 import { showToast } from "../core/toast.ts";
+import { startOutbox } from "../outbox/outbox.ts";
 import { readUserProfile } from "../services/userProfileFile.ts";
 import { type AppControllerRecord, readAppController } from "../store/appController.ts";
 import { cvsContext, loadClientUrl, readClientAccess, ServersUnreachable, setCvsBase } from "../store/cvs.ts";
@@ -124,6 +125,8 @@ export async function finishStartup(): Promise<void> {
     else await registerPush();
   }
   if (!firstScreenShown) await showDefaultScreen();
+  // What waits from an earlier run goes once the first screen is up.
+  startOutbox();
 }
 
 export async function registerPush(): Promise<void> {

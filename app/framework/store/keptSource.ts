@@ -29,29 +29,50 @@ function afterPaint(work: () => void): void {
  * A list that shows what was kept of it first and keeps every list it reads: its kept records
  * stand in until the first read completes, and a read that gets no answer from the servers leaves
  * the kept records rather than none, and the app offline. A read the server refused still ends
- * with none, as any failed read.
+ * with none, as any failed read. `ahead` gives records shown before the read's own at every read
+ * (what waits on the phone), never kept.
  */
 export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSource<T> {
-  constructor(name: KeptListName, context: "app" | "client", fetch: () => Promise<readonly T[]>) {
+  constructor(
+    name: KeptListName,
+    context: "app" | "client",
+    fetch: () => Promise<readonly T[]>,
+    ahead?: () => Promise<readonly T[]>,
+  ) {
     const key = () => keptListKey(context);
     const held = peekKeptList(name, key());
-    super(fetch, {
-      ...(held ? { initial: held.records as T[] } : {}),
-      fetched: (records) => {
-        const listKey = key();
-        const kept = peekKeptList(name, listKey);
-        if (kept && sameRecord(kept.records, records)) return;
-        // Kept once the list has been painted: writing it is no part of showing it.
-        afterPaint(() => void keepList(name, listKey, records).catch(() => undefined));
+    /** The read's own records of each list a read gave, without what came ahead of them. */
+    const own = new WeakMap<readonly T[], readonly T[]>();
+    let lastAhead: readonly T[] = [];
+    super(
+      async () => {
+        lastAhead = ahead ? await ahead() : [];
+        const read = await fetch();
+        if (lastAhead.length === 0) return read;
+        const all = [...lastAhead, ...read];
+        own.set(all, read);
+        return all;
       },
-      afterFailure: async (error) => {
-        if (!isNoAnswer(error)) return null;
-        const kept = await readKeptList(name, key()).catch(() => null);
-        if (!kept) return null;
-        noteKeptShown(kept.savedAt);
-        return kept.records as T[];
+      {
+        ...(held ? { initial: held.records as T[] } : {}),
+        fetched: (shown) => {
+          const records = own.get(shown) ?? shown;
+          const listKey = key();
+          const kept = peekKeptList(name, listKey);
+          if (kept && sameRecord(kept.records, records)) return;
+          // Kept once the list has been painted: writing it is no part of showing it.
+          afterPaint(() => void keepList(name, listKey, records).catch(() => undefined));
+        },
+        afterFailure: async (error) => {
+          const before = lastAhead;
+          if (!isNoAnswer(error)) return before.length > 0 ? before : null;
+          const kept = await readKeptList(name, key()).catch(() => null);
+          if (!kept) return before.length > 0 ? before : null;
+          noteKeptShown(kept.savedAt);
+          return [...before, ...(kept.records as T[])];
+        },
       },
-    });
+    );
     if (!held)
       readKeptList(name, key()).then(
         (kept) => kept && this.standIn(kept.records as T[]),
