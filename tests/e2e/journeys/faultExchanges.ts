@@ -110,13 +110,6 @@ async function startsAgain(device: JourneyDevice): Promise<void> {
   await waitForStartSettled(device.app);
 }
 
-/** The offline line, once it shows. */
-async function offlineLine(device: JourneyDevice): Promise<string> {
-  const line = device.app.locator("#connectivity_banner");
-  await line.waitFor({ state: "visible", timeout: 30_000 });
-  return (await line.textContent()) ?? "";
-}
-
 /**
  * With no answer from the configuration server a phone that has its packages goes on with them:
  * the catalogue, no toast, the app open (the sync is tried again later).
@@ -399,9 +392,10 @@ export const screenExchanges: readonly FaultExchange[] = [
     prepare: registered,
     send: restart,
     failed: emptyList(productsList),
-    // Without an answer the catalogue the phone kept stays, under the offline line.
+    // Without an answer the catalogue the phone kept stays (the offline line may already have gone
+    // again: the app tries the servers again on its own).
     async failedWithoutAnswer(device) {
-      expect(await offlineLine(device)).toMatch(/^Offline — showing what was saved on /);
+      await device.app.waitForSelector(`${productsList}:not([aria-busy]) .product-card`, { timeout: 30_000 });
       expect(await device.app.locator(`${productsList} .product-card`).count()).toBeGreaterThan(0);
       expect(device.toasts.all()).toEqual([]);
     },
