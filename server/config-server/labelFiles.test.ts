@@ -103,6 +103,7 @@ describe("label files of the configuration package", () => {
               "header",
               "connectivity",
               "validator",
+              "dialogs",
             ]
           : ["screen", "field", "dataSrc", "empty"];
       expect(Object.keys(en).length).toBeGreaterThan(0);
