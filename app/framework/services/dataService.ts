@@ -23,8 +23,10 @@ export class DataServiceError extends Error {
     message: string,
     /** The request's parameter the server's refusal is about, when it named one. */
     readonly field?: string,
+    /** What failed beneath, such as a transport failure (`cause`). */
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -64,7 +66,9 @@ export async function retrieveCustomInfoList(request: ListRequest): Promise<Cust
   try {
     answer = await postJson(appState.clientURL + listPath, listEnvelope(request));
   } catch (error) {
-    throw new DataServiceError(error instanceof HttpError ? error.statusText : "", { cause: error });
+    throw new DataServiceError(error instanceof HttpError ? error.statusText : "", undefined, {
+      cause: error,
+    });
   }
   applicationException(answer);
   const items = isRecord(answer) ? answer.outputparam_detail : undefined;
