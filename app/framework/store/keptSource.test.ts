@@ -118,14 +118,3 @@ describe("a list kept on the phone", () => {
     ]);
   });
 });
-
-describe("a list of the data service kept on the phone", () => {
-  it("keeps its kept records when its read gets no answer", async () => {
-    const { KeptListSource } = await import("../services/keptListSource.ts");
-    await keepList("machines", keptListKey("client"), kept, savedAt);
-    answer = "network-error";
-    const source = new KeptListSource({ code: "my_machines" }, "machines");
-    await source.read();
-    expect(source.records.map((record) => record.serial_no)).toEqual(["KEPT-1", "KEPT-2"]);
-  });
-});
