@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { screenshot, waitForDevice } from "./harness.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
-import { currentScreen, waitForScreen } from "./journeys/screens.ts";
+import { currentScreen, waitForScreen, waitForStartSettled } from "./journeys/screens.ts";
 import { usePackagesCopy } from "./journeys/servedPackages.ts";
 import { listStoredDirectory, readStoredJson, readStoredText } from "./journeys/storedFiles.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
@@ -32,6 +32,7 @@ describe("two windows of the app on one device", () => {
     const second = await device.context.newPage();
     await second.goto(`${suite.stack().appUrl}/html/index.html`);
     await waitForScreen(device.app, "product_info");
+    await waitForStartSettled(device.app);
     await second.getByText("The app is open in another window").waitFor({ state: "visible" });
     expect(await currentScreen(second.mainFrame())).toBe("launch");
     await screenshot(second, "app-instance-waiting");

@@ -14,7 +14,7 @@ import { storedTextCodec } from "../../../shared-formats/storedText.ts";
 import { onDevice, type Stack, waitForDevice } from "../harness.ts";
 import type { JourneyDevice } from "./journeySuite.ts";
 import { inboxRecords, notify, screenNotice } from "./push.ts";
-import { currentScreen, waitForIdle, waitForScreen } from "./screens.ts";
+import { currentScreen, waitForIdle, waitForScreen, waitForStartSettled } from "./screens.ts";
 import { type Account, accounts, homeHeader, openProfileDrawer, signIn } from "./signIn.ts";
 import { readRawFile } from "./storedFiles.ts";
 import { registerVisitor, sampleVisitor } from "./visitor.ts";
@@ -49,6 +49,8 @@ export interface Walk {
   cdp: CDPSession;
   /** The steps taken so far, for the failure's story. */
   log: string[];
+  /** The line was cut during the last step: an app that went on offline is opened again. */
+  lineWasCut?: boolean;
 }
 
 interface Step {
@@ -93,19 +95,26 @@ async function openFromTray(walk: Walk, duringStart: boolean): Promise<void> {
   await onDevice(walk.device.app, (control) => control.tapTray());
   await waitForInboxTitle(walk, title);
   walk.expected.inbox.push(title);
-  await waitForScreen(walk.device.app, "product_info");
+  await catalogueSettled(walk.device.app);
+}
+
+/** The catalogue shown and the start done with it: a kept catalogue shows before the sync ends. */
+async function catalogueSettled(app: Walk["device"]["app"]): Promise<void> {
+  await waitForScreen(app, "product_info");
+  await waitForStartSettled(app);
 }
 
 async function restartNow(walk: Walk): Promise<void> {
   await walk.device.page.reload();
   await waitForDevice(walk.device.app);
-  await waitForScreen(walk.device.app, "product_info");
+  await catalogueSettled(walk.device.app);
 }
 
 /** The line to the servers is down for the device while `cut` is true. */
 async function cutLine(walk: Walk, cut: boolean): Promise<void> {
   const { context } = walk.device;
   const servers = [walk.stack.configUrl, walk.stack.appServerUrl, walk.stack.pushUrl];
+  if (cut) walk.lineWasCut = true;
   for (const server of servers) {
     if (cut) await context.route(`${server}/**`, (route) => route.abort("internetdisconnected"));
     else await context.unroute(`${server}/**`);
@@ -262,14 +271,18 @@ export const soakSteps: Step[] = [
       try {
         await walk.device.page.reload();
         await waitForDevice(walk.device.app);
-        await walk.device.app.waitForFunction(
-          () =>
-            (
-              window as unknown as { __browserDevice: { state(): { closed: boolean } } }
-            ).__browserDevice.state().closed,
-          undefined,
-          { timeout: 30_000 },
-        );
+        // With its packages whole the app goes on offline on them; without, it closes.
+        await Promise.any([
+          walk.device.app.waitForFunction(
+            () =>
+              (
+                window as unknown as { __browserDevice: { state(): { closed: boolean } } }
+              ).__browserDevice.state().closed,
+            undefined,
+            { timeout: 30_000 },
+          ),
+          waitForScreen(walk.device.app, "product_info"),
+        ]);
       } finally {
         await cutLine(walk, false);
       }
@@ -323,13 +336,15 @@ async function settle(walk: Walk): Promise<string[]> {
       const state = await deviceState(walk);
       if (state.background) await toForeground(walk);
       if (!state.closed) {
-        await waitForScreen(app, "product_info");
-        return failures;
-      }
-      if (attempt === 1) failures.push(...(await packageFailures(walk, "after a start that failed")));
+        await catalogueSettled(app);
+        // Gone on offline while the line was cut, it is opened again with coverage, as its owner
+        // would, so what is checked is what a start with the line up makes of the phone.
+        if (!walk.lineWasCut) return failures;
+      } else if (attempt === 1) failures.push(...(await packageFailures(walk, "after a start that failed")));
     } catch (error) {
       if (attempt >= 3) throw error;
     }
+    walk.lineWasCut = false;
     await restartNow(walk).catch((error: unknown) => {
       if (attempt >= 3) throw error;
     });
