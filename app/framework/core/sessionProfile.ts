@@ -68,6 +68,14 @@ export function loginRecord(state: SettingsContext): LoginRecord | undefined {
   return isSignedIn(state) ? state.profile.login : undefined;
 }
 
+/** The user's full name: the first, middle and last names given, joined by one space. */
+export function fullName(login: LoginRecord | undefined): string {
+  return [login?.p_first_name, login?.p_middle_name, login?.p_last_name]
+    .map((part) => (typeof part === "string" ? part.trim() : ""))
+    .filter((part) => part !== "")
+    .join(" ");
+}
+
 /**
  * The client context of labels and data requests: the signed-in user's, else the settings' client
  * and country with the current locale.

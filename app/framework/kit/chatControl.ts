@@ -51,6 +51,8 @@ export interface ChatControlOptions {
   onAction?: (action: ChatAction, entry: ChatEntry) => void;
   /** A tool bar button was tapped. */
   onTool?: (name: string) => void;
+  /** The longest text the message box takes; it shows how much is used and refuses more. */
+  maxLength?: number;
 }
 
 const defaultTexts: ChatTexts = {
@@ -100,6 +102,7 @@ export class ChatControl {
   private toolbarToggle: HTMLButtonElement | null = null;
   private composer: HTMLFormElement | null;
   private readonly input: HTMLTextAreaElement;
+  private readonly counter: HTMLElement | null = null;
   private actions: HTMLElement | null = null;
   private readonly stopKeyboard: () => void;
 
@@ -129,6 +132,17 @@ export class ChatControl {
     send.setAttribute("aria-label", this.texts.send);
     send.append(icon("icon-send"));
     this.composer.append(this.input, send);
+    const limit = options.maxLength;
+    if (limit !== undefined) {
+      this.input.maxLength = limit;
+      const counter = make("span", "kit-chat-count");
+      counter.id = `kit-chat-count-${controlCount}`;
+      this.input.setAttribute("aria-describedby", counter.id);
+      this.counter = counter;
+      this.composer.append(counter);
+      this.countTyped();
+      this.input.addEventListener("input", () => this.countTyped());
+    }
     this.composer.addEventListener("submit", (event) => {
       event.preventDefault();
       this.sendTyped();
@@ -300,10 +314,26 @@ export class ChatControl {
     this.list.scrollTop = this.list.scrollHeight;
   }
 
+  /** Shows how much of the limit the typed text uses, marked when it is over. */
+  private countTyped(): void {
+    const limit = this.options.maxLength;
+    if (!this.counter || limit === undefined) return;
+    const used = this.input.value.length;
+    this.counter.textContent = `${used.toLocaleString("en-IN")} / ${limit.toLocaleString("en-IN")}`;
+    this.counter.classList.toggle("kit-chat-count-over", used > limit);
+  }
+
   private sendTyped(): void {
     const text = this.input.value.trim();
     if (text === "") return;
+    // A text over the limit (pasted past the box's own check) stays in the box, marked, unsent.
+    const limit = this.options.maxLength;
+    if (limit !== undefined && text.length > limit) {
+      this.countTyped();
+      return;
+    }
     this.input.value = "";
+    this.countTyped();
     const entry = this.renderMessage(text, this.options.user);
     this.options.onSend?.(text, entry);
   }

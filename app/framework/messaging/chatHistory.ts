@@ -36,10 +36,66 @@ function parseHistory(text: string | null): MessageBody[] {
   }
 }
 
-/** Appends one message body to its conversation's history, serialised with every other append. */
-export async function appendChatHistory(key: string, subKey: string, body: MessageBody): Promise<void> {
+/** The server's id of a message ("" when it has none: kept before ids, or a guided step). */
+export function messageId(body: MessageBody): string {
+  const id = body.msgId;
+  return typeof id === "string" ? id : typeof id === "number" ? String(id) : "";
+}
+
+const sameMessage = (a: MessageBody, b: MessageBody) =>
+  (["msgFrom", "msgType", "content", "attachName", "attachSrc"] as const).every(
+    (member) => (a[member] ?? "") === (b[member] ?? ""),
+  );
+
+/** The typed sequence of one of this phone's own messages; undefined for any other. */
+const typedSeq = (body: MessageBody): number | undefined =>
+  typeof body.localSeq === "number" ? body.localSeq : undefined;
+
+/**
+ * The history with the message added, or null when it holds it already: the same server id, or an
+ * entry kept before it had an id with the same sender, kind, text and attachment (which takes the
+ * id from now on). This phone's own messages stand in the order they were typed (`localSeq`),
+ * whatever order their sends ended in; every other message goes at the end.
+ */
+export function withMessage(history: readonly MessageBody[], body: MessageBody): MessageBody[] | null {
+  const id = messageId(body);
+  if (id !== "") {
+    if (history.some((held) => messageId(held) === id)) return null;
+    const earlier = history.findIndex((held) => messageId(held) === "" && sameMessage(held, body));
+    if (earlier >= 0)
+      return history.map((held, index) => (index === earlier ? { ...held, msgId: id } : held));
+  }
+  const seq = typedSeq(body);
+  const next = [...history];
+  const later = seq === undefined ? -1 : next.findIndex((held) => (typedSeq(held) ?? -1) > seq);
+  if (later < 0) next.push(body);
+  else next.splice(later, 0, body);
+  return next;
+}
+
+/** The highest server id among the messages, "" when none has one. */
+export function lastHeldId(history: readonly MessageBody[]): string {
+  let last = -1;
+  for (const body of history) {
+    const id = Number(messageId(body));
+    if (messageId(body) !== "" && Number.isSafeInteger(id) && id > last) last = id;
+  }
+  return last < 0 ? "" : String(last);
+}
+
+/**
+ * Adds one message body to its conversation's history, serialised with every other write of it;
+ * resolves true when it was added, false when the history held it already.
+ */
+export async function appendChatHistory(key: string, subKey: string, body: MessageBody): Promise<boolean> {
   const path = chatHistoryPath(key, subKey);
-  await updatePlainFile(path, (current) => JSON.stringify([...parseHistory(current), body]));
+  let added = false;
+  await updatePlainFile(path, (current) => {
+    const next = withMessage(parseHistory(current), body);
+    added = next !== null;
+    return next === null ? (current ?? "[]") : JSON.stringify(next);
+  });
+  return added;
 }
 
 /** The conversation's messages in file order; a missing or unreadable file is an empty conversation. */

@@ -6,10 +6,10 @@ import { userIdentity } from "../core/sessionProfile.ts";
 import type { PushNotification } from "../platform.ts";
 import * as nfs from "../store/nfs.ts";
 import { raiseBadge } from "./badge.ts";
-import { appendChatHistory } from "./chatHistory.ts";
+import { collectTrayMessages, receiveChatMessage } from "./chatArrival.ts";
 import { appendToInbox } from "./inboxAppend.ts";
-import { belongsTo, type MessageBody, messageBody, toInboxRecord } from "./inboxRecord.ts";
-import { announceChatMessage, announceInboxChanged } from "./messageEvents.ts";
+import { belongsTo, messageBody, toInboxRecord } from "./inboxRecord.ts";
+import { announceInboxChanged } from "./messageEvents.ts";
 import { pushClient } from "./pushClient.ts";
 
 export const tokenPath = "Fcm Token.txt";
@@ -39,6 +39,8 @@ export async function init(): Promise<void> {
   client.onOpened((notification) => void onOpened(notification));
   client.onReceived((notification) => void onReceived(notification));
   client.endStart();
+  // Started with messages that came while it was closed: they reach their conversations.
+  void collectTrayMessages();
   await getToken();
 }
 
@@ -95,23 +97,14 @@ export async function onReceived(notification: PushNotification): Promise<void> 
 }
 
 /**
- * A chat message goes to its conversation's history (when it has a call number) and to whoever
- * listens to that very conversation; it makes no inbox record.
+ * A notification the user opened from the tray: a chat message reaches its conversation, and so
+ * do the others still in the tray; it is stored, then its screen opens if the app knows it.
  */
-function receiveChatMessage(body: MessageBody): void {
-  const key = typeof body.key === "string" ? body.key : "";
-  const subKey = typeof body.subKey === "string" ? body.subKey : "";
-  if (subKey !== "") {
-    // A key or call number that is not one plain path segment is refused, never written.
-    appendChatHistory(key, subKey, body).catch(() => {});
-  }
-  announceChatMessage(key, subKey, body);
-}
-
-/** A notification the user opened from the tray: stored, then its screen opens if the app knows it. */
 export async function onOpened(notification: PushNotification): Promise<void> {
   const body = messageBody(notification.additionalData);
   if (!body) return;
+  if (body.scrID === "chat") receiveChatMessage(body);
+  void collectTrayMessages();
   try {
     await appendToInbox(toInboxRecord(body, await recipient()));
   } catch {
@@ -119,5 +112,7 @@ export async function onOpened(notification: PushNotification): Promise<void> {
   }
   announceInboxChanged();
   const screenId = typeof body.scrID === "string" ? body.scrID : "";
-  if (isKnownScreen(screenId)) void changeByName(screenId, { key: body.key, subKey: body.subKey });
+  // The message that gave a new complaint its number opens that call, not a new complaint.
+  const subKey = screenId === "chat" && !body.subKey ? body.exchangeKey : body.subKey;
+  if (isKnownScreen(screenId)) void changeByName(screenId, { key: body.key, subKey });
 }

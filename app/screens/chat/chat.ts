@@ -5,7 +5,7 @@ import { minterface } from "../../framework/core/minterface.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { changeByName } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { clientContext, loginRecord } from "../../framework/core/sessionProfile.ts";
+import { fullName, loginRecord } from "../../framework/core/sessionProfile.ts";
 import {
   type ChatAction,
   ChatControl,
@@ -13,18 +13,25 @@ import {
   type ChatUser,
 } from "../../framework/kit/chatControl.ts";
 import { confirmDialog } from "../../framework/kit/dialogs.ts";
-import { appendChatHistory, readChatHistory } from "../../framework/messaging/chatHistory.ts";
+import { removeConversationFromTray } from "../../framework/messaging/chatArrival.ts";
+import {
+  appendChatHistory,
+  lastHeldId,
+  messageId,
+  readChatHistory,
+} from "../../framework/messaging/chatHistory.ts";
+import { tokenPath } from "../../framework/messaging/fcm.ts";
 import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
 import { onChatMessage } from "../../framework/messaging/messageEvents.ts";
-import { pushClient } from "../../framework/messaging/pushClient.ts";
 import * as labels from "../../framework/store/labels.ts";
+import * as nfs from "../../framework/store/nfs.ts";
 import { renderTemplate } from "../../framework/widgets/renderTemplate.ts";
-import { pickDocument } from "../../shell/documents/documentPicker.ts";
+import { type PickerTexts, pickDocument } from "../../shell/documents/documentPicker.ts";
+import { documentUrl } from "../../shell/documents/documentRecord.ts";
 import view from "./chat.html?raw";
 import template from "./chat_template.html?raw";
 import {
   attachmentName,
-  attachmentUrl,
   type ChatBody,
   envelopeText,
   getMsgBody,
@@ -34,14 +41,24 @@ import {
   parseActionList,
   storedAttachmentPath,
 } from "./chatMessage.ts";
+import { newerMessages } from "./historySync.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
     /**
      * A conversation: `key` its kind ("calldb"), `subKey` the call number ("" for a new one),
      * `msgFrom` the signed-in user, `msgTo` the addressee, `callStatus` the call's status text.
+     * Opened from a notification, only `key` and the number (`subKey`, or `subkey` from the inbox).
      */
-    chat: { key: string; subKey: string; msgFrom: string; msgTo: string; callStatus?: string };
+    chat: {
+      key: string;
+      subKey?: string;
+      /** The call number as the inbox passes it. */
+      subkey?: string;
+      msgFrom?: string;
+      msgTo?: string;
+      callStatus?: string;
+    };
   }
 }
 
@@ -71,6 +88,8 @@ export const sendPath = "/common/components/vxnMsg/CallDB.aspx";
 export const newConversationTitle = "New Complaint";
 export const completeStatus = "Complete";
 export const closeQuestion = "Are you sure wants to close this issue?";
+/** The longest text the server takes; the message box refuses more. */
+export const messageLimit = 4000;
 
 const imageFolder = "../lib/tarvik/styles/image";
 const ownIcon = `${imageFolder}/user_profile.svg`;
@@ -94,6 +113,13 @@ const docIcons: Record<string, string> = {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
+let lastTyped = 0;
+/** A rising number for each message typed here, across showings and starts: the order it was typed in. */
+function nextTypedSeq(): number {
+  lastTyped = Math.max(Date.now(), lastTyped + 1);
+  return lastTyped;
+}
+
 let senderCount = 0;
 const freshId = () => {
   senderCount += 1;
@@ -108,6 +134,7 @@ export function createModule(): ScreenModule<Variables> {
   const variable: Variables = {
     key: "",
     subKey: "",
+    subkey: "",
     msgFrom: "",
     msgTo: "",
     callStatus: "",
@@ -126,6 +153,10 @@ export function createModule(): ScreenModule<Variables> {
   };
   /** Ends the subscription to the conversation's arriving messages. */
   let stopListening: (() => void) | undefined;
+  /** The server ids of the messages shown: a message redelivered is not shown again. */
+  const shownIds = new Set<string>();
+  /** This phone's push token, named in every message sent so the server can tell its phone. */
+  let ownPhone: Promise<string> = Promise.resolve("");
 
   const widget = (): ChatControl | null => variable.chatWidget;
 
@@ -140,10 +171,7 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   function ownUser(): ChatUser {
-    const login = loginRecord(appState);
-    const name = [text(login?.p_first_name), text(login?.p_last_name)]
-      .filter((part) => part !== "")
-      .join(" ");
+    const name = fullName(loginRecord(appState));
     return { id: variable.msgFrom, name: name || variable.msgFrom, iconUrl: ownIcon };
   }
 
@@ -156,13 +184,14 @@ export function createModule(): ScreenModule<Variables> {
       case "guide":
         return { id: freshId(), name: appState.root, iconUrl: guideIcon };
       default:
-        return { id: freshId(), name: text(body.msgFrom), iconUrl: receiverIcon };
+        // The server names the sender in full; a message without the name shows his id.
+        return { id: freshId(), name: text(body.msgFromName) || text(body.msgFrom), iconUrl: receiverIcon };
     }
   }
 
+  /** The attachment's address, checked and encoded segment by segment as the library's; "" when unsafe. */
   function attachmentAddress(attachSrc: string): string {
-    const { clientId, countryCode } = clientContext(appState);
-    return attachmentUrl(appState.clientURL, clientId, countryCode, attachSrc);
+    return documentUrl(attachSrc) ?? "";
   }
 
   function renderTextMsg(body: MessageBody): ChatEntry | undefined {
@@ -199,6 +228,26 @@ export function createModule(): ScreenModule<Variables> {
     return labels.fieldText("chat", field) || undefined;
   }
 
+  /** The document picker's texts from the chat's label file; a text it leaves out stays built in. */
+  function pickerTexts(): PickerTexts {
+    const texts: PickerTexts = {};
+    const fields = {
+      title: "picker_title",
+      tags: "picker_tags",
+      matchAny: "picker_match_any",
+      matchAll: "picker_match_all",
+      search: "picker_search",
+      prompt: "picker_prompt",
+      noMatch: "picker_no_match",
+      noTags: "picker_no_tags",
+    } as const;
+    for (const [name, field] of Object.entries(fields) as [keyof typeof fields, string][]) {
+      const text = label(field);
+      if (text) texts[name] = text;
+    }
+    return texts;
+  }
+
   function addToolbar(): void {
     widget()?.setToolbar(
       toolButtons.map((button) => ({ ...button, label: label(button.name) ?? button.label })),
@@ -228,14 +277,25 @@ export function createModule(): ScreenModule<Variables> {
     }
     control.setTexts(texts);
     if (control.hasToolbar) addToolbar();
+    if (variable.subKey === "") setTitle(label("new_complaint") ?? newConversationTitle);
   }
 
-  /** A message for the open conversation: from its history, from the push receiver, or the user's own attachment. */
+  /** Takes the message box away at once: the call is complete, nothing more can be sent. */
+  function closeMessageBox(): void {
+    variable.callStatus = completeStatus;
+    widget()?.removeMessageBox();
+  }
+
+  /**
+   * A message for the open conversation: from its history, from the push receiver, from the
+   * server's history read, or the user's own attachment. One the conversation shows already (the
+   * same server id) is passed over.
+   */
   function handleNotification(body: MessageBody): ChatEntry | undefined {
-    try {
-      pushClient().clearTray();
-    } catch {
-      // No push client: nothing sits in a tray.
+    const id = messageId(body);
+    if (id !== "") {
+      if (shownIds.has(id)) return undefined;
+      shownIds.add(id);
     }
     if (typeof body.actionPath === "string") variable.actionPath = body.actionPath;
     const exchangeKey = text(body.exchangeKey);
@@ -252,47 +312,68 @@ export function createModule(): ScreenModule<Variables> {
       variable.msgTo = exchangeMsgTo;
       variable.exchangeMsgTo = "";
     }
+    // Opened from a notification, the addressee is whoever writes from the other side.
+    const from = text(body.msgFrom);
+    if (variable.msgTo === "" && variable.subKey !== "" && from !== "" && from !== variable.msgFrom)
+      variable.msgTo = from;
+    // Only this conversation's notifications leave the tray; the others wait there.
+    void removeConversationFromTray(variable.key, variable.subKey);
+    let entry: ChatEntry | undefined;
     switch (body.msgType) {
       case "text":
         variable.actionList = text(body.actionList);
-        return renderTextMsg(body);
+        entry = renderTextMsg(body);
+        break;
       case "attachment":
-        return renderAttachmentMsg(body);
+        entry = renderAttachmentMsg(body);
+        break;
       case "action":
         variable.actionList = "true";
         renderActionMsg(body);
-        return undefined;
-      default:
-        return undefined;
+        break;
     }
+    // The server marks the message that completes the call.
+    if (text(body.toolType) === "close" && variable.subKey !== "") closeMessageBox();
+    return entry;
   }
 
   /**
-   * Sends a message body; true once the server has taken it. A transport failure, a refusal or an
-   * answer that is not the server's success is false: the message did not arrive.
+   * Sends a message body; the server's answer once it has taken it, else null. A transport failure,
+   * a refusal or an answer that is not the server's success is null: the message did not arrive.
    */
-  async function sendMessage(body: Partial<ChatBody>): Promise<boolean> {
+  async function send(body: Partial<ChatBody>): Promise<Record<string, unknown> | null> {
     const header = messageHeader(loginRecord(appState), appState.appName || undefined);
+    // The phone names itself in the member it otherwise leaves empty.
+    const phone = await ownPhone;
     try {
       const answer = await postJson(
         `${appState.clientURL}${sendPath}`,
-        JSON.parse(envelopeText(header, body)),
+        JSON.parse(envelopeText(header, phone === "" ? body : { ...body, exchangeMsgTo: phone })),
       );
-      return (
-        isRecord(answer) &&
+      return isRecord(answer) &&
         (answer.ApplicationException === null || answer.ApplicationException === undefined)
-      );
+        ? answer
+        : null;
     } catch {
-      return false;
+      return null;
     }
   }
 
-  function store(body: Partial<ChatBody>): void {
+  /** Sends a message body; true once the server has taken it. */
+  async function sendMessage(body: Partial<ChatBody>): Promise<boolean> {
+    return (await send(body)) !== null;
+  }
+
+  /** Keeps one of the user's own messages, under the id the server gave it and in typed order. */
+  function store(body: Partial<ChatBody>, typed: number, answer?: Record<string, unknown> | null): void {
     const key = text(body.key);
     const subKey = text(body.subKey);
     if (subKey === "") return;
+    const stored = isRecord(answer?.message) ? messageId(answer.message) : "";
+    if (stored !== "") shownIds.add(stored);
+    const kept: MessageBody = { ...body, localSeq: typed, ...(stored !== "" ? { msgId: stored } : {}) };
     // A key or number that is not one plain path segment is refused, never written.
-    appendChatHistory(key, subKey, body as MessageBody).catch(() => {});
+    appendChatHistory(key, subKey, kept).catch(() => {});
   }
 
   /**
@@ -302,12 +383,13 @@ export function createModule(): ScreenModule<Variables> {
   async function deliver(
     body: Partial<ChatBody>,
     entry: ChatEntry | undefined,
-    sent: () => void,
+    sent: (answer: Record<string, unknown>) => void,
   ): Promise<void> {
     entry?.markSending();
-    if (await sendMessage(body)) {
+    const answer = await send(body);
+    if (answer) {
       entry?.markSent();
-      sent();
+      sent(answer);
       return;
     }
     entry?.markFailed(() => void deliver(body, entry, sent));
@@ -317,7 +399,8 @@ export function createModule(): ScreenModule<Variables> {
     variable.content = content;
     variable.msgType = "text";
     const body = getMsgBody(variable);
-    void deliver(body, entry, () => store(body));
+    const typed = nextTypedSeq();
+    void deliver(body, entry, (answer) => store(body, typed, answer));
   }
 
   function chosenAction(action: ChatAction, entry: ChatEntry): void {
@@ -335,6 +418,7 @@ export function createModule(): ScreenModule<Variables> {
       return;
     }
     const name = attachmentName(source, new Date());
+    const typed = nextTypedSeq();
     variable.msgType = "attachment";
     variable.attachName = name;
     variable.attachType = "I";
@@ -344,10 +428,10 @@ export function createModule(): ScreenModule<Variables> {
     // The picture travels once; later messages carry where it is kept.
     variable.attachSrc = stored.attachSrc;
     const pending = widget()?.renderNotice(name);
-    await deliver(body, pending, () => {
+    await deliver(body, pending, (answer) => {
       pending?.remove();
       handleNotification(stored as MessageBody);
-      store(stored);
+      store(stored, typed, answer);
     });
   }
 
@@ -358,25 +442,30 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   async function sendDocument(): Promise<void> {
-    const picked = await pickDocument();
+    const picked = await pickDocument(pickerTexts());
     if (!picked) return;
     variable.msgType = "attachment";
     variable.attachName = picked.name;
     variable.attachType = picked.type;
     variable.attachSrc = documentSource(picked.url);
     const body = getMsgBody(variable);
+    const typed = nextTypedSeq();
     const entry = handleNotification(body as MessageBody);
-    await deliver(body, entry, () => store(body));
+    await deliver(body, entry, (answer) => store(body, typed, answer));
   }
 
   async function closeIssue(): Promise<void> {
     // The close tool is kept only once the issue is closed: a later message carrying it would close it.
-    if (!(await confirmDialog(closeQuestion))) return;
+    const asked = await confirmDialog(label("close_question") ?? closeQuestion, {
+      ok: label("confirm_ok") ?? "OK",
+      cancel: label("confirm_cancel") ?? "Cancel",
+    });
+    if (!asked) return;
     const before = variable.toolType;
     variable.toolType = "close";
     const body = getMsgBody(variable);
     variable.toolType = before;
-    const notice = widget()?.renderNotice(toolButtons[0].label);
+    const notice = widget()?.renderNotice(label("close") ?? toolButtons[0].label);
     await deliver(body, notice, () => {
       notice?.remove();
       variable.toolType = "close";
@@ -395,6 +484,22 @@ export function createModule(): ScreenModule<Variables> {
   async function loadChatHistory(): Promise<void> {
     const messages = await readChatHistory(variable.key, variable.subKey).catch(() => []);
     for (const body of messages) handleNotification(body);
+    await catchUp(lastHeldId(messages));
+  }
+
+  /**
+   * Brings the history up to date from the server: what it holds after the last message this
+   * phone holds (a second phone, a reinstall, messages that came while the app was away) is kept
+   * and shown; what the phone holds already is passed over.
+   */
+  async function catchUp(after: string): Promise<void> {
+    const { key, subKey } = variable;
+    const newer = await newerMessages(key, subKey, after);
+    for (const body of newer) {
+      if (variable.subKey !== subKey) return;
+      const added = await appendChatHistory(key, subKey, body).catch(() => true);
+      if (added) handleNotification(body);
+    }
   }
 
   function attachmentElement(templateId: string, content: Readonly<Record<string, unknown>>): HTMLElement {
@@ -412,6 +517,7 @@ export function createModule(): ScreenModule<Variables> {
   function buildControl(host: HTMLElement): ChatControl {
     const control = new ChatControl(host, {
       user: ownUser(),
+      maxLength: messageLimit,
       onSend: sentText,
       onAction: chosenAction,
       onTool,
@@ -427,19 +533,19 @@ export function createModule(): ScreenModule<Variables> {
 
   function start(): void {
     if (variable.subKey === "") {
-      setTitle(newConversationTitle);
+      setTitle(label("new_complaint") ?? newConversationTitle);
       const opening = getMsgBody(variable);
-      const notice = widget()?.renderNotice(newConversationTitle);
+      const notice = widget()?.renderNotice(label("new_complaint") ?? newConversationTitle);
       void deliver(opening, notice, () => notice?.remove());
       return;
     }
     setTitle(variable.subKey);
     variable.msgType = "text";
     variable.actionPath = "";
-    void loadChatHistory().then(() => {
-      if (variable.callStatus === completeStatus) widget()?.removeMessageBox();
-      else addToolbar();
-    });
+    // A complete call offers no input from the first moment, before its history is in.
+    if (variable.callStatus === completeStatus) widget()?.removeMessageBox();
+    else addToolbar();
+    void loadChatHistory();
   }
 
   return {
@@ -447,8 +553,13 @@ export function createModule(): ScreenModule<Variables> {
     page: {
       beforeShow: ({ view: shown, whileShown, withView }) => {
         // Opened from a notification, the conversation is the signed-in user's own.
-        if (variable.msgFrom === "") variable.msgFrom = text(loginRecord(appState)?.p_user_id);
+        if (text(variable.msgFrom) === "") variable.msgFrom = text(loginRecord(appState)?.p_user_id);
+        if (text(variable.msgTo) === "") variable.msgTo = "";
+        // The inbox names the call number `subkey`, the tray `subKey`: the same conversation.
+        if (text(variable.subKey) === "") variable.subKey = text(variable.subkey);
         const host = shown.element.querySelector<HTMLElement>("#chat_content") ?? shown.element;
+        // Read before the first message goes: the guided conversation answers only this phone.
+        ownPhone = nfs.readFileQueued(tokenPath).catch(() => "");
         const control = buildControl(host);
         variable.chatWidget = control;
         withView.add(() => control.destroy());
@@ -480,7 +591,7 @@ export function createModule(): ScreenModule<Variables> {
       getMsgBody: () => getMsgBody(variable),
       getMsgOwnerInfo,
       loadChatHistory,
-      updateChatHistory: () => store(getMsgBody(variable)),
+      updateChatHistory: () => store(getMsgBody(variable), nextTypedSeq()),
     },
   };
 }
