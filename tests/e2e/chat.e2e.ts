@@ -140,11 +140,13 @@ describe("a new complaint in the guided conversation", () => {
       "localeID",
       "appID",
     ]);
-    // Nothing of the guided part is stored.
-    expect(await chatHistory(app, callNo)).toBeUndefined();
+    // Of the guided part only the message that registered the call is kept: the call's first.
+    const [registration] = await waitForHistory(device, callNo, 1);
+    expect(registration?.content).toContain(callNo);
+    expect(registration?.msgId).toMatch(/^\d+$/);
 
     await sendText(app, "Hydraulic oil on the <b>left</b> track");
-    const [text] = await waitForHistory(device, callNo, 1);
+    const [, text] = await waitForHistory(device, callNo, 2);
     expect(text).toMatchObject({
       key: "calldb",
       subKey: callNo,
@@ -156,8 +158,8 @@ describe("a new complaint in the guided conversation", () => {
 
     await answerFromConsole(suite.browser(), stack(), callNo, "I will be there by 3 pm.");
     await waitForShown(app, "I will be there by 3 pm.");
-    const history = await waitForHistory(device, callNo, 2);
-    expect(history.map((body) => body.content)).toEqual([
+    const history = await waitForHistory(device, callNo, 3);
+    expect(history.map((body) => body.content).slice(1)).toEqual([
       "Hydraulic oil on the <b>left</b> track",
       "I will be there by 3 pm.",
     ]);
@@ -172,9 +174,9 @@ describe("a new complaint in the guided conversation", () => {
     await waitForShown(app, "Bring the hour meter reading.");
     await waitForShown(app, "And a photo of the seal.");
     expect(
-      (await waitForHistory(device, callNo, 4))
+      (await waitForHistory(device, callNo, 5))
         .map((body) => body.content)
-        .slice(2)
+        .slice(3)
         .sort(),
     ).toEqual(["And a photo of the seal.", "Bring the hour meter reading."]);
 
@@ -188,8 +190,7 @@ describe("a new complaint in the guided conversation", () => {
       .poll(async () => (await shownMessages(app)).map((message) => message.text), { timeout: 20_000 })
       .toEqual(stored.map((body) => body.content));
     const shown = await shownMessages(app);
-    expect(shown[0]?.side).toBe("own");
-    expect(shown[1]?.side).toBe("other");
+    expect(shown.slice(0, 3).map((message) => message.side)).toEqual(["other", "own", "other"]);
     expect(await app.locator("#chat .kit-chat-input").count()).toBe(1);
   });
 });
@@ -202,7 +203,7 @@ describe("pictures, documents and a server that is down", () => {
 
     await onDevice(app, (d, source) => d.setNextPicture(source), picture);
     await tapTool(app, "camera");
-    const [photo] = await waitForHistory(device, callNo, 1);
+    const [, photo] = await waitForHistory(device, callNo, 2);
     expect(photo?.attachName).toMatch(/^MC_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{3}\.png$/);
     expect(photo?.attachType).toBe("I");
     expect(photo?.attachSrc).toBe(`vxnMsg\\\\history\\\\calldb\\\\${callNo}\\\\${photo?.attachName}`);
@@ -226,7 +227,7 @@ describe("pictures, documents and a server that is down", () => {
     await picker.waitFor({ state: "hidden" });
     await waitForShown(app, documentName);
     await looksRight(device, "chat-document-sent");
-    const [, document] = await waitForHistory(device, callNo, 2);
+    const [, , document] = await waitForHistory(device, callNo, 3);
     expect(document).toMatchObject({ msgType: "attachment", attachName: documentName });
     expect(document?.attachSrc).toMatch(/^documents\//);
 
@@ -247,19 +248,19 @@ describe("pictures, documents and a server that is down", () => {
     await app.locator('#chat .kit-chat-message[data-state="failed"]').waitFor({ timeout: 20_000 });
     const failed = app.locator('#chat .kit-chat-message[data-state="failed"]');
     expect(await failed.locator(".kit-chat-failed").textContent()).toBe("Not sent");
-    expect(await chatHistory(app, callNo)).toBeUndefined();
+    expect((await chatHistory(app, callNo))?.length).toBe(1);
     await looksRight(device, "chat-not-sent");
 
     await context.unroute("**/common/components/vxnMsg/CallDB.aspx");
     device.requests.clear();
     await failed.locator(".kit-chat-retry").click();
-    const history = await waitForHistory(device, callNo, 1);
-    expect(history.map((body) => body.content)).toEqual(["Is anyone there?"]);
+    const history = await waitForHistory(device, callNo, 2);
+    expect(history.map((body) => body.content).slice(1)).toEqual(["Is anyone there?"]);
     await expect.poll(() => app.locator('#chat .kit-chat-message[data-state="failed"]').count()).toBe(0);
     expect(device.requests.matching("/common/components/vxnMsg/CallDB.aspx")).toHaveLength(1);
     // Nothing more is stored later.
     await answerFromConsole(suite.browser(), stack(), callNo, "Yes, here.");
-    expect((await waitForHistory(device, callNo, 2)).map((body) => body.content)).toEqual([
+    expect((await waitForHistory(device, callNo, 3)).map((body) => body.content).slice(1)).toEqual([
       "Is anyone there?",
       "Yes, here.",
     ]);

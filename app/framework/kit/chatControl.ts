@@ -181,10 +181,10 @@ export class ChatControl {
     this.templates.set(contentType, template);
   }
 
-  /** Shows a text message from the sender. */
-  renderMessage(text: string, sender: ChatUser): ChatEntry {
+  /** Shows a text message from the sender, at the end or before the message `before`. */
+  renderMessage(text: string, sender: ChatUser, before?: HTMLElement): ChatEntry {
     const bubble = make("p", "kit-chat-text", text);
-    return this.append(sender, bubble);
+    return this.append(sender, bubble, before);
   }
 
   /** Shows a line about the conversation itself, from nobody (a step under way, a step that failed). */
@@ -199,6 +199,7 @@ export class ChatControl {
   renderAttachments(
     attachments: readonly { contentType: string; content: Readonly<Record<string, unknown>> }[],
     sender: ChatUser,
+    before?: HTMLElement,
   ): ChatEntry {
     const holder = make("ul", "kit-chat-attachments");
     for (const { contentType, content } of attachments) {
@@ -209,7 +210,7 @@ export class ChatControl {
       item.append(template(content));
       holder.append(item);
     }
-    return this.append(sender, holder);
+    return this.append(sender, holder, before);
   }
 
   /** Offers the actions as chips after the last message; a later set replaces an earlier one. */
@@ -338,7 +339,7 @@ export class ChatControl {
     this.options.onSend?.(text, entry);
   }
 
-  private append(sender: ChatUser | undefined, content: HTMLElement): ChatEntry {
+  private append(sender: ChatUser | undefined, content: HTMLElement, before?: HTMLElement): ChatEntry {
     const own = sender?.id === this.options.user.id;
     const item = make(
       "li",
@@ -358,9 +359,10 @@ export class ChatControl {
     body.append(content, status);
     item.append(body);
     // The suggested actions stay last: a message arriving after them goes before them.
-    if (this.actions?.parentElement === this.list) this.list.insertBefore(item, this.actions);
+    if (before?.parentElement === this.list) this.list.insertBefore(item, before);
+    else if (this.actions?.parentElement === this.list) this.list.insertBefore(item, this.actions);
     else this.list.append(item);
-    this.scrollToEnd();
+    if (!before) this.scrollToEnd();
     const texts = this.texts;
     return {
       element: item,

@@ -51,11 +51,17 @@ const sameMessage = (a: MessageBody, b: MessageBody) =>
 const typedSeq = (body: MessageBody): number | undefined =>
   typeof body.localSeq === "number" ? body.localSeq : undefined;
 
+const numericId = (body: MessageBody): number | undefined => {
+  const id = messageId(body);
+  return id !== "" && /^\d+$/.test(id) ? Number(id) : undefined;
+};
+
 /**
  * The history with the message added, or null when it holds it already: the same server id, or an
  * entry kept before it had an id with the same sender, kind, text and attachment (which takes the
  * id from now on). This phone's own messages stand in the order they were typed (`localSeq`),
- * whatever order their sends ended in; every other message goes at the end.
+ * whatever order their sends ended in; another message with an id stands before the first one
+ * with a higher id (one the history read brings late); anything else goes at the end.
  */
 export function withMessage(history: readonly MessageBody[], body: MessageBody): MessageBody[] | null {
   const id = messageId(body);
@@ -66,11 +72,41 @@ export function withMessage(history: readonly MessageBody[], body: MessageBody):
       return history.map((held, index) => (index === earlier ? { ...held, msgId: id } : held));
   }
   const seq = typedSeq(body);
+  const order = numericId(body);
   const next = [...history];
-  const later = seq === undefined ? -1 : next.findIndex((held) => (typedSeq(held) ?? -1) > seq);
+  const later =
+    seq !== undefined
+      ? next.findIndex((held) => (typedSeq(held) ?? -1) > seq)
+      : order !== undefined
+        ? next.findIndex((held) => (numericId(held) ?? -1) > order)
+        : -1;
   if (later < 0) next.push(body);
   else next.splice(later, 0, body);
   return next;
+}
+
+/**
+ * Beside the history: the id of the last message the server's history read gave this phone. A
+ * message that came by push does not move it, so a read after it still brings every message the
+ * phone never got (a second phone holds its own texts' echoes before it ever read the call).
+ */
+export function chatReadMarkPath(key: string, subKey: string): string {
+  const history = chatHistoryPath(key, subKey);
+  return `${history.slice(0, -".txt".length)}.read.txt`;
+}
+
+/** The last id the history read gave for the conversation; "" when it was never read here. */
+export async function readMark(key: string, subKey: string): Promise<string> {
+  try {
+    const mark = (await readPlainFile(chatReadMarkPath(key, subKey))).trim();
+    return /^\d{1,15}$/.test(mark) ? mark : "";
+  } catch {
+    return "";
+  }
+}
+
+export async function writeReadMark(key: string, subKey: string, id: string): Promise<void> {
+  await updatePlainFile(chatReadMarkPath(key, subKey), () => id);
 }
 
 /** The highest server id among the messages, "" when none has one. */

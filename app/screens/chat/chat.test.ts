@@ -297,7 +297,8 @@ describe("opened from a notification", () => {
 });
 
 describe("the history from the server", () => {
-  it("asks for what comes after the last message held, keeps and shows only what is new", async () => {
+  it("asks for what comes after the last message it took from the server, keeps and shows only what is new", async () => {
+    bridge.files.set(historyPath("C4").replace(/\.txt$/, ".read.txt"), "7");
     bridge.files.set(
       historyPath("C4"),
       JSON.stringify([
@@ -329,6 +330,31 @@ describe("the history from the server", () => {
     expect(document.querySelector("#chat .kit-chat-other:last-of-type .kit-chat-sender")?.textContent).toBe(
       "Ravi Shankar",
     );
+    expect(bridge.files.get(historyPath("C4").replace(/\.txt$/, ".read.txt"))).toBe("9");
+  });
+
+  it("reads from the start on a phone that holds only pushed messages, so none before them is missed", async () => {
+    bridge.files.set(
+      historyPath("C4"),
+      JSON.stringify([
+        fromServer({ subKey: "C4", msgFrom: userId, content: "my other phone's", msgId: "8" }),
+      ]),
+    );
+    answer = () => ({
+      json: {
+        ApplicationException: null,
+        messages: [
+          fromServer({ subKey: "C4", msgFrom: "Denholt Service", content: "Call C4 registered", msgId: "5" }),
+          fromServer({ subKey: "C4", msgFrom: userId, content: "my other phone's", msgId: "8" }),
+        ],
+      },
+    });
+    await openCall("C4");
+    await vi.waitFor(() => expect(history("C4")).toHaveLength(2));
+    expect(historyReads()).toEqual([{ key: "calldb", subKey: "C4", msgId: "" }]);
+    // The registration the server brings late stands before the later message, shown and kept.
+    expect(texts()).toEqual(["Call C4 registered", "my other phone's"]);
+    expect(history("C4")?.map((body) => body.msgId)).toEqual(["5", "8"]);
   });
 
   it.each<[string, FakeAnswer]>([

@@ -19,6 +19,8 @@ import {
   lastHeldId,
   messageId,
   readChatHistory,
+  readMark,
+  writeReadMark,
 } from "../../framework/messaging/chatHistory.ts";
 import { tokenPath } from "../../framework/messaging/fcm.ts";
 import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
@@ -155,6 +157,19 @@ export function createModule(): ScreenModule<Variables> {
   let stopListening: (() => void) | undefined;
   /** The server ids of the messages shown: a message redelivered is not shown again. */
   const shownIds = new Set<string>();
+  /** The shown messages by their numeric server id: one that comes late goes before later ones. */
+  const shownById = new Map<number, HTMLElement>();
+
+  /** Where a message with this id goes: before the first shown message with a higher id. */
+  function placeOf(body: MessageBody): HTMLElement | undefined {
+    const id = messageId(body);
+    // This phone's own messages stand in the order they were typed, not in the order of their ids.
+    if (!/^\d+$/.test(id) || typeof body.localSeq === "number") return undefined;
+    let anchor: [number, HTMLElement] | undefined;
+    for (const entry of shownById)
+      if (entry[0] > Number(id) && (!anchor || entry[0] < anchor[0])) anchor = entry;
+    return anchor?.[1];
+  }
   /** This phone's push token, named in every message sent so the server can tell its phone. */
   let ownPhone: Promise<string> = Promise.resolve("");
 
@@ -197,7 +212,7 @@ export function createModule(): ScreenModule<Variables> {
   function renderTextMsg(body: MessageBody): ChatEntry | undefined {
     const content = text(body.content);
     if (content === "") return undefined;
-    return widget()?.renderMessage(content, getMsgOwnerInfo(body));
+    return widget()?.renderMessage(content, getMsgOwnerInfo(body), placeOf(body));
   }
 
   function renderAttachmentMsg(body: MessageBody): ChatEntry | undefined {
@@ -215,6 +230,7 @@ export function createModule(): ScreenModule<Variables> {
         },
       ],
       getMsgOwnerInfo(body),
+      placeOf(body),
     );
   }
 
@@ -292,10 +308,10 @@ export function createModule(): ScreenModule<Variables> {
    * same server id) is passed over.
    */
   function handleNotification(body: MessageBody): ChatEntry | undefined {
-    const id = messageId(body);
-    if (id !== "") {
-      if (shownIds.has(id)) return undefined;
-      shownIds.add(id);
+    const seen = messageId(body);
+    if (seen !== "") {
+      if (shownIds.has(seen)) return undefined;
+      shownIds.add(seen);
     }
     if (typeof body.actionPath === "string") variable.actionPath = body.actionPath;
     const exchangeKey = text(body.exchangeKey);
@@ -332,6 +348,8 @@ export function createModule(): ScreenModule<Variables> {
         renderActionMsg(body);
         break;
     }
+    const id = messageId(body);
+    if (entry && /^\d+$/.test(id)) shownById.set(Number(id), entry.element);
     // The server marks the message that completes the call.
     if (text(body.toolType) === "close" && variable.subKey !== "") closeMessageBox();
     return entry;
@@ -365,12 +383,18 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   /** Keeps one of the user's own messages, under the id the server gave it and in typed order. */
-  function store(body: Partial<ChatBody>, typed: number, answer?: Record<string, unknown> | null): void {
+  function store(
+    body: Partial<ChatBody>,
+    typed: number,
+    answer?: Record<string, unknown> | null,
+    entry?: ChatEntry,
+  ): void {
     const key = text(body.key);
     const subKey = text(body.subKey);
     if (subKey === "") return;
     const stored = isRecord(answer?.message) ? messageId(answer.message) : "";
     if (stored !== "") shownIds.add(stored);
+    if (stored !== "" && entry) shownById.set(Number(stored), entry.element);
     const kept: MessageBody = { ...body, localSeq: typed, ...(stored !== "" ? { msgId: stored } : {}) };
     // A key or number that is not one plain path segment is refused, never written.
     appendChatHistory(key, subKey, kept).catch(() => {});
@@ -400,7 +424,7 @@ export function createModule(): ScreenModule<Variables> {
     variable.msgType = "text";
     const body = getMsgBody(variable);
     const typed = nextTypedSeq();
-    void deliver(body, entry, (answer) => store(body, typed, answer));
+    void deliver(body, entry, (answer) => store(body, typed, answer, entry));
   }
 
   function chosenAction(action: ChatAction, entry: ChatEntry): void {
@@ -430,8 +454,8 @@ export function createModule(): ScreenModule<Variables> {
     const pending = widget()?.renderNotice(name);
     await deliver(body, pending, (answer) => {
       pending?.remove();
-      handleNotification(stored as MessageBody);
-      store(stored, typed, answer);
+      const shown = handleNotification(stored as MessageBody);
+      store(stored, typed, answer, shown);
     });
   }
 
@@ -451,7 +475,7 @@ export function createModule(): ScreenModule<Variables> {
     const body = getMsgBody(variable);
     const typed = nextTypedSeq();
     const entry = handleNotification(body as MessageBody);
-    await deliver(body, entry, (answer) => store(body, typed, answer));
+    await deliver(body, entry, (answer) => store(body, typed, answer, entry));
   }
 
   async function closeIssue(): Promise<void> {
@@ -484,22 +508,23 @@ export function createModule(): ScreenModule<Variables> {
   async function loadChatHistory(): Promise<void> {
     const messages = await readChatHistory(variable.key, variable.subKey).catch(() => []);
     for (const body of messages) handleNotification(body);
-    await catchUp(lastHeldId(messages));
+    await catchUp(await readMark(variable.key, variable.subKey));
   }
 
   /**
    * Brings the history up to date from the server: what it holds after the last message this
-   * phone holds (a second phone, a reinstall, messages that came while the app was away) is kept
-   * and shown; what the phone holds already is passed over.
+   * phone took from it (a second phone, a reinstall, messages that came while the app was away)
+   * is kept and shown; what the phone holds or shows already is passed over.
    */
   async function catchUp(after: string): Promise<void> {
     const { key, subKey } = variable;
     const newer = await newerMessages(key, subKey, after);
     for (const body of newer) {
-      if (variable.subKey !== subKey) return;
-      const added = await appendChatHistory(key, subKey, body).catch(() => true);
-      if (added) handleNotification(body);
+      await appendChatHistory(key, subKey, body).catch(() => false);
+      if (variable.subKey === subKey) handleNotification(body);
     }
+    const last = lastHeldId(newer);
+    if (last !== "") await writeReadMark(key, subKey, last).catch(() => {});
   }
 
   function attachmentElement(templateId: string, content: Readonly<Record<string, unknown>>): HTMLElement {
