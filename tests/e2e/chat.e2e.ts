@@ -112,6 +112,32 @@ describe("the way in", () => {
     await app.locator("#calldb_new").click();
     await waitForScreen(app, "chat");
     await expect.poll(() => app.locator("#chat .kit-chat-input").getAttribute("placeholder")).toBe("संदेश लिखें");
+    await expect.poll(() => chatTitle(app)).toBe("नई शिकायत");
+    await looksRight(device, "chat-new-complaint-hindi");
+
+    // Numbered, the document picker and the close question speak Hindi too.
+    await app.locator("#chat .kit-chat-action", { hasText: "Operator training" }).click();
+    await app.locator("#chat .kit-chat-action", { hasText: "Not about a machine" }).click();
+    await expect.poll(() => chatTitle(app), { timeout: 20_000 }).toMatch(/^DNC\d+$/);
+    await tapTool(app, "document");
+    const picker = app.getByRole("dialog", { name: "दस्तावेज़" });
+    await picker.waitFor({ state: "visible" });
+    expect(await picker.locator(".document-search-submit").innerText()).toBe("खोजें");
+    expect(await picker.locator(".document-search-choice").allInnerTexts()).toEqual([
+      "कोई भी मिले",
+      "सभी मिलें",
+    ]);
+    await looksRight(device, "chat-document-picker-hindi");
+    await picker.locator(".kit-window-close").click();
+    await picker.waitFor({ state: "hidden" });
+    await tapTool(app, "close");
+    const question = app.locator("dialog.kit-dialog");
+    await question.waitFor({ state: "visible" });
+    expect(await question.locator("button").allInnerTexts()).toEqual(["रद्द करें", "हाँ"]);
+    await looksRight(device, "chat-close-question-hindi");
+    await question.locator("button", { hasText: "रद्द करें" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await app.locator("#chat .kit-chat-input").count()).toBe(1);
   });
 });
 
