@@ -182,7 +182,11 @@ export function createModule(): ScreenModule<Variables> {
 
   function listen(): void {
     stopListening?.();
-    stopListening = onChatMessage(variable.key, variable.subKey, (body) => handleNotification(body));
+    stopListening = onChatMessage(variable.key, variable.subKey, (body) => {
+      handleNotification(body);
+      // Only this conversation's notifications leave the tray; the others wait there.
+      void removeConversationFromTray(variable.key, variable.subKey);
+    });
   }
 
   function ownUser(): ChatUser {
@@ -332,8 +336,6 @@ export function createModule(): ScreenModule<Variables> {
     const from = text(body.msgFrom);
     if (variable.msgTo === "" && variable.subKey !== "" && from !== "" && from !== variable.msgFrom)
       variable.msgTo = from;
-    // Only this conversation's notifications leave the tray; the others wait there.
-    void removeConversationFromTray(variable.key, variable.subKey);
     let entry: ChatEntry | undefined;
     switch (body.msgType) {
       case "text":
@@ -567,6 +569,7 @@ export function createModule(): ScreenModule<Variables> {
     setTitle(variable.subKey);
     variable.msgType = "text";
     variable.actionPath = "";
+    void removeConversationFromTray(variable.key, variable.subKey);
     // A complete call offers no input from the first moment, before its history is in.
     if (variable.callStatus === completeStatus) widget()?.removeMessageBox();
     else addToolbar();

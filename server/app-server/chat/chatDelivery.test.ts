@@ -7,6 +7,7 @@ import {
   owner,
   type Phone,
   type PushSubscription,
+  paramXml,
   signedInPhone,
   startHarness,
 } from "../testHarness.ts";
@@ -217,5 +218,25 @@ describe("a numbered call's messages", () => {
       expect(got.map((m) => [m.toolType, m.subKey])).toEqual([["close", callNo]]);
     }
     expect((await send(phoneA, { subKey: callNo, msgType: "text", content: "late" })).status).toBe(409);
+  });
+});
+
+describe("names", () => {
+  it("the call list names a creator with a middle name in full", async () => {
+    for (const [index, actionPath] of [
+      "@init",
+      "@init.Spare parts",
+      "@init.Spare parts.Not about a machine",
+    ].entries()) {
+      const content = index === 0 ? "" : (actionPath.split(".").at(-1) ?? "");
+      await send(operatorPhone, { subKey: "", msgType: "action", content, actionPath });
+    }
+    const replies = await receivedUntilMarker(operatorPhone.push, operator.userId);
+    const callNo = replies.find((reply) => reply.exchangeKey !== "")?.exchangeKey;
+    const calls = await harness.read(operatorPhone.identity, "my_calls", paramXml([["list_type", "CALLDB"]]));
+    expect(calls.records.find((call) => call.call_no === callNo)).toMatchObject({
+      created_by_emp_name: "Suresh Kumar Yadav",
+      assigned_to_emp_name: "Ravi Shankar",
+    });
   });
 });
