@@ -15,6 +15,7 @@ import {
 } from "./journeys/chat.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { chatHistory, inboxRow, notify, screenNotice } from "./journeys/push.ts";
+import { restart } from "./journeys/restart.ts";
 import { screenshotWhenStill, smallPhone, waitForScreen } from "./journeys/screens.ts";
 import { type Account, accounts, signIn } from "./journeys/signIn.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
@@ -110,6 +111,25 @@ describe("messages that arrive while the app is away", () => {
     expect(await chatTitle(app)).toBe(callNo);
     await waitForShown(app, "Please keep the hour meter reading.");
     expect(await app.locator("#chat .kit-chat-input").count()).toBe(1);
+  });
+
+  it("that came while the app was away are kept when it starts again, though none was opened", async () => {
+    const device = await phoneOnCallList();
+    const { app } = device;
+    const callNo = await walkToCallNumber(app);
+    await app.locator("#chat [data-button-role=back]").click();
+    await waitForScreen(app, "calldb");
+    await sendToBackground(device);
+    expect(
+      (await consoleApi(stack(), `calls/${callNo}/messages`, { content: "While you were away." })).status,
+    ).toBe(200);
+    await expect.poll(async () => (await tray(app)).length, { timeout: 20_000 }).toBe(1);
+
+    await restart(device);
+    const kept = await waitForHistory(app, callNo, 2);
+    expect(kept.at(-1)?.content).toBe("While you were away.");
+    // Still in the tray: the person has not seen it yet.
+    expect((await tray(app)).length).toBe(1);
   });
 });
 

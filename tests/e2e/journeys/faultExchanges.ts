@@ -200,16 +200,6 @@ async function historyOf(device: JourneyDevice, callNo: string, count: number) {
   }
 }
 
-/** The value once `read` gives a non-empty list, within the time a journey waits for a screen. */
-async function eventually<T>(read: () => Promise<T[]>, timeoutMs = 20_000): Promise<T[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value.length > 0 || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const helpUnavailable = "Currently Help Not Available!!!";
 const notJson =
   "the help page is HTML: a page cut short or of another kind is shown as it came, like any page";
