@@ -9,6 +9,7 @@ import {
   openCallList,
   sendText,
   shownMessages,
+  tapTool,
   waitForActions,
   waitForShown,
   walkToCallNumber,
@@ -21,6 +22,9 @@ import { type Account, accounts, signIn } from "./journeys/signIn.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
+const picture = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="40"><rect width="60" height="40" fill="#e8a33d"/></svg>',
+)}`;
 const stack = () => suite.stack();
 const owner = accounts.owner.userName;
 
@@ -189,6 +193,14 @@ describe("two phones of the owner", () => {
       "Photo follows.",
       "Done.",
     ]);
+
+    // A photo from A shows on B as a picture that loads, and a phone that reads the call later gets it too.
+    await onDevice(a, (d, source) => d.setNextPicture(source), picture);
+    await tapTool(a, "camera");
+    const [photo] = (await waitForHistory(a, callNo, 5)).slice(-1);
+    await waitForShown(b, photo?.attachName ?? "");
+    const image = b.locator("#chat .chat-attachment-image img").last();
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 });
 
