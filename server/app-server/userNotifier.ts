@@ -21,7 +21,7 @@ export class UserNotifier {
   }
 
   /** Sends to exactly these registered token texts; returns how many installations they name. */
-  notifyTokens(tokens: readonly string[], notification: UserNotification): number {
+  async notifyTokens(tokens: readonly string[], notification: UserNotification): Promise<number> {
     if (tokens.length === 0) return 0;
     return this.push.send(tokens, {
       title: notification.title,

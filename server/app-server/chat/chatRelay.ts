@@ -169,7 +169,7 @@ export class ChatRelay {
       });
     for (const reply of outcome.replies) {
       const id = reply === last && registered ? registered.id : undefined;
-      this.context.notifier.notifyTokens(phones, notificationOf(delivery(id, reply, guideSender)));
+      await this.context.notifier.notifyTokens(phones, notificationOf(delivery(id, reply, guideSender)));
     }
     if (outcome.callNo) this.context.events.emit({ type: "call", callNo: outcome.callNo });
   }
