@@ -1,7 +1,6 @@
 // Group `fcm`: push registration and the handling of arriving and opened notifications.
 import { appState } from "../core/appState.ts";
 import { postJson } from "../core/http.ts";
-import { changeByName, isKnownScreen } from "../core/screenFramework.ts";
 import { userIdentity } from "../core/sessionProfile.ts";
 import type { PushNotification } from "../platform.ts";
 import * as nfs from "../store/nfs.ts";
@@ -98,7 +97,8 @@ export async function onReceived(notification: PushNotification): Promise<void> 
 
 /**
  * A notification the user opened from the tray: a chat message reaches its conversation, and so
- * do the others still in the tray; it is stored, then its screen opens if the app knows it.
+ * do the others still in the tray; it is stored as read (opening it is reading it), then its
+ * screen opens if the app knows it.
  */
 export async function onOpened(notification: PushNotification): Promise<void> {
   const body = messageBody(notification.additionalData);
@@ -106,13 +106,11 @@ export async function onOpened(notification: PushNotification): Promise<void> {
   if (body.scrID === "chat") receiveChatMessage(body);
   void collectTrayMessages();
   try {
-    await appendToInbox(toInboxRecord(body, await recipient()));
+    await appendToInbox(toInboxRecord(body, await recipient(), new Date(), true));
   } catch {
     return;
   }
   announceInboxChanged();
-  const screenId = typeof body.scrID === "string" ? body.scrID : "";
-  // The message that gave a new complaint its number opens that call, not a new complaint.
-  const subKey = screenId === "chat" && !body.subKey ? body.exchangeKey : body.subKey;
-  if (isKnownScreen(screenId)) void changeByName(screenId, { key: body.key, subKey });
+  // Loaded when a notification is opened: the start-up does not need it.
+  void import("./notificationTarget.ts").then(({ openNotificationTarget }) => openNotificationTarget(body));
 }

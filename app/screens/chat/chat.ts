@@ -100,7 +100,8 @@ const receiverIcon = `${imageFolder}/chat_receiver.svg`;
 
 /** The tool bar's buttons, in their order. */
 export const toolButtons = [
-  { name: "close", label: "Close", iconClass: "icon-x" },
+  // Closing the call, not the tool bar: its own words and icon.
+  { name: "close", label: "Close call", iconClass: "icon-circle-check-big" },
   { name: "document", label: "Documents", iconClass: "icon-paperclip" },
   { name: "gallery", label: "Gallery", iconClass: "icon-image" },
   { name: "camera", label: "Camera", iconClass: "icon-camera" },
@@ -291,6 +292,7 @@ export function createModule(): ScreenModule<Variables> {
       "send_again",
       "sending",
       "conversation",
+      "find_action",
     ]) {
       const text = label(field);
       if (text) texts[field.replace(/_(\w)/g, (_all, letter: string) => letter.toUpperCase())] = text;
@@ -536,7 +538,7 @@ export function createModule(): ScreenModule<Variables> {
       url,
       name: text(content.name),
       iconClass: docIcons[type] ?? "icon-file-text",
-      param: JSON.stringify({ dataDocType: type, dataDocSrc: url }),
+      param: JSON.stringify({ dataDocType: type, dataDocSrc: url, dataDocName: text(content.name) }),
     });
     return element ?? document.createElement("span");
   }
@@ -602,7 +604,11 @@ export function createModule(): ScreenModule<Variables> {
         backClick: () => void requestBack(),
         viewClick: (_element, _event, param) => {
           if (!isRecord(param)) return;
-          void changeByName("view", { docType: text(param.dataDocType), docSrc: text(param.dataDocSrc) });
+          void changeByName("view", {
+            docType: text(param.dataDocType),
+            docSrc: text(param.dataDocSrc),
+            docName: text(param.dataDocName),
+          });
         },
       },
     },
