@@ -87,7 +87,8 @@ describe("one-time passwords", () => {
     const file = join(dir, "app.db");
     const older = new Database(file);
     older.exec("DROP TABLE one_time_passwords");
-    older.pragma(`user_version = ${migrations.length - 1}`);
+    // Back to the version before the table came, whatever came after it.
+    older.pragma(`user_version = ${migrations.findIndex((sql) => sql.includes("one_time_passwords ("))}`);
     older.close();
     store = openSqliteStore({ file, seed: seedData });
     passwords = new OneTimePasswords(store, messages, { now: () => now });

@@ -1,5 +1,5 @@
 import { appState } from "../../framework/core/appState.ts";
-import { isRecord, postJson } from "../../framework/core/http.ts";
+import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { minterface } from "../../framework/core/minterface.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
@@ -16,6 +16,8 @@ import { confirmDialog } from "../../framework/kit/dialogs.ts";
 import { removeConversationFromTray } from "../../framework/messaging/chatArrival.ts";
 import {
   appendChatHistory,
+  chatConversation,
+  chatHistoryNote,
   lastHeldId,
   messageId,
   readChatHistory,
@@ -25,6 +27,13 @@ import {
 import { tokenPath } from "../../framework/messaging/fcm.ts";
 import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
 import { onChatMessage } from "../../framework/messaging/messageEvents.ts";
+import {
+  outboxEntries,
+  type SubmitOutcome,
+  sendNow,
+  submitSave,
+  watchEntry,
+} from "../../framework/outbox/outbox.ts";
 import * as labels from "../../framework/store/labels.ts";
 import * as nfs from "../../framework/store/nfs.ts";
 import { renderTemplate } from "../../framework/widgets/renderTemplate.ts";
@@ -122,6 +131,8 @@ function nextTypedSeq(): number {
   lastTyped = Math.max(Date.now(), lastTyped + 1);
   return lastTyped;
 }
+/** A call's messages wait on the phone when they cannot be sent; a guided step makes sense only answered. */
+const keepsMessages = (body: Partial<ChatBody>): boolean => text(body.subKey) !== "";
 
 let senderCount = 0;
 const freshId = () => {
@@ -173,6 +184,10 @@ export function createModule(): ScreenModule<Variables> {
   }
   /** This phone's push token, named in every message sent so the server can tell its phone. */
   let ownPhone: Promise<string> = Promise.resolve("");
+  /** Ends the following of messages kept on the phone, when the view goes. */
+  const stopFollowing: (() => void)[] = [];
+  /** When the view was opened: messages kept before it come from the outbox, later ones are this view's. */
+  let openedAt = 0;
 
   const widget = (): ChatControl | null => variable.chatWidget;
 
@@ -291,6 +306,8 @@ export function createModule(): ScreenModule<Variables> {
       "not_sent",
       "send_again",
       "sending",
+      "waiting",
+      "sent",
       "conversation",
       "find_action",
     ]) {
@@ -360,75 +377,134 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   /**
-   * Sends a message body; the server's answer once it has taken it, else null. A transport failure,
-   * a refusal or an answer that is not the server's success is null: the message did not arrive.
+   * Sends a message body; true once the server has taken it. A transport failure, a refusal or an
+   * answer that is not the server's success is false: the message did not arrive. Goes through the
+   * outbox like every send, but is never kept for later.
    */
-  async function send(body: Partial<ChatBody>): Promise<Record<string, unknown> | null> {
-    const header = messageHeader(loginRecord(appState), appState.appName || undefined);
-    // The phone names itself in the member it otherwise leaves empty.
-    const phone = await ownPhone;
-    try {
-      const answer = await postJson(
-        `${appState.clientURL}${sendPath}`,
-        JSON.parse(envelopeText(header, phone === "" ? body : { ...body, exchangeMsgTo: phone })),
-      );
-      return isRecord(answer) &&
-        (answer.ApplicationException === null || answer.ApplicationException === undefined)
-        ? answer
-        : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Sends a message body; true once the server has taken it. */
   async function sendMessage(body: Partial<ChatBody>): Promise<boolean> {
-    return (await send(body)) !== null;
-  }
-
-  /** Keeps one of the user's own messages, under the id the server gave it and in typed order. */
-  function store(
-    body: Partial<ChatBody>,
-    typed: number,
-    answer?: Record<string, unknown> | null,
-    entry?: ChatEntry,
-  ): void {
-    const key = text(body.key);
-    const subKey = text(body.subKey);
-    if (subKey === "") return;
-    const stored = isRecord(answer?.message) ? messageId(answer.message) : "";
-    if (stored !== "") shownIds.add(stored);
-    if (stored !== "" && entry) shownById.set(Number(stored), entry.element);
-    const kept: MessageBody = { ...body, localSeq: typed, ...(stored !== "" ? { msgId: stored } : {}) };
-    // A key or number that is not one plain path segment is refused, never written.
-    appendChatHistory(key, subKey, kept).catch(() => {});
+    return (await sendThroughOutbox(body, { keep: false })).state === "sent";
   }
 
   /**
-   * Sends a message shown as `entry` until the server has it; a failure shows it as not sent with a
-   * way to send the same message again. `sent` runs once, after the send that succeeded.
+   * Hands a message to the outbox, the one sender of a person's messages, as an entry of this
+   * conversation: its messages go in the order they were typed. `keep` keeps one that cannot get
+   * through now, to be sent later; `history` is what the conversation's history keeps once it is sent.
+   */
+  async function sendThroughOutbox(
+    body: Partial<ChatBody>,
+    options: { keep: boolean; history?: MessageBody },
+  ): Promise<SubmitOutcome> {
+    const header = messageHeader(loginRecord(appState), appState.appName || undefined);
+    // The phone names itself in the member it otherwise leaves empty; what is kept leaves it empty.
+    const phone = await ownPhone;
+    return submitSave({
+      kind: "chat",
+      path: sendPath,
+      form: "chat",
+      body: JSON.parse(envelopeText(header, phone === "" ? body : { ...body, exchangeMsgTo: phone })),
+      conversation: chatConversation(text(body.key), text(body.subKey)),
+      summary: {
+        title: text(body.subKey),
+        detail: body.msgType === "attachment" ? text(body.attachName) : text(body.content),
+      },
+      ...(options.history ? { note: { [chatHistoryNote]: options.history } } : {}),
+      keepWhenOffline: options.keep,
+    });
+  }
+
+  /**
+   * Follows a message kept on the phone: its clock mark turns into the sent mark once the outbox has
+   * sent it, it shows as not sent (with "Send again") when the server refused it, and it goes from
+   * the list when the person discards it.
+   */
+  function followKept(key: string, entry: ChatEntry | undefined, sent: () => void): void {
+    entry?.markWaiting();
+    const stop = watchEntry(key, (fate) => {
+      if (fate === "sent") {
+        entry?.markSent();
+        sent();
+      } else if (fate === "attention") entry?.markFailed(() => void sendNow(key));
+      else if (fate === "waiting") entry?.markWaiting();
+      else entry?.remove();
+    });
+    stopFollowing.push(stop);
+  }
+
+  /** Appends a message body of the conversation to its history, as it stands. */
+  function store(body: MessageBody): void {
+    const subKey = text(body.subKey);
+    if (subKey === "") return;
+    // A key or number that is not one plain path segment is refused, never written.
+    appendChatHistory(text(body.key), subKey, body).catch(() => {});
+  }
+
+  /**
+   * One of the user's own messages was sent: the id in the server's answer (when it came with the
+   * first send) marks it as shown, so the same message is not shown again when it comes back.
+   */
+  function noteSent(answer: unknown, entry: ChatEntry | undefined): void {
+    const stored = isRecord(answer) && isRecord(answer.message) ? messageId(answer.message) : "";
+    if (stored === "") return;
+    shownIds.add(stored);
+    if (entry) shownById.set(Number(stored), entry.element);
+  }
+
+  /**
+   * Sends a message shown as `entry` until the server has it. One that is to be `kept` and cannot get
+   * through now waits on the phone with a clock mark; otherwise a failure shows it as not sent with a
+   * way to send the same message again. `sent` runs once, after the send that succeeded; the history
+   * keeps `history` (when given) once the message is sent, whether or not the chat is still open.
    */
   async function deliver(
     body: Partial<ChatBody>,
     entry: ChatEntry | undefined,
-    sent: (answer: Record<string, unknown>) => void,
+    sent: (answer?: unknown) => void,
+    options: { keep: boolean; history?: MessageBody } = { keep: false },
   ): Promise<void> {
     entry?.markSending();
-    const answer = await send(body);
-    if (answer) {
+    const outcome = await sendThroughOutbox(body, options);
+    if (outcome.state === "sent") {
       entry?.markSent();
-      sent(answer);
-      return;
+      sent(outcome.answer);
+    } else if (outcome.state === "kept") followKept(outcome.key, entry, sent);
+    else entry?.markFailed(() => void deliver(body, entry, sent, options));
+  }
+
+  /** The conversation's messages still waiting on the phone (after a restart), each with its clock. */
+  async function showWaitingMessages(): Promise<void> {
+    const conversation = chatConversation(variable.key, variable.subKey);
+    for (const waiting of await outboxEntries({ conversation })) {
+      // What was typed since the view opened is shown already, by its own send.
+      if (waiting.createdAt >= openedAt) continue;
+      const note = waiting.note?.[chatHistoryNote];
+      if (!isRecord(note)) continue;
+      const shown = note as MessageBody;
+      const entry =
+        shown.msgType === "attachment"
+          ? widget()?.renderNotice(text(shown.attachName))
+          : renderTextMsg(shown);
+      const sent = () => {
+        if (shown.msgType !== "attachment") return;
+        entry?.remove();
+        handleNotification(shown);
+      };
+      if (waiting.state === "attention") {
+        entry?.markFailed(() => void sendNow(waiting.key));
+        followKept(waiting.key, undefined, () => {
+          entry?.markSent();
+          sent();
+        });
+      } else followKept(waiting.key, entry, sent);
     }
-    entry?.markFailed(() => void deliver(body, entry, sent));
   }
 
   function sentText(content: string, entry: ChatEntry): void {
     variable.content = content;
     variable.msgType = "text";
     const body = getMsgBody(variable);
-    const typed = nextTypedSeq();
-    void deliver(body, entry, (answer) => store(body, typed, answer, entry));
+    // The history keeps it once sent, in the order it was typed.
+    const history: MessageBody = { ...body, localSeq: nextTypedSeq() };
+    void deliver(body, entry, (answer) => noteSent(answer, entry), { keep: keepsMessages(body), history });
   }
 
   function chosenAction(action: ChatAction, entry: ChatEntry): void {
@@ -456,11 +532,15 @@ export function createModule(): ScreenModule<Variables> {
     // The picture travels once; later messages carry where it is kept.
     variable.attachSrc = stored.attachSrc;
     const pending = widget()?.renderNotice(name);
-    await deliver(body, pending, (answer) => {
-      pending?.remove();
-      const shown = handleNotification(stored as MessageBody);
-      store(stored, typed, answer, shown);
-    });
+    await deliver(
+      body,
+      pending,
+      (answer) => {
+        pending?.remove();
+        noteSent(answer, handleNotification(stored as MessageBody));
+      },
+      { keep: keepsMessages(body), history: { ...stored, localSeq: typed } },
+    );
   }
 
   /** The library path of a picked document, whether the picker gives it or its full address. */
@@ -479,7 +559,10 @@ export function createModule(): ScreenModule<Variables> {
     const body = getMsgBody(variable);
     const typed = nextTypedSeq();
     const entry = handleNotification(body as MessageBody);
-    await deliver(body, entry, (answer) => store(body, typed, answer, entry));
+    await deliver(body, entry, (answer) => noteSent(answer, entry), {
+      keep: keepsMessages(body),
+      history: { ...body, localSeq: typed },
+    });
   }
 
   async function closeIssue(): Promise<void> {
@@ -512,6 +595,7 @@ export function createModule(): ScreenModule<Variables> {
   async function loadChatHistory(): Promise<void> {
     const messages = await readChatHistory(variable.key, variable.subKey).catch(() => []);
     for (const body of messages) handleNotification(body);
+    await showWaitingMessages();
     await catchUp(await readMark(variable.key, variable.subKey));
   }
 
@@ -582,6 +666,7 @@ export function createModule(): ScreenModule<Variables> {
     variable,
     page: {
       beforeShow: ({ view: shown, whileShown, withView }) => {
+        openedAt = Date.now();
         // Opened from a notification, the conversation is the signed-in user's own.
         if (text(variable.msgFrom) === "") variable.msgFrom = text(loginRecord(appState)?.p_user_id);
         if (text(variable.msgTo) === "") variable.msgTo = "";
@@ -593,6 +678,9 @@ export function createModule(): ScreenModule<Variables> {
         const control = buildControl(host);
         variable.chatWidget = control;
         withView.add(() => control.destroy());
+        withView.add(() => {
+          for (const stop of stopFollowing.splice(0)) stop();
+        });
         void labelControl(control);
         listen();
         whileShown.add(() => stopListening?.());
@@ -625,7 +713,7 @@ export function createModule(): ScreenModule<Variables> {
       getMsgBody: () => getMsgBody(variable),
       getMsgOwnerInfo,
       loadChatHistory,
-      updateChatHistory: () => store(getMsgBody(variable), nextTypedSeq()),
+      updateChatHistory: () => store({ ...getMsgBody(variable), localSeq: nextTypedSeq() }),
     },
   };
 }
