@@ -147,7 +147,12 @@ describe("two phones of the owner", () => {
     await b.locator("#calldb_new").click();
     await waitForScreen(b, "chat");
     const topics = await waitForActions(b);
-    const shownOnB = await shownTexts(b);
+    // The opening step's own notice goes once its send is answered, which may come after the actions.
+    const conversationOf = async (app: Frame) =>
+      (await shownMessages(app))
+        .filter((message) => message.side !== "notice")
+        .map((message) => message.text);
+    const shownOnB = await conversationOf(b);
 
     const callNo = await walkToCallNumber(a);
     await sendText(a, "The boom drifts down when parked.");
@@ -155,7 +160,7 @@ describe("two phones of the owner", () => {
     // Phone B's conversation is still its own new complaint, untouched.
     expect(await chatTitle(b)).toBe("New Complaint");
     expect(await offeredActions(b)).toEqual(topics);
-    expect(await shownTexts(b)).toEqual(shownOnB);
+    expect(await conversationOf(b)).toEqual(shownOnB);
 
     // Opened on B, the call shows what the server holds: the registration and A's text.
     await b.locator("#chat [data-button-role=back]").click();
