@@ -102,6 +102,7 @@ describe("label files of the configuration package", () => {
               "tab_strip",
               "header",
               "validator",
+              "dialogs",
             ]
           : ["screen", "field", "dataSrc", "empty"];
       expect(Object.keys(en).length).toBeGreaterThan(0);
