@@ -126,6 +126,19 @@ export interface PushClient {
   getIds(): Promise<Record<string, unknown>>;
   /** Removes this app's notifications from the device's tray. */
   clearTray(): void;
+  /**
+   * The app's notifications waiting in the device's tray, oldest first, each with the tray's id:
+   * what arrived while the app was in the background or closed and has not been opened.
+   */
+  getDelivered(): Promise<DeliveredNotification[]>;
+  /** Removes these notifications from the tray; an id that is not there is passed over. */
+  removeDelivered(ids: readonly string[]): void;
+}
+
+/** A notification in the device's tray. */
+export interface DeliveredNotification {
+  id: string;
+  notification: PushNotification;
 }
 
 /** The phone's check that its owner holds it: a fingerprint or face, with the screen lock as fallback. */

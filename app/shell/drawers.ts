@@ -1,5 +1,6 @@
 import { appState } from "../framework/core/appState.ts";
 import { registerBackCloser } from "../framework/core/backButton.ts";
+import { fullName } from "../framework/core/sessionProfile.ts";
 import { Drawer } from "../framework/kit/drawer.ts";
 import { refreshBiometricItem } from "./biometricUnlock.ts";
 import { showPendingCount } from "./outboxPanel.ts";
@@ -50,9 +51,8 @@ export function homeDrawer(): void {
 export function profileDrawer(): void {
   const login = appState.profile.login ?? {};
   const first = String(login.p_first_name ?? "");
-  const last = String(login.p_last_name ?? "");
   setText("home_profile_drawer_user_name_initial", first.charAt(0).toUpperCase());
-  setText("home_profile_drawer_user_name", `${first} ${last}`);
+  setText("home_profile_drawer_user_name", fullName(login));
   setText("home_profile_drawer_mobile_no", String(login.p_mobile_no ?? ""));
   setText("home_profile_drawer_email_id", String(login.p_email_id ?? ""));
   showPendingCount();

@@ -7,7 +7,7 @@ import { type Clock, type ServerSettings, systemClock } from "../serverSettings.
 import { registerAuthenticateRoute } from "./authenticateRoute.ts";
 import { CallEvents } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
-import { registerCallDbRoute } from "./chat/callDbRoute.ts";
+import { registerCallDbHistoryRoute, registerCallDbRoute } from "./chat/callDbRoute.ts";
 import { ChatRelay } from "./chat/chatRelay.ts";
 import { registerContentStoreRoute } from "./contentStoreRoute.ts";
 import { registerCustomInfoRoutes } from "./customInfoRoutes.ts";
@@ -85,6 +85,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
   registerPushTokenRoute(app, context);
   registerProductRoute(app, context);
   registerCallDbRoute(app, context, relay);
+  registerCallDbHistoryRoute(app, context, relay);
   await registerContentStoreRoute(app, context);
 
   return { app, context, relay };

@@ -188,7 +188,14 @@ describe("chat messages repeated under their key", () => {
     const message = chatMessage(ownerIdentity, { msgType: "text", content: "Sent once though resent" });
     const first = await answerOf(await harness.post(chatPath, message, { "Idempotency-Key": key }));
     const again = await answerOf(await harness.post(chatPath, message, { "Idempotency-Key": key }));
-    expect(first).toEqual({ status: 200, body: { ApplicationException: null } });
+    // The answer is the stored message, the same for the resend: the phone keeps it once, by its id.
+    expect(first).toMatchObject({
+      status: 200,
+      body: {
+        ApplicationException: null,
+        message: { content: "Sent once though resent", msgId: expect.stringMatching(/^\d+$/) },
+      },
+    });
     expect(again).toEqual(first);
     expect(messagesWith("Sent once though resent")).toBe(1);
   });

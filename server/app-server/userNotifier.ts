@@ -17,7 +17,11 @@ export class UserNotifier {
 
   /** Returns how many installations were reached or will be when they connect. */
   async notifyUser(userId: string, notification: UserNotification): Promise<number> {
-    const tokens = await this.store.tokensOf(userId);
+    return this.notifyTokens(await this.store.tokensOf(userId), notification);
+  }
+
+  /** Sends to exactly these registered token texts; returns how many installations they name. */
+  async notifyTokens(tokens: readonly string[], notification: UserNotification): Promise<number> {
     if (tokens.length === 0) return 0;
     return this.push.send(tokens, {
       title: notification.title,

@@ -115,6 +115,8 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
           call.assignedToUserId,
           call.createdByUserId,
           `Your call ${call.callNo} is complete. Thank you for choosing Denholt.`,
+          // Marks the completion, so a phone closes the call's message box when it arrives.
+          { toolType: "close" },
         );
         context.events.emit({ type: "call", callNo: call.callNo });
         return { status: completeStatus };

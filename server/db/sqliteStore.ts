@@ -33,8 +33,12 @@ type Row = Record<string, unknown>;
 const userColumns = `user_id, client_id, country_id, locale_id, first_name, middle_name, last_name, mobile_no,
   email_id, user_group_id, customer_id, designation_code, location_code`;
 
-const callSelect = `SELECT c.*, TRIM(cu.first_name || ' ' || cu.last_name) AS created_by_name,
-    TRIM(au.first_name || ' ' || au.last_name) AS assigned_to_name
+/** A user's full name in SQL: the first, middle and last names given, joined by one space. */
+const fullNameOf = (alias: string) =>
+  `TRIM(${alias}.first_name || ' ' || CASE WHEN TRIM(${alias}.middle_name) <> '' THEN TRIM(${alias}.middle_name) || ' ' ELSE '' END || ${alias}.last_name)`;
+
+const callSelect = `SELECT c.*, ${fullNameOf("cu")} AS created_by_name,
+    ${fullNameOf("au")} AS assigned_to_name
   FROM calls c
   LEFT JOIN users cu ON cu.user_id = c.created_by_user_id
   LEFT JOIN users au ON au.user_id = c.assigned_to_user_id`;

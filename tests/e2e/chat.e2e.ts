@@ -112,6 +112,32 @@ describe("the way in", () => {
     await app.locator("#calldb_new").click();
     await waitForScreen(app, "chat");
     await expect.poll(() => app.locator("#chat .kit-chat-input").getAttribute("placeholder")).toBe("संदेश लिखें");
+    await expect.poll(() => chatTitle(app)).toBe("नई शिकायत");
+    await looksRight(device, "chat-new-complaint-hindi");
+
+    // Numbered, the document picker and the close question speak Hindi too.
+    await app.locator("#chat .kit-chat-action", { hasText: "Operator training" }).click();
+    await app.locator("#chat .kit-chat-action", { hasText: "Not about a machine" }).click();
+    await expect.poll(() => chatTitle(app), { timeout: 20_000 }).toMatch(/^DNC\d+$/);
+    await tapTool(app, "document");
+    const picker = app.getByRole("dialog", { name: "दस्तावेज़" });
+    await picker.waitFor({ state: "visible" });
+    expect(await picker.locator(".document-search-submit").innerText()).toBe("खोजें");
+    expect(await picker.locator(".document-search-choice").allInnerTexts()).toEqual([
+      "कोई भी मिले",
+      "सभी मिलें",
+    ]);
+    await looksRight(device, "chat-document-picker-hindi");
+    await picker.locator(".kit-window-close").click();
+    await picker.waitFor({ state: "hidden" });
+    await tapTool(app, "close");
+    const question = app.locator("dialog.kit-dialog");
+    await question.waitFor({ state: "visible" });
+    expect(await question.locator("button").allInnerTexts()).toEqual(["रद्द करें", "हाँ"]);
+    await looksRight(device, "chat-close-question-hindi");
+    await question.locator("button", { hasText: "रद्द करें" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await app.locator("#chat .kit-chat-input").count()).toBe(1);
   });
 });
 
@@ -140,11 +166,13 @@ describe("a new complaint in the guided conversation", () => {
       "localeID",
       "appID",
     ]);
-    // Nothing of the guided part is stored.
-    expect(await chatHistory(app, callNo)).toBeUndefined();
+    // Of the guided part only the message that registered the call is kept: the call's first.
+    const [registration] = await waitForHistory(device, callNo, 1);
+    expect(registration?.content).toContain(callNo);
+    expect(registration?.msgId).toMatch(/^\d+$/);
 
     await sendText(app, "Hydraulic oil on the <b>left</b> track");
-    const [text] = await waitForHistory(device, callNo, 1);
+    const [, text] = await waitForHistory(device, callNo, 2);
     expect(text).toMatchObject({
       key: "calldb",
       subKey: callNo,
@@ -156,8 +184,8 @@ describe("a new complaint in the guided conversation", () => {
 
     await answerFromConsole(suite.browser(), stack(), callNo, "I will be there by 3 pm.");
     await waitForShown(app, "I will be there by 3 pm.");
-    const history = await waitForHistory(device, callNo, 2);
-    expect(history.map((body) => body.content)).toEqual([
+    const history = await waitForHistory(device, callNo, 3);
+    expect(history.map((body) => body.content).slice(1)).toEqual([
       "Hydraulic oil on the <b>left</b> track",
       "I will be there by 3 pm.",
     ]);
@@ -172,9 +200,9 @@ describe("a new complaint in the guided conversation", () => {
     await waitForShown(app, "Bring the hour meter reading.");
     await waitForShown(app, "And a photo of the seal.");
     expect(
-      (await waitForHistory(device, callNo, 4))
+      (await waitForHistory(device, callNo, 5))
         .map((body) => body.content)
-        .slice(2)
+        .slice(3)
         .sort(),
     ).toEqual(["And a photo of the seal.", "Bring the hour meter reading."]);
 
@@ -188,8 +216,7 @@ describe("a new complaint in the guided conversation", () => {
       .poll(async () => (await shownMessages(app)).map((message) => message.text), { timeout: 20_000 })
       .toEqual(stored.map((body) => body.content));
     const shown = await shownMessages(app);
-    expect(shown[0]?.side).toBe("own");
-    expect(shown[1]?.side).toBe("other");
+    expect(shown.slice(0, 3).map((message) => message.side)).toEqual(["other", "own", "other"]);
     expect(await app.locator("#chat .kit-chat-input").count()).toBe(1);
   });
 });
@@ -202,7 +229,7 @@ describe("pictures, documents and a server that is down", () => {
 
     await onDevice(app, (d, source) => d.setNextPicture(source), picture);
     await tapTool(app, "camera");
-    const [photo] = await waitForHistory(device, callNo, 1);
+    const [, photo] = await waitForHistory(device, callNo, 2);
     expect(photo?.attachName).toMatch(/^MC_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{3}\.png$/);
     expect(photo?.attachType).toBe("I");
     expect(photo?.attachSrc).toBe(`vxnMsg\\\\history\\\\calldb\\\\${callNo}\\\\${photo?.attachName}`);
@@ -226,7 +253,7 @@ describe("pictures, documents and a server that is down", () => {
     await picker.waitFor({ state: "hidden" });
     await waitForShown(app, documentName);
     await looksRight(device, "chat-document-sent");
-    const [, document] = await waitForHistory(device, callNo, 2);
+    const [, , document] = await waitForHistory(device, callNo, 3);
     expect(document).toMatchObject({ msgType: "attachment", attachName: documentName });
     expect(document?.attachSrc).toMatch(/^documents\//);
 
@@ -247,15 +274,16 @@ describe("pictures, documents and a server that is down", () => {
     const waiting = app.locator('#chat .kit-chat-message[data-state="waiting"]');
     await waiting.waitFor({ timeout: 20_000 });
     expect(await waiting.locator(".kit-chat-waiting").textContent()).toBe("Waiting to send");
-    expect(await chatHistory(app, callNo)).toBeUndefined();
+    // Only the message that registered the call is kept.
+    expect((await chatHistory(app, callNo))?.length).toBe(1);
     await looksRight(device, "chat-waiting");
 
     await context.unroute("**/common/components/vxnMsg/CallDB.aspx");
     device.requests.clear();
     // The device reports the network back: what waits goes at once.
     await app.evaluate(() => window.dispatchEvent(new Event("online")));
-    const history = await waitForHistory(device, callNo, 1);
-    expect(history.map((body) => body.content)).toEqual(["Is anyone there?"]);
+    const history = await waitForHistory(device, callNo, 2);
+    expect(history.map((body) => body.content).slice(1)).toEqual(["Is anyone there?"]);
     await expect
       .poll(() =>
         app.locator('#chat .kit-chat-message[data-state="sent"]', { hasText: "Is anyone there?" }).count(),
@@ -265,7 +293,7 @@ describe("pictures, documents and a server that is down", () => {
     expect(device.requests.matching("/common/components/vxnMsg/CallDB.aspx")).toHaveLength(1);
     // Nothing more is stored later.
     await answerFromConsole(suite.browser(), stack(), callNo, "Yes, here.");
-    expect((await waitForHistory(device, callNo, 2)).map((body) => body.content)).toEqual([
+    expect((await waitForHistory(device, callNo, 3)).map((body) => body.content).slice(1)).toEqual([
       "Is anyone there?",
       "Yes, here.",
     ]);

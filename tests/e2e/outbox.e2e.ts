@@ -16,6 +16,7 @@ import {
 import { chooseLanguage } from "./journeys/homePopups.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { keptText, networkBack, outboxDrained, outboxKeys } from "./journeys/outbox.ts";
+import { chatHistory } from "./journeys/push.ts";
 import { restart } from "./journeys/restart.ts";
 import {
   currentScreen,
@@ -247,11 +248,23 @@ describe("chat messages whose answer is lost", () => {
       headers: { "x-service-console": "1" },
     });
     const { messages } = (await answer.json()) as {
-      messages: { type: string; content: string; attachName: string }[];
+      messages: { id: number; type: string; content: string; attachName: string }[];
     };
     const texts = messages.filter((message) => message.type === "text");
-    expect(texts.filter((message) => message.content === "Resent after a lost answer")).toHaveLength(1);
-    expect(messages.filter((message) => /^MC_.*\.png$/.test(message.attachName))).toHaveLength(1);
+    const held = texts.filter((message) => message.content === "Resent after a lost answer");
+    expect(held).toHaveLength(1);
+    const pictures = messages.filter((message) => /^MC_.*\.png$/.test(message.attachName));
+    expect(pictures).toHaveLength(1);
+    // The resend was answered with the stored message: the phone keeps each once, under its id.
+    await expect
+      .poll(async () =>
+        ((await chatHistory(app, callNo)) ?? [])
+          .filter(
+            (body) => body.content === "Resent after a lost answer" || /^MC_/.test(body.attachName ?? ""),
+          )
+          .map((body) => body.msgId),
+      )
+      .toEqual([String(held[0]?.id), String(pictures[0]?.id)]);
   });
 });
 

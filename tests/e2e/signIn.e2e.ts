@@ -312,7 +312,9 @@ describe("editing the profile", () => {
     await popup.waitFor({ state: "visible" });
     const first = await device.app.inputValue("#home_profile_popup_first_name");
     const last = await device.app.inputValue("#home_profile_popup_last_name");
-    expect(`${first} ${last}`).toBe(shownName);
+    // The drawer names him in full, his middle name too; the popup edits the first and last.
+    expect(shownName).toBe("Suresh Kumar Yadav");
+    expect([first, last]).toEqual(["Suresh", "Yadav"]);
     expect(await device.app.inputValue("#home_profile_popup_mobile_no")).not.toBe("");
     await screenshotWhenStill(device, "profile-popup");
     expect(await seriousViolations(device.app)).toEqual([]);
@@ -324,7 +326,9 @@ describe("editing the profile", () => {
     const stored = await readStoredJson<{ login: { p_first_name: string } }>(device.app, "user_profile.txt");
     expect(stored?.login.p_first_name).toBe("Meera & Co");
     const again = await openProfileDrawer(device.app);
-    expect(await again.locator("#home_profile_drawer_user_name").innerText()).toBe(`Meera & Co ${last}`);
+    expect(await again.locator("#home_profile_drawer_user_name").innerText()).toBe(
+      `Meera & Co Kumar ${last}`,
+    );
   });
 });
 

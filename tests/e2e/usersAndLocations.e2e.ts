@@ -296,6 +296,8 @@ describe("My Users", () => {
 
     await openMachinesOf(device, operatorNo);
     expect(await machineBox().isChecked()).toBe(false);
+    // The screen is headed with the person's name, not her number.
+    expect(await device.app.locator("#my_user_asset_operator").textContent()).toBe("Lakshmi Narayanan");
     await lookAt(device, "my-user-asset");
     await machineBox().check();
     await device.toasts.waitFor("Operator link Successfull");

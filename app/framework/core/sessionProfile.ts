@@ -1,3 +1,5 @@
+import { personName } from "./personName.ts";
+
 /**
  * The one record of who uses the app, and the answers every other module asks of it: is someone
  * signed in, and in which client context. No screen recomputes these rules.
@@ -66,6 +68,11 @@ export function isSignedIn(state: SettingsContext): boolean {
 /** The login record of the signed-in user, or undefined for a visitor. */
 export function loginRecord(state: SettingsContext): LoginRecord | undefined {
   return isSignedIn(state) ? state.profile.login : undefined;
+}
+
+/** The user's full name: the first, middle and last names given, joined by one space. */
+export function fullName(login: LoginRecord | undefined): string {
+  return personName(login?.p_first_name, login?.p_middle_name, login?.p_last_name);
 }
 
 /**

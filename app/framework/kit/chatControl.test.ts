@@ -252,3 +252,29 @@ describe("attachments", () => {
     ]);
   });
 });
+
+describe("the message box's limit", () => {
+  it.each([
+    ["at the limit", 4000, true, "4,000 / 4,000"],
+    ["one over it", 4001, false, "4,001 / 4,000"],
+  ])("a text %s is sent: %s", (_case, length, sends, shown) => {
+    const onSend = vi.fn();
+    const chat = control({ maxLength: 4000, onSend });
+    const input = chat.element.querySelector("textarea") as HTMLTextAreaElement;
+    expect(input.maxLength).toBe(4000);
+    expect(chat.element.querySelector(".kit-chat-count")?.textContent).toBe("0 / 4,000");
+    const text = "x".repeat(length);
+    type(chat, text);
+    expect(onSend).toHaveBeenCalledTimes(sends ? 1 : 0);
+    // Refused, the text stays in the box with the count marked, so nothing typed is lost.
+    expect(input.value).toBe(sends ? "" : text);
+    if (!sends) {
+      expect(chat.element.querySelector(".kit-chat-count")?.textContent).toBe(shown);
+      expect(chat.element.querySelector(".kit-chat-count-over")).not.toBeNull();
+    }
+  });
+
+  it("shows no count without a limit", () => {
+    expect(control().element.querySelector(".kit-chat-count")).toBeNull();
+  });
+});

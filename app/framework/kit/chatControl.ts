@@ -57,6 +57,8 @@ export interface ChatControlOptions {
   onAction?: (action: ChatAction, entry: ChatEntry) => void;
   /** A tool bar button was tapped. */
   onTool?: (name: string) => void;
+  /** The longest text the message box takes; it shows how much is used and refuses more. */
+  maxLength?: number;
 }
 
 const defaultTexts: ChatTexts = {
@@ -114,6 +116,7 @@ export class ChatControl {
   private toolbarToggle: HTMLButtonElement | null = null;
   private composer: HTMLFormElement | null;
   private readonly input: HTMLTextAreaElement;
+  private readonly counter: HTMLElement | null = null;
   private actions: HTMLElement | null = null;
   private readonly stopKeyboard: () => void;
 
@@ -143,6 +146,17 @@ export class ChatControl {
     send.setAttribute("aria-label", this.texts.send);
     send.append(icon("icon-send"));
     this.composer.append(this.input, send);
+    const limit = options.maxLength;
+    if (limit !== undefined) {
+      this.input.maxLength = limit;
+      const counter = make("span", "kit-chat-count");
+      counter.id = `kit-chat-count-${controlCount}`;
+      this.input.setAttribute("aria-describedby", counter.id);
+      this.counter = counter;
+      this.composer.append(counter);
+      this.countTyped();
+      this.input.addEventListener("input", () => this.countTyped());
+    }
     this.composer.addEventListener("submit", (event) => {
       event.preventDefault();
       this.sendTyped();
@@ -186,10 +200,10 @@ export class ChatControl {
     this.templates.set(contentType, template);
   }
 
-  /** Shows a text message from the sender. */
-  renderMessage(text: string, sender: ChatUser): ChatEntry {
+  /** Shows a text message from the sender, at the end or before the message `before`. */
+  renderMessage(text: string, sender: ChatUser, before?: HTMLElement): ChatEntry {
     const bubble = make("p", "kit-chat-text", text);
-    return this.append(sender, bubble);
+    return this.append(sender, bubble, before);
   }
 
   /** Shows a line about the conversation itself, from nobody (a step under way, a step that failed). */
@@ -204,6 +218,7 @@ export class ChatControl {
   renderAttachments(
     attachments: readonly { contentType: string; content: Readonly<Record<string, unknown>> }[],
     sender: ChatUser,
+    before?: HTMLElement,
   ): ChatEntry {
     const holder = make("ul", "kit-chat-attachments");
     for (const { contentType, content } of attachments) {
@@ -214,7 +229,7 @@ export class ChatControl {
       item.append(template(content));
       holder.append(item);
     }
-    return this.append(sender, holder);
+    return this.append(sender, holder, before);
   }
 
   /** Offers the actions as chips after the last message; a later set replaces an earlier one. */
@@ -348,15 +363,31 @@ export class ChatControl {
     this.list.scrollTop = this.list.scrollHeight;
   }
 
+  /** Shows how much of the limit the typed text uses, marked when it is over. */
+  private countTyped(): void {
+    const limit = this.options.maxLength;
+    if (!this.counter || limit === undefined) return;
+    const used = this.input.value.length;
+    this.counter.textContent = `${used.toLocaleString("en-IN")} / ${limit.toLocaleString("en-IN")}`;
+    this.counter.classList.toggle("kit-chat-count-over", used > limit);
+  }
+
   private sendTyped(): void {
     const text = this.input.value.trim();
     if (text === "") return;
+    // A text over the limit (pasted past the box's own check) stays in the box, marked, unsent.
+    const limit = this.options.maxLength;
+    if (limit !== undefined && text.length > limit) {
+      this.countTyped();
+      return;
+    }
     this.input.value = "";
+    this.countTyped();
     const entry = this.renderMessage(text, this.options.user);
     this.options.onSend?.(text, entry);
   }
 
-  private append(sender: ChatUser | undefined, content: HTMLElement): ChatEntry {
+  private append(sender: ChatUser | undefined, content: HTMLElement, before?: HTMLElement): ChatEntry {
     const own = sender?.id === this.options.user.id;
     const item = make(
       "li",
@@ -376,9 +407,10 @@ export class ChatControl {
     body.append(content, status);
     item.append(body);
     // The suggested actions stay last: a message arriving after them goes before them.
-    if (this.actions?.parentElement === this.list) this.list.insertBefore(item, this.actions);
+    if (before?.parentElement === this.list) this.list.insertBefore(item, before);
+    else if (this.actions?.parentElement === this.list) this.list.insertBefore(item, this.actions);
     else this.list.append(item);
-    this.scrollToEnd();
+    if (!before) this.scrollToEnd();
     const texts = this.texts;
     return {
       element: item,

@@ -29,6 +29,8 @@ function ask<T>(
     dialogCount += 1;
     const textId = `kit-dialog-text-${dialogCount}`;
     dialog.setAttribute("role", "alertdialog");
+    // The question is all the dialog says: it names the dialog as well as describing it.
+    dialog.setAttribute("aria-labelledby", textId);
     dialog.setAttribute("aria-describedby", textId);
     // The question is the dialog's name too: an alert dialog must have one.
     dialog.setAttribute("aria-labelledby", textId);

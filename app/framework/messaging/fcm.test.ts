@@ -214,6 +214,8 @@ describe("token registration", () => {
       endStart: vi.fn(),
       getIds: () => Promise.resolve(ids),
       clearTray: vi.fn(),
+      getDelivered: () => Promise.resolve([]),
+      removeDelivered: vi.fn(),
     };
   }
 
@@ -263,5 +265,84 @@ describe("token registration", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await settled;
     vi.useRealTimers();
+  });
+});
+
+describe("a chat message reaches its conversation whatever the app's state", () => {
+  const message = (subKey: string, content: string, msgId: string) =>
+    notify({ scrID: "chat", key: "calldb", subKey, msgType: "text", content, msgId });
+  /** A push client whose tray holds these notifications. */
+  function withTray(tray: { id: string; notification: PushNotification }[]): PushClient {
+    const client: PushClient = {
+      start: vi.fn(),
+      setForegroundDisplay: vi.fn(),
+      onOpened: vi.fn(),
+      onReceived: vi.fn(),
+      endStart: vi.fn(),
+      getIds: () => Promise.resolve({ installationId: "i-1", appId: "app-id" }),
+      clearTray: vi.fn(),
+      getDelivered: () => Promise.resolve(tray),
+      removeDelivered: vi.fn(),
+    };
+    setPushClient(client);
+    return client;
+  }
+  const contents = (call: string) =>
+    (JSON.parse(bridge.files.get(historyPath(call)) ?? "[]") as Record<string, string>[]).map(
+      (body) => body.content,
+    );
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ["in the foreground", () => onReceived(message("C7", "first", "1")), ["first"]],
+    [
+      "opened from the tray, the other one still there",
+      async () => {
+        withTray([{ id: "t2", notification: message("C7", "second", "2") }]);
+        await onOpened(message("C7", "first", "1"));
+      },
+      ["first", "second"],
+    ],
+    [
+      "waiting in the tray when the app starts",
+      async () => {
+        withTray([
+          { id: "t1", notification: message("C7", "first", "1") },
+          { id: "t2", notification: message("C7", "second", "2") },
+        ]);
+        fakeFetch(() => ({ json: {} }));
+        await init();
+      },
+      ["first", "second"],
+    ],
+  ])("%s", async (_case, arrive, expected) => {
+    await arrive();
+    await vi.waitFor(() => expect([...contents("C7")].sort()).toEqual(expected));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Delivered again (the tray and the opening, a redelivery), each is kept once.
+    await onReceived(message("C7", "first", "1"));
+    await vi.waitFor(() => expect(contents("C7").filter((text) => text === "first")).toHaveLength(1));
+  });
+
+  it("keeps the message that gives a new complaint its number as that call's first, and opens the call", async () => {
+    withTray([]);
+    const registration = notify({
+      scrID: "chat",
+      key: "calldb",
+      subKey: "",
+      exchangeKey: "C9",
+      exchangeMsgTo: "9000011122",
+      msgType: "text",
+      content: "Your call C9 is registered.",
+      msgId: "90",
+    });
+    await onOpened(registration);
+    await vi.waitFor(() => expect(contents("C9")).toEqual(["Your call C9 is registered."]));
+    expect(JSON.parse(bridge.files.get(historyPath("C9")) ?? "")[0]).toMatchObject({
+      subKey: "C9",
+      exchangeKey: "",
+      exchangeMsgTo: "",
+      msgId: "90",
+    });
+    await vi.waitFor(() => expect(currentViewId()).toBe("chat"));
   });
 });

@@ -5,10 +5,10 @@ import { userIdentity } from "../core/sessionProfile.ts";
 import type { PushNotification } from "../platform.ts";
 import * as nfs from "../store/nfs.ts";
 import { raiseBadge } from "./badge.ts";
-import { appendChatHistory } from "./chatHistory.ts";
+import { collectTrayMessages, receiveChatMessage } from "./chatArrival.ts";
 import { appendToInbox } from "./inboxAppend.ts";
-import { belongsTo, type MessageBody, messageBody, toInboxRecord } from "./inboxRecord.ts";
-import { announceChatMessage, announceInboxChanged } from "./messageEvents.ts";
+import { belongsTo, messageBody, toInboxRecord } from "./inboxRecord.ts";
+import { announceInboxChanged } from "./messageEvents.ts";
 import { pushClient } from "./pushClient.ts";
 
 export const tokenPath = "Fcm Token.txt";
@@ -38,6 +38,8 @@ export async function init(): Promise<void> {
   client.onOpened((notification) => void onOpened(notification));
   client.onReceived((notification) => void onReceived(notification));
   client.endStart();
+  // Started with messages that came while it was closed: they reach their conversations.
+  void collectTrayMessages();
   await getToken();
 }
 
@@ -94,26 +96,15 @@ export async function onReceived(notification: PushNotification): Promise<void> 
 }
 
 /**
- * A chat message goes to its conversation's history (when it has a call number) and to whoever
- * listens to that very conversation; it makes no inbox record.
- */
-function receiveChatMessage(body: MessageBody): void {
-  const key = typeof body.key === "string" ? body.key : "";
-  const subKey = typeof body.subKey === "string" ? body.subKey : "";
-  if (subKey !== "") {
-    // A key or call number that is not one plain path segment is refused, never written.
-    appendChatHistory(key, subKey, body).catch(() => {});
-  }
-  announceChatMessage(key, subKey, body);
-}
-
-/**
- * A notification the user opened from the tray: stored as read (opening it is reading it), then its
+ * A notification the user opened from the tray: a chat message reaches its conversation, and so
+ * do the others still in the tray; it is stored as read (opening it is reading it), then its
  * screen opens if the app knows it.
  */
 export async function onOpened(notification: PushNotification): Promise<void> {
   const body = messageBody(notification.additionalData);
   if (!body) return;
+  if (body.scrID === "chat") receiveChatMessage(body);
+  void collectTrayMessages();
   try {
     await appendToInbox(toInboxRecord(body, await recipient(), new Date(), true));
   } catch {

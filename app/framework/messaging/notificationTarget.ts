@@ -21,13 +21,15 @@ export function notificationTarget(
   const key = text(body.key);
   const subKey = text(body.subKey);
   if (screenId === "chat") {
+    // The message that gave a new complaint its number opens that call, addressed to its engineer.
+    const numbered = subKey === "" && text(body.exchangeKey) !== "";
     return {
       screenId,
       values: {
         key,
-        subKey,
+        subKey: numbered ? text(body.exchangeKey) : subKey,
         msgFrom: userIdentity(appState)?.userId ?? "",
-        msgTo: text(body.msgFrom),
+        msgTo: numbered ? text(body.exchangeMsgTo) : text(body.msgFrom),
       },
     };
   }

@@ -153,13 +153,14 @@ describe("a new conversation", () => {
   });
 });
 
-async function openCall(callNo: string): Promise<void> {
+async function openCall(callNo: string, values: Record<string, string> = {}): Promise<void> {
   await change("chat", {
     key: "calldb",
     subKey: callNo,
     msgFrom: userId,
     msgTo: engineerId,
     callStatus: "Open",
+    ...values,
   });
   await vi.waitFor(() => expect(document.querySelector("#chat .kit-chat-input")).not.toBeNull());
 }
@@ -331,5 +332,289 @@ describe("closing the issue", () => {
     await vi.waitFor(() => expect(sent()).toHaveLength(2));
     expect(sent()[1]?.toolType).toBe("close");
     await vi.waitFor(() => expect(document.querySelector("#chat .kit-chat-input")).toBeNull());
+  });
+});
+
+const historyReads = () =>
+  requests
+    .filter((request) => request.url.endsWith("/common/components/vxnMsg/CallDBHistory.aspx"))
+    .map((request) => (request.body as { msgBody: Record<string, string> }).msgBody);
+
+describe("opened from a notification", () => {
+  it.each([
+    ["the inbox, which names the number subkey", { key: "calldb", subkey: "C5" }],
+    ["the tray, which names it subKey", { key: "calldb", subKey: "C5" }],
+  ])("from %s, opens the call with its history, not a new complaint", async (_case, values) => {
+    bridge.files.set(historyPath("C5"), JSON.stringify([fromServer({ subKey: "C5", content: "kept" })]));
+    await change("chat", values as never);
+    await vi.waitFor(() => expect(texts()).toEqual(["kept"]));
+    expect(title()).toBe("C5");
+    expect(sent()).toEqual([]);
+    expect(historyReads()).toEqual([{ key: "calldb", subKey: "C5", msgId: "" }]);
+    // The addressee is whoever writes from the other side.
+    type("thanks");
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ subKey: "C5", msgFrom: userId, msgTo: engineerId });
+  });
+});
+
+describe("the history from the server", () => {
+  it("asks for what comes after the last message it took from the server, keeps and shows only what is new", async () => {
+    bridge.files.set(historyPath("C4").replace(/\.txt$/, ".read.txt"), "7");
+    bridge.files.set(
+      historyPath("C4"),
+      JSON.stringify([
+        fromServer({ subKey: "C4", content: "one", msgId: "3" }),
+        fromServer({ subKey: "C4", msgFrom: userId, content: "two", msgId: "7" }),
+        fromServer({ subKey: "C4", content: "no id yet" }),
+      ]),
+    );
+    answer = () => ({
+      json: {
+        ApplicationException: null,
+        messages: [
+          fromServer({ subKey: "C4", content: "two", msgFrom: userId, msgId: "7" }),
+          fromServer({ subKey: "C4", content: "three", msgId: "9", msgFromName: "Ravi Shankar" }),
+          fromServer({ subKey: "C9", content: "another call's", msgId: "10" }),
+          fromServer({ subKey: "C4", content: "without an id" }),
+        ],
+      },
+    });
+    await openCall("C4");
+    await vi.waitFor(() => expect(texts()).toEqual(["one", "two", "no id yet", "three"]));
+    expect(historyReads()).toEqual([{ key: "calldb", subKey: "C4", msgId: "7" }]);
+    expect(history("C4")?.map((body) => [body.content, body.msgId])).toEqual([
+      ["one", "3"],
+      ["two", "7"],
+      ["no id yet", undefined],
+      ["three", "9"],
+    ]);
+    expect(document.querySelector("#chat .kit-chat-other:last-of-type .kit-chat-sender")?.textContent).toBe(
+      "Ravi Shankar",
+    );
+    expect(bridge.files.get(historyPath("C4").replace(/\.txt$/, ".read.txt"))).toBe("9");
+  });
+
+  it("reads from the start on a phone that holds only pushed messages, so none before them is missed", async () => {
+    bridge.files.set(
+      historyPath("C4"),
+      JSON.stringify([
+        fromServer({ subKey: "C4", msgFrom: userId, content: "my other phone's", msgId: "8" }),
+      ]),
+    );
+    answer = () => ({
+      json: {
+        ApplicationException: null,
+        messages: [
+          fromServer({ subKey: "C4", msgFrom: "Denholt Service", content: "Call C4 registered", msgId: "5" }),
+          fromServer({ subKey: "C4", msgFrom: userId, content: "my other phone's", msgId: "8" }),
+        ],
+      },
+    });
+    await openCall("C4");
+    await vi.waitFor(() => expect(history("C4")).toHaveLength(2));
+    expect(historyReads()).toEqual([{ key: "calldb", subKey: "C4", msgId: "" }]);
+    // The registration the server brings late stands before the later message, shown and kept.
+    expect(texts()).toEqual(["Call C4 registered", "my other phone's"]);
+    expect(history("C4")?.map((body) => body.msgId)).toEqual(["5", "8"]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["is down", "network-error"],
+    ["refuses the read", { status: 403, json: { ApplicationException: { errorDescription: "no" } } }],
+    ["answers something else", { json: { ApplicationException: null, messages: "none" } }],
+  ])("when the server %s, the phone keeps what it had", async (_case, failure) => {
+    const kept = JSON.stringify([fromServer({ subKey: "C4", content: "one", msgId: "3" })]);
+    bridge.files.set(historyPath("C4"), kept);
+    answer = () => failure;
+    await openCall("C4");
+    await vi.waitFor(() => expect(historyReads()).toHaveLength(1));
+    await vi.waitFor(() => expect(texts()).toEqual(["one"]));
+    expect(bridge.files.get(historyPath("C4"))).toBe(kept);
+  });
+});
+
+describe("one message, once", () => {
+  it("shows and keeps a message redelivered under a new push once, whichever way it comes again", async () => {
+    answer = () => ({
+      json: {
+        ApplicationException: null,
+        messages: [fromServer({ subKey: "C3", content: "hi", msgId: "41" })],
+      },
+    });
+    await openCall("C3");
+    await vi.waitFor(() => expect(texts()).toEqual(["hi"]));
+    const again = { additionalData: { msgBody: fromServer({ subKey: "C3", content: "hi", msgId: "41" }) } };
+    await onReceived(again as never);
+    await onReceived(again as never);
+    await onReceived({
+      additionalData: { msgBody: fromServer({ subKey: "C3", content: "hi", msgId: "42" }) },
+    } as never);
+    await vi.waitFor(() => expect(history("C3")?.map((body) => body.msgId)).toEqual(["41", "42"]));
+    expect(texts()).toEqual(["hi", "hi"]);
+  });
+
+  it("keeps the user's own text under the id the send answered, so its echo is not shown again", async () => {
+    answer = () => ({
+      json: {
+        ApplicationException: null,
+        message: fromServer({ subKey: "C3", msgFrom: userId, msgId: "50" }),
+      },
+    });
+    await openCall("C3");
+    type("mine");
+    await vi.waitFor(() => expect(history("C3")).toHaveLength(1));
+    expect(history("C3")?.[0]).toMatchObject({ content: "mine", msgId: "50" });
+    announceChatMessage(
+      "calldb",
+      "C3",
+      fromServer({ subKey: "C3", msgFrom: userId, content: "mine", msgId: "50" }),
+    );
+    expect(texts()).toEqual(["mine"]);
+  });
+});
+
+describe("the phone the messages come from", () => {
+  it("names its push token in what it sends, and keeps the member empty in the history", async () => {
+    const { data } = await import("../../framework/store/nfs.ts");
+    const token = '{"installationId":"i-1","appId":"a-1"}';
+    bridge.files.set("denholt/Fcm Token.txt", await data.encrypt(token));
+    await openCall("C2");
+    type("from phone A");
+    await vi.waitFor(() => expect(history("C2")).toHaveLength(1));
+    expect(sent()[0]?.exchangeMsgTo).toBe(token);
+    expect(history("C2")?.[0]?.exchangeMsgTo).toBe("");
+  });
+});
+
+describe("order as typed", () => {
+  it("keeps two texts in the order they were typed when the first one's answer is slow", async () => {
+    const pending: { content: string; resolve: () => void }[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string, init?: RequestInit) => {
+        const body = JSON.parse(String(init?.body ?? "{}")) as { msgBody?: Record<string, string> };
+        if (String(url).endsWith("CallDB.aspx"))
+          await new Promise<void>((resolve) =>
+            pending.push({ content: body.msgBody?.content ?? "", resolve }),
+          );
+        return new Response(JSON.stringify({ ApplicationException: null, messages: [] }));
+      }),
+    );
+    await openCall("C1");
+    type("first");
+    type("second");
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    // The second waits its turn behind the first, which is still under way.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pending.map((send) => send.content)).toEqual(["first"]);
+    pending[0]?.resolve();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]?.resolve();
+    await vi.waitFor(() => expect(history("C1")?.map((body) => body.content)).toEqual(["first", "second"]));
+    const [first, second] = history("C1") ?? [];
+    expect(Number(first?.localSeq)).toBeLessThan(Number(second?.localSeq));
+  });
+});
+
+describe("a call that is complete", () => {
+  it("moves a message kept while it completed to needs attention with the server's reason", async () => {
+    await openCall("C6");
+    answer = () => "network-error";
+    type("typed while offline");
+    await vi.waitFor(() => expect(document.querySelector('#chat [data-state="waiting"]')).not.toBeNull());
+    // Meanwhile the engineer completed the call; its completion closes the box at once.
+    announceChatMessage(
+      "calldb",
+      "C6",
+      fromServer({ subKey: "C6", content: "Your call C6 is complete.", toolType: "close", msgId: "61" }),
+    );
+    expect(document.querySelector("#chat .kit-chat-input")).toBeNull();
+    answer = () => ({
+      status: 409,
+      json: { ApplicationException: { errorDescription: "This call is complete" } },
+    });
+    await sendWaiting();
+    await vi.waitFor(() => expect(document.querySelector('#chat [data-state="failed"]')).not.toBeNull());
+    expect(await outboxEntries({ conversation: "calldb/C6" })).toMatchObject([
+      { state: "attention", reason: "This call is complete" },
+    ]);
+    expect(history("C6")).toBeUndefined();
+  });
+
+  it("closes the message box as soon as the completion message arrives", async () => {
+    await openCall("C6");
+    announceChatMessage(
+      "calldb",
+      "C6",
+      fromServer({ subKey: "C6", content: "Your call C6 is complete.", toolType: "close", msgId: "60" }),
+    );
+    expect(document.querySelector("#chat .kit-chat-input")).toBeNull();
+    expect(document.querySelector("#chat [role=toolbar]")).toBeNull();
+    expect(texts()).toEqual(["Your call C6 is complete."]);
+  });
+
+  it("offers no input from the first moment when the call list says it is complete", async () => {
+    let release = () => {};
+    bridge.readDelay = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    await change("chat", {
+      key: "calldb",
+      subKey: "C6",
+      msgFrom: userId,
+      msgTo: engineerId,
+      callStatus: "Complete",
+    });
+    await vi.waitFor(() => expect(title()).toBe("C6"));
+    expect(document.querySelector("#chat .kit-chat-input")).toBeNull();
+    release();
+  });
+});
+
+describe("the tray", () => {
+  it("loses only the opened conversation's notifications", async () => {
+    const removed: string[][] = [];
+    const chat = (id: string, subKey: string) => ({
+      id,
+      notification: { additionalData: { msgBody: fromServer({ subKey, content: id }) } },
+    });
+    setPushClient({
+      clearTray: vi.fn(),
+      getDelivered: async () => [chat("t1", "C5"), chat("t2", "C7"), chat("t3", "C5")],
+      removeDelivered: (ids: readonly string[]) => removed.push([...ids]),
+    } as unknown as PushClient);
+    bridge.files.set(historyPath("C5"), JSON.stringify([fromServer({ subKey: "C5", content: "kept" })]));
+    await openCall("C5");
+    await vi.waitFor(() => expect(removed.length).toBeGreaterThan(0));
+    expect(new Set(removed.flat())).toEqual(new Set(["t1", "t3"]));
+  });
+});
+
+describe("an attachment's address", () => {
+  it.each([
+    ["documents/manual.pdf", "http://app.test/content_store/denholt/in/documents/manual.pdf"],
+    ["documents/hash#1.png", "http://app.test/content_store/denholt/in/documents/hash%231.png"],
+    [
+      "vxnMsg\\\\history\\\\calldb\\\\C5\\\\MC_1 ?.png",
+      "http://app.test/content_store/denholt/in/vxnMsg/history/calldb/C5/MC_1%20%3F.png",
+    ],
+    ["../../../console/api/overview", ""],
+    ["documents/../../x.pdf", ""],
+  ])("of %j is %j", async (attachSrc, url) => {
+    bridge.files.set(
+      historyPath("C5"),
+      JSON.stringify([
+        fromServer({ subKey: "C5", msgType: "attachment", attachType: "I", attachName: "a", attachSrc }),
+      ]),
+    );
+    await openCall("C5");
+    const image = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLImageElement>("#chat .chat-attachment-image img");
+      expect(found).not.toBeNull();
+      return found as HTMLImageElement;
+    });
+    expect(image.getAttribute("src")).toBe(url);
   });
 });

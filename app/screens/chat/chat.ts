@@ -5,7 +5,7 @@ import { minterface } from "../../framework/core/minterface.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { changeByName } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { clientContext, loginRecord } from "../../framework/core/sessionProfile.ts";
+import { fullName, loginRecord } from "../../framework/core/sessionProfile.ts";
 import {
   type ChatAction,
   ChatControl,
@@ -13,15 +13,20 @@ import {
   type ChatUser,
 } from "../../framework/kit/chatControl.ts";
 import { confirmDialog } from "../../framework/kit/dialogs.ts";
+import { removeConversationFromTray } from "../../framework/messaging/chatArrival.ts";
 import {
   appendChatHistory,
   chatConversation,
   chatHistoryNote,
+  lastHeldId,
+  messageId,
   readChatHistory,
+  readMark,
+  writeReadMark,
 } from "../../framework/messaging/chatHistory.ts";
+import { tokenPath } from "../../framework/messaging/fcm.ts";
 import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
 import { onChatMessage } from "../../framework/messaging/messageEvents.ts";
-import { pushClient } from "../../framework/messaging/pushClient.ts";
 import {
   outboxEntries,
   type SubmitOutcome,
@@ -30,13 +35,14 @@ import {
   watchEntry,
 } from "../../framework/outbox/outbox.ts";
 import * as labels from "../../framework/store/labels.ts";
+import * as nfs from "../../framework/store/nfs.ts";
 import { renderTemplate } from "../../framework/widgets/renderTemplate.ts";
-import { pickDocument } from "../../shell/documents/documentPicker.ts";
+import { type PickerTexts, pickDocument } from "../../shell/documents/documentPicker.ts";
+import { documentUrl } from "../../shell/documents/documentRecord.ts";
 import view from "./chat.html?raw";
 import template from "./chat_template.html?raw";
 import {
   attachmentName,
-  attachmentUrl,
   type ChatBody,
   envelopeText,
   getMsgBody,
@@ -46,14 +52,24 @@ import {
   parseActionList,
   storedAttachmentPath,
 } from "./chatMessage.ts";
+import { newerMessages } from "./historySync.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
     /**
      * A conversation: `key` its kind ("calldb"), `subKey` the call number ("" for a new one),
      * `msgFrom` the signed-in user, `msgTo` the addressee, `callStatus` the call's status text.
+     * Opened from a notification, only `key` and the number (`subKey`, or `subkey` from the inbox).
      */
-    chat: { key: string; subKey: string; msgFrom: string; msgTo: string; callStatus?: string };
+    chat: {
+      key: string;
+      subKey?: string;
+      /** The call number as the inbox passes it. */
+      subkey?: string;
+      msgFrom?: string;
+      msgTo?: string;
+      callStatus?: string;
+    };
   }
 }
 
@@ -83,6 +99,8 @@ export const sendPath = "/common/components/vxnMsg/CallDB.aspx";
 export const newConversationTitle = "New Complaint";
 export const completeStatus = "Complete";
 export const closeQuestion = "Are you sure wants to close this issue?";
+/** The longest text the server takes; the message box refuses more. */
+export const messageLimit = 4000;
 
 const imageFolder = "../lib/tarvik/styles/image";
 const ownIcon = `${imageFolder}/user_profile.svg`;
@@ -107,6 +125,12 @@ const docIcons: Record<string, string> = {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
+let lastTyped = 0;
+/** A rising number for each message typed here, across showings and starts: the order it was typed in. */
+function nextTypedSeq(): number {
+  lastTyped = Math.max(Date.now(), lastTyped + 1);
+  return lastTyped;
+}
 /** A call's messages wait on the phone when they cannot be sent; a guided step makes sense only answered. */
 const keepsMessages = (body: Partial<ChatBody>): boolean => text(body.subKey) !== "";
 
@@ -124,6 +148,7 @@ export function createModule(): ScreenModule<Variables> {
   const variable: Variables = {
     key: "",
     subKey: "",
+    subkey: "",
     msgFrom: "",
     msgTo: "",
     callStatus: "",
@@ -142,6 +167,23 @@ export function createModule(): ScreenModule<Variables> {
   };
   /** Ends the subscription to the conversation's arriving messages. */
   let stopListening: (() => void) | undefined;
+  /** The server ids of the messages shown: a message redelivered is not shown again. */
+  const shownIds = new Set<string>();
+  /** The shown messages by their numeric server id: one that comes late goes before later ones. */
+  const shownById = new Map<number, HTMLElement>();
+
+  /** Where a message with this id goes: before the first shown message with a higher id. */
+  function placeOf(body: MessageBody): HTMLElement | undefined {
+    const id = messageId(body);
+    // This phone's own messages stand in the order they were typed, not in the order of their ids.
+    if (!/^\d+$/.test(id) || typeof body.localSeq === "number") return undefined;
+    let anchor: [number, HTMLElement] | undefined;
+    for (const entry of shownById)
+      if (entry[0] > Number(id) && (!anchor || entry[0] < anchor[0])) anchor = entry;
+    return anchor?.[1];
+  }
+  /** This phone's push token, named in every message sent so the server can tell its phone. */
+  let ownPhone: Promise<string> = Promise.resolve("");
   /** Ends the following of messages kept on the phone, when the view goes. */
   const stopFollowing: (() => void)[] = [];
   /** When the view was opened: messages kept before it come from the outbox, later ones are this view's. */
@@ -156,14 +198,15 @@ export function createModule(): ScreenModule<Variables> {
 
   function listen(): void {
     stopListening?.();
-    stopListening = onChatMessage(variable.key, variable.subKey, (body) => handleNotification(body));
+    stopListening = onChatMessage(variable.key, variable.subKey, (body) => {
+      handleNotification(body);
+      // Only this conversation's notifications leave the tray; the others wait there.
+      void removeConversationFromTray(variable.key, variable.subKey);
+    });
   }
 
   function ownUser(): ChatUser {
-    const login = loginRecord(appState);
-    const name = [text(login?.p_first_name), text(login?.p_last_name)]
-      .filter((part) => part !== "")
-      .join(" ");
+    const name = fullName(loginRecord(appState));
     return { id: variable.msgFrom, name: name || variable.msgFrom, iconUrl: ownIcon };
   }
 
@@ -176,19 +219,20 @@ export function createModule(): ScreenModule<Variables> {
       case "guide":
         return { id: freshId(), name: appState.root, iconUrl: guideIcon };
       default:
-        return { id: freshId(), name: text(body.msgFrom), iconUrl: receiverIcon };
+        // The server names the sender in full; a message without the name shows his id.
+        return { id: freshId(), name: text(body.msgFromName) || text(body.msgFrom), iconUrl: receiverIcon };
     }
   }
 
+  /** The attachment's address, checked and encoded segment by segment as the library's; "" when unsafe. */
   function attachmentAddress(attachSrc: string): string {
-    const { clientId, countryCode } = clientContext(appState);
-    return attachmentUrl(appState.clientURL, clientId, countryCode, attachSrc);
+    return documentUrl(attachSrc) ?? "";
   }
 
   function renderTextMsg(body: MessageBody): ChatEntry | undefined {
     const content = text(body.content);
     if (content === "") return undefined;
-    return widget()?.renderMessage(content, getMsgOwnerInfo(body));
+    return widget()?.renderMessage(content, getMsgOwnerInfo(body), placeOf(body));
   }
 
   function renderAttachmentMsg(body: MessageBody): ChatEntry | undefined {
@@ -206,6 +250,7 @@ export function createModule(): ScreenModule<Variables> {
         },
       ],
       getMsgOwnerInfo(body),
+      placeOf(body),
     );
   }
 
@@ -217,6 +262,26 @@ export function createModule(): ScreenModule<Variables> {
   /** The label file's text of a field, or undefined when it has none. */
   function label(field: string): string | undefined {
     return labels.fieldText("chat", field) || undefined;
+  }
+
+  /** The document picker's texts from the chat's label file; a text it leaves out stays built in. */
+  function pickerTexts(): PickerTexts {
+    const texts: PickerTexts = {};
+    const fields = {
+      title: "picker_title",
+      tags: "picker_tags",
+      matchAny: "picker_match_any",
+      matchAll: "picker_match_all",
+      search: "picker_search",
+      prompt: "picker_prompt",
+      noMatch: "picker_no_match",
+      noTags: "picker_no_tags",
+    } as const;
+    for (const [name, field] of Object.entries(fields) as [keyof typeof fields, string][]) {
+      const text = label(field);
+      if (text) texts[name] = text;
+    }
+    return texts;
   }
 
   function addToolbar(): void {
@@ -251,14 +316,25 @@ export function createModule(): ScreenModule<Variables> {
     }
     control.setTexts(texts);
     if (control.hasToolbar) addToolbar();
+    if (variable.subKey === "") setTitle(label("new_complaint") ?? newConversationTitle);
   }
 
-  /** A message for the open conversation: from its history, from the push receiver, or the user's own attachment. */
+  /** Takes the message box away at once: the call is complete, nothing more can be sent. */
+  function closeMessageBox(): void {
+    variable.callStatus = completeStatus;
+    widget()?.removeMessageBox();
+  }
+
+  /**
+   * A message for the open conversation: from its history, from the push receiver, from the
+   * server's history read, or the user's own attachment. One the conversation shows already (the
+   * same server id) is passed over.
+   */
   function handleNotification(body: MessageBody): ChatEntry | undefined {
-    try {
-      pushClient().clearTray();
-    } catch {
-      // No push client: nothing sits in a tray.
+    const seen = messageId(body);
+    if (seen !== "") {
+      if (shownIds.has(seen)) return undefined;
+      shownIds.add(seen);
     }
     if (typeof body.actionPath === "string") variable.actionPath = body.actionPath;
     const exchangeKey = text(body.exchangeKey);
@@ -275,19 +351,29 @@ export function createModule(): ScreenModule<Variables> {
       variable.msgTo = exchangeMsgTo;
       variable.exchangeMsgTo = "";
     }
+    // Opened from a notification, the addressee is whoever writes from the other side.
+    const from = text(body.msgFrom);
+    if (variable.msgTo === "" && variable.subKey !== "" && from !== "" && from !== variable.msgFrom)
+      variable.msgTo = from;
+    let entry: ChatEntry | undefined;
     switch (body.msgType) {
       case "text":
         variable.actionList = text(body.actionList);
-        return renderTextMsg(body);
+        entry = renderTextMsg(body);
+        break;
       case "attachment":
-        return renderAttachmentMsg(body);
+        entry = renderAttachmentMsg(body);
+        break;
       case "action":
         variable.actionList = "true";
         renderActionMsg(body);
-        return undefined;
-      default:
-        return undefined;
+        break;
     }
+    const id = messageId(body);
+    if (entry && /^\d+$/.test(id)) shownById.set(Number(id), entry.element);
+    // The server marks the message that completes the call.
+    if (text(body.toolType) === "close" && variable.subKey !== "") closeMessageBox();
+    return entry;
   }
 
   /**
@@ -304,16 +390,18 @@ export function createModule(): ScreenModule<Variables> {
    * conversation: its messages go in the order they were typed. `keep` keeps one that cannot get
    * through now, to be sent later; `history` is what the conversation's history keeps once it is sent.
    */
-  function sendThroughOutbox(
+  async function sendThroughOutbox(
     body: Partial<ChatBody>,
-    options: { keep: boolean; history?: Partial<ChatBody> },
+    options: { keep: boolean; history?: MessageBody },
   ): Promise<SubmitOutcome> {
     const header = messageHeader(loginRecord(appState), appState.appName || undefined);
+    // The phone names itself in the member it otherwise leaves empty; what is kept leaves it empty.
+    const phone = await ownPhone;
     return submitSave({
       kind: "chat",
       path: sendPath,
       form: "chat",
-      body: JSON.parse(envelopeText(header, body)),
+      body: JSON.parse(envelopeText(header, phone === "" ? body : { ...body, exchangeMsgTo: phone })),
       conversation: chatConversation(text(body.key), text(body.subKey)),
       summary: {
         title: text(body.subKey),
@@ -342,12 +430,23 @@ export function createModule(): ScreenModule<Variables> {
     stopFollowing.push(stop);
   }
 
-  function store(body: Partial<ChatBody>): void {
-    const key = text(body.key);
+  /** Appends a message body of the conversation to its history, as it stands. */
+  function store(body: MessageBody): void {
     const subKey = text(body.subKey);
     if (subKey === "") return;
     // A key or number that is not one plain path segment is refused, never written.
-    appendChatHistory(key, subKey, body as MessageBody).catch(() => {});
+    appendChatHistory(text(body.key), subKey, body).catch(() => {});
+  }
+
+  /**
+   * One of the user's own messages was sent: the id in the server's answer (when it came with the
+   * first send) marks it as shown, so the same message is not shown again when it comes back.
+   */
+  function noteSent(answer: unknown, entry: ChatEntry | undefined): void {
+    const stored = isRecord(answer) && isRecord(answer.message) ? messageId(answer.message) : "";
+    if (stored === "") return;
+    shownIds.add(stored);
+    if (entry) shownById.set(Number(stored), entry.element);
   }
 
   /**
@@ -359,14 +458,14 @@ export function createModule(): ScreenModule<Variables> {
   async function deliver(
     body: Partial<ChatBody>,
     entry: ChatEntry | undefined,
-    sent: () => void,
-    options: { keep: boolean; history?: Partial<ChatBody> } = { keep: false },
+    sent: (answer?: unknown) => void,
+    options: { keep: boolean; history?: MessageBody } = { keep: false },
   ): Promise<void> {
     entry?.markSending();
     const outcome = await sendThroughOutbox(body, options);
     if (outcome.state === "sent") {
       entry?.markSent();
-      sent();
+      sent(outcome.answer);
     } else if (outcome.state === "kept") followKept(outcome.key, entry, sent);
     else entry?.markFailed(() => void deliver(body, entry, sent, options));
   }
@@ -403,7 +502,9 @@ export function createModule(): ScreenModule<Variables> {
     variable.content = content;
     variable.msgType = "text";
     const body = getMsgBody(variable);
-    void deliver(body, entry, () => {}, { keep: keepsMessages(body), history: body });
+    // The history keeps it once sent, in the order it was typed.
+    const history: MessageBody = { ...body, localSeq: nextTypedSeq() };
+    void deliver(body, entry, (answer) => noteSent(answer, entry), { keep: keepsMessages(body), history });
   }
 
   function chosenAction(action: ChatAction, entry: ChatEntry): void {
@@ -421,6 +522,7 @@ export function createModule(): ScreenModule<Variables> {
       return;
     }
     const name = attachmentName(source, new Date());
+    const typed = nextTypedSeq();
     variable.msgType = "attachment";
     variable.attachName = name;
     variable.attachType = "I";
@@ -433,11 +535,11 @@ export function createModule(): ScreenModule<Variables> {
     await deliver(
       body,
       pending,
-      () => {
+      (answer) => {
         pending?.remove();
-        handleNotification(stored as MessageBody);
+        noteSent(answer, handleNotification(stored as MessageBody));
       },
-      { keep: keepsMessages(body), history: stored },
+      { keep: keepsMessages(body), history: { ...stored, localSeq: typed } },
     );
   }
 
@@ -448,25 +550,33 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   async function sendDocument(): Promise<void> {
-    const picked = await pickDocument();
+    const picked = await pickDocument(pickerTexts());
     if (!picked) return;
     variable.msgType = "attachment";
     variable.attachName = picked.name;
     variable.attachType = picked.type;
     variable.attachSrc = documentSource(picked.url);
     const body = getMsgBody(variable);
+    const typed = nextTypedSeq();
     const entry = handleNotification(body as MessageBody);
-    await deliver(body, entry, () => {}, { keep: keepsMessages(body), history: body });
+    await deliver(body, entry, (answer) => noteSent(answer, entry), {
+      keep: keepsMessages(body),
+      history: { ...body, localSeq: typed },
+    });
   }
 
   async function closeIssue(): Promise<void> {
     // The close tool is kept only once the issue is closed: a later message carrying it would close it.
-    if (!(await confirmDialog(closeQuestion))) return;
+    const asked = await confirmDialog(label("close_question") ?? closeQuestion, {
+      ok: label("confirm_ok") ?? "OK",
+      cancel: label("confirm_cancel") ?? "Cancel",
+    });
+    if (!asked) return;
     const before = variable.toolType;
     variable.toolType = "close";
     const body = getMsgBody(variable);
     variable.toolType = before;
-    const notice = widget()?.renderNotice(toolButtons[0].label);
+    const notice = widget()?.renderNotice(label("close") ?? toolButtons[0].label);
     await deliver(body, notice, () => {
       notice?.remove();
       variable.toolType = "close";
@@ -486,6 +596,23 @@ export function createModule(): ScreenModule<Variables> {
     const messages = await readChatHistory(variable.key, variable.subKey).catch(() => []);
     for (const body of messages) handleNotification(body);
     await showWaitingMessages();
+    await catchUp(await readMark(variable.key, variable.subKey));
+  }
+
+  /**
+   * Brings the history up to date from the server: what it holds after the last message this
+   * phone took from it (a second phone, a reinstall, messages that came while the app was away)
+   * is kept and shown; what the phone holds or shows already is passed over.
+   */
+  async function catchUp(after: string): Promise<void> {
+    const { key, subKey } = variable;
+    const newer = await newerMessages(key, subKey, after);
+    for (const body of newer) {
+      await appendChatHistory(key, subKey, body).catch(() => false);
+      if (variable.subKey === subKey) handleNotification(body);
+    }
+    const last = lastHeldId(newer);
+    if (last !== "") await writeReadMark(key, subKey, last).catch(() => {});
   }
 
   function attachmentElement(templateId: string, content: Readonly<Record<string, unknown>>): HTMLElement {
@@ -503,6 +630,7 @@ export function createModule(): ScreenModule<Variables> {
   function buildControl(host: HTMLElement): ChatControl {
     const control = new ChatControl(host, {
       user: ownUser(),
+      maxLength: messageLimit,
       onSend: sentText,
       onAction: chosenAction,
       onTool,
@@ -518,19 +646,20 @@ export function createModule(): ScreenModule<Variables> {
 
   function start(): void {
     if (variable.subKey === "") {
-      setTitle(newConversationTitle);
+      setTitle(label("new_complaint") ?? newConversationTitle);
       const opening = getMsgBody(variable);
-      const notice = widget()?.renderNotice(newConversationTitle);
+      const notice = widget()?.renderNotice(label("new_complaint") ?? newConversationTitle);
       void deliver(opening, notice, () => notice?.remove());
       return;
     }
     setTitle(variable.subKey);
     variable.msgType = "text";
     variable.actionPath = "";
-    void loadChatHistory().then(() => {
-      if (variable.callStatus === completeStatus) widget()?.removeMessageBox();
-      else addToolbar();
-    });
+    void removeConversationFromTray(variable.key, variable.subKey);
+    // A complete call offers no input from the first moment, before its history is in.
+    if (variable.callStatus === completeStatus) widget()?.removeMessageBox();
+    else addToolbar();
+    void loadChatHistory();
   }
 
   return {
@@ -539,8 +668,13 @@ export function createModule(): ScreenModule<Variables> {
       beforeShow: ({ view: shown, whileShown, withView }) => {
         openedAt = Date.now();
         // Opened from a notification, the conversation is the signed-in user's own.
-        if (variable.msgFrom === "") variable.msgFrom = text(loginRecord(appState)?.p_user_id);
+        if (text(variable.msgFrom) === "") variable.msgFrom = text(loginRecord(appState)?.p_user_id);
+        if (text(variable.msgTo) === "") variable.msgTo = "";
+        // The inbox names the call number `subkey`, the tray `subKey`: the same conversation.
+        if (text(variable.subKey) === "") variable.subKey = text(variable.subkey);
         const host = shown.element.querySelector<HTMLElement>("#chat_content") ?? shown.element;
+        // Read before the first message goes: the guided conversation answers only this phone.
+        ownPhone = nfs.readFileQueued(tokenPath).catch(() => "");
         const control = buildControl(host);
         variable.chatWidget = control;
         withView.add(() => control.destroy());
@@ -579,7 +713,7 @@ export function createModule(): ScreenModule<Variables> {
       getMsgBody: () => getMsgBody(variable),
       getMsgOwnerInfo,
       loadChatHistory,
-      updateChatHistory: () => store(getMsgBody(variable)),
+      updateChatHistory: () => store({ ...getMsgBody(variable), localSeq: nextTypedSeq() }),
     },
   };
 }

@@ -59,8 +59,9 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
   function linkToMachines(param: unknown): void {
     const operatorNo = isRecord(param) ? text(param.operator_no) : "";
     if (operatorNo === "") return;
-    variable.operatorName = operatorNo;
-    void change("my_user_asset", { operator_no: operatorNo });
+    const operatorName = isRecord(param) ? text(param.operator_name) : "";
+    variable.operatorName = operatorName || operatorNo;
+    void change("my_user_asset", { operator_no: operatorNo, operator_name: operatorName });
   }
 
   return {
@@ -92,7 +93,10 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
         operatorNo: text(record.operatorNo),
         role: text(record.role),
         deleteParam: JSON.stringify({ user_no: text(record.operatorNo) }),
-        linkParam: JSON.stringify({ operator_no: text(record.operatorNo) }),
+        linkParam: JSON.stringify({
+          operator_no: text(record.operatorNo),
+          operator_name: text(record.operatorName),
+        }),
         deleteText: labels.fieldText("my_user", "delete", "Delete"),
         linkText: labels.fieldText("my_user", "link_user_to_asset", "Associate Machine"),
       }),

@@ -12,8 +12,8 @@ import template from "./my_user_asset_template.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
-    /** Opened from a user's row of `my_user` with his user id. */
-    my_user_asset: { operator_no: string };
+    /** Opened from a user's row of `my_user` with his user id and his full name. */
+    my_user_asset: { operator_no: string; operator_name?: string };
   }
 }
 
@@ -34,7 +34,7 @@ function machineOf(box: HTMLInputElement): string {
 
 /** The company's machines for one operator, each with a box that links him to it or unlinks him. */
 export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
-  const variable: ScreenVariables<"my_user_asset"> = { operator_no: "" };
+  const variable: ScreenVariables<"my_user_asset"> = { operator_no: "", operator_name: "" };
   const machines = getSource({
     code: "my_machines_for_users",
     // Read at each read: the operator arrives in `variable` after the module is made.
@@ -60,7 +60,8 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
       init: ({ view, withView }) => listenToLinkBoxes(links, view.element, withView),
       beforeShow: () => {
         const caption = document.getElementById("my_user_asset_operator");
-        if (caption) caption.textContent = variable.operator_no;
+        // The person by his name; his number only where no name is known.
+        if (caption) caption.textContent = text(variable.operator_name) || variable.operator_no;
         // The rows' captions come from the label set: read it first, so they are drawn once, in the language.
         void labels
           .get("my_user_asset")

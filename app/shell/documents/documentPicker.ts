@@ -1,7 +1,7 @@
 import { registerTransientOverlay } from "../../framework/core/backButton.ts";
 import { ModalWindow } from "../../framework/kit/modalWindow.ts";
 import type { DocumentRecord } from "./documentRecord.ts";
-import { DocumentSearch } from "./documentSearch.ts";
+import { DocumentSearch, type DocumentSearchTexts } from "./documentSearch.ts";
 
 /** A document chosen in the picker. */
 export interface PickedDocument {
@@ -51,16 +51,22 @@ function build(): Picker {
   return { popup, search };
 }
 
+/** The picker's texts in the language of the screen that opens it: its title and the search's. */
+export type PickerTexts = Partial<DocumentSearchTexts> & { title?: string };
+
 /**
  * Opens the "Documents" popup (made on the first call and kept, with its tags, choice and list,
  * for the rest of the run) and resolves with the document tapped, or undefined when the popup is
  * closed without one (its close button, the back button). While it is open, a second call gets
  * the same answer.
  */
-export function pickDocument(): Promise<PickedDocument | undefined> {
+export function pickDocument(texts: PickerTexts = {}): Promise<PickedDocument | undefined> {
   if (pending) return pending.promise;
   picker ??= build();
   const shown = picker;
+  const { title, ...searchTexts } = texts;
+  shown.popup.setTitle(title || pickerTitle);
+  shown.search.setTexts(searchTexts);
   let forgetBack: () => void = () => {};
   let settle: (picked?: PickedDocument) => void = () => {};
   const promise = new Promise<PickedDocument | undefined>((resolve) => {

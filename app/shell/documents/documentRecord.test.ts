@@ -11,7 +11,13 @@ describe("a document's address", () => {
   it.each([
     ["documents/a.pdf", "http://app.test/content_store/denholt/in/documents/a.pdf"],
     ["a.pdf", "http://app.test/content_store/denholt/in/a.pdf"],
-    ['documents/it\'s "here".mp4', 'http://app.test/content_store/denholt/in/documents/it\'s "here".mp4'],
+    [
+      'documents/it\'s "here".mp4',
+      "http://app.test/content_store/denholt/in/documents/it's%20%22here%22.mp4",
+    ],
+    ["documents/hash#1.png", "http://app.test/content_store/denholt/in/documents/hash%231.png"],
+    ["documents/50%?.pdf", "http://app.test/content_store/denholt/in/documents/50%25%3F.pdf"],
+    ["vxnMsg\\\\history\\\\a.png", "http://app.test/content_store/denholt/in/vxnMsg/history/a.png"],
   ])("of %j is %j", (filePath, url) => {
     expect(documentUrl(filePath)).toBe(url);
   });

@@ -45,14 +45,15 @@ export function typeIcon(fileType: string): { icon: string; label: string } {
 
 /**
  * The document's address: the client URL, `content_store`, the signed-in user's client and
- * country, and the record's path. Undefined when a part is not a plain path (a "..", an absolute
+ * country, and the record's path, each segment percent-encoded. Undefined when a part is not a plain path (a "..", an absolute
  * path, an empty segment), so a server record can never point the app elsewhere on the server.
  */
 export function documentUrl(filePath: string): string | undefined {
   const { clientId, countryCode } = clientContext(appState);
   try {
     const segments = [checkedSegment(clientId), checkedSegment(countryCode), ...splitRelativePath(filePath)];
-    return `${appState.clientURL}/content_store/${segments.join("/")}`;
+    // Each segment as a name, not as address syntax: "hash#1.png" is a file, not a fragment.
+    return `${appState.clientURL}/content_store/${segments.map(encodeURIComponent).join("/")}`;
   } catch (error) {
     if (error instanceof UnsafePathError) return undefined;
     throw error;

@@ -11,6 +11,17 @@ import { TagSelect } from "./tagSelect.ts";
 export const noMatchText = "No documents matched your search";
 export const noTagsText = "select some tags to search";
 
+/** The search's own texts where no screen's labels set them (a search shown in a popup). */
+export interface DocumentSearchTexts {
+  tags: string;
+  matchAny: string;
+  matchAll: string;
+  search: string;
+  prompt: string;
+  noMatch: string;
+  noTags: string;
+}
+
 export interface DocumentSearchOptions {
   /** Where the search goes; its content is replaced. */
   host: HTMLElement;
@@ -56,6 +67,7 @@ export class DocumentSearch {
   readonly ready: Promise<void>;
   private readonly tags: TagSelect;
   private readonly root: HTMLElement;
+  private readonly toasts = { noMatch: noMatchText, noTags: noTagsText };
 
   constructor(private readonly options: DocumentSearchOptions) {
     const { host, prefix } = options;
@@ -106,15 +118,32 @@ export class DocumentSearch {
     if (tags.length === 0) {
       this.list.setDataSource(new LocalDataSource<DocumentRecord>());
       this.list.element.removeAttribute("aria-busy");
-      showToast(noTagsText, "long");
+      showToast(this.toasts.noTags, "long");
       return;
     }
     const source = new DocumentSearchSource(this.operator, tags);
     await this.show(source);
     if (this.list.dataSource !== source) return;
-    if (source.items.length === 0) showToast(noMatchText, "long");
+    if (source.items.length === 0) showToast(this.toasts.noMatch, "long");
     else if (this.options.revealResults)
       this.list.element.firstElementChild?.scrollIntoView?.({ block: "nearest" });
+  }
+
+  /** Replaces the given texts; the ones left out stay as they are. */
+  setTexts(texts: Partial<DocumentSearchTexts>): void {
+    const captions: [keyof DocumentSearchTexts, string][] = [
+      ["tags", "file_tag_filter_lbl"],
+      ["matchAny", "match_any_lbl"],
+      ["matchAll", "match_all_lbl"],
+      ["search", "get_documents_lbl"],
+    ];
+    for (const [name, field] of captions) {
+      const text = texts[name];
+      if (text) this.element(field).textContent = text;
+    }
+    if (texts.prompt) this.tags.setPrompt(texts.prompt);
+    if (texts.noMatch) this.toasts.noMatch = texts.noMatch;
+    if (texts.noTags) this.toasts.noTags = texts.noTags;
   }
 
   destroy(): void {

@@ -61,6 +61,13 @@ export class TagSelect {
     this.select.refreshOptions(false);
   }
 
+  /** Shows this prompt while no tag is selected (the language changed). */
+  setPrompt(prompt: string): void {
+    this.select.settings.placeholder = prompt;
+    this.select.inputState();
+    this.select.control_input.placeholder = prompt;
+  }
+
   /** The selected tag ids, in the order they were picked. */
   get selected(): string[] {
     // The items, not the input's joined text: an id may hold the delimiter.

@@ -1,4 +1,9 @@
-import type { ForegroundDisplay, PushClient, PushNotification } from "../../../app/framework/platform.ts";
+import type {
+  DeliveredNotification,
+  ForegroundDisplay,
+  PushClient,
+  PushNotification,
+} from "../../../app/framework/platform.ts";
 import type { AppPresence } from "../platform/appPresence.ts";
 import { EventStreamParser, type StreamEvent } from "./eventStreamParser.ts";
 import { parsePushEvent } from "./pushEvent.ts";
@@ -92,6 +97,14 @@ export class BrowserPushClient implements PushClient {
 
   clearTray(): void {
     this.options.tray.clear();
+  }
+
+  async getDelivered(): Promise<DeliveredNotification[]> {
+    return this.options.tray.delivered();
+  }
+
+  removeDelivered(ids: readonly string[]): void {
+    this.options.tray.remove(ids);
   }
 
   /** The person opened a notification from the tray. */

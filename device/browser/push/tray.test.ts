@@ -56,3 +56,16 @@ describe("Tray", () => {
     expect(seen.map((entries) => entries.map((entry) => entry.id))).toEqual([["n1"], []]);
   });
 });
+
+describe("the tray's delivered notifications", () => {
+  beforeEach(() => sessionStorage.clear());
+
+  it("lists them with their ids and removes only the ones named, also after a restart", () => {
+    const tray = new Tray(sessionStorage);
+    tray.add("n1", chat, 1);
+    tray.add("n2", chat, 2);
+    tray.add("n3", chat, 3);
+    tray.remove(["n1", "n3", "absent"]);
+    expect(new Tray(sessionStorage).delivered()).toEqual([{ id: "n2", notification: chat }]);
+  });
+});

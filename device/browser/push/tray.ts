@@ -58,6 +58,18 @@ export class Tray {
     return item?.notification;
   }
 
+  /** The notifications in the tray with their ids, oldest first. */
+  delivered(): { id: string; notification: PushNotification }[] {
+    return this.items.map((item) => ({ id: item.entry.id, notification: item.notification }));
+  }
+
+  /** Removes the notifications with these ids; the others stay. */
+  remove(ids: readonly string[]): void {
+    const before = this.items.length;
+    this.items = this.items.filter((item) => !ids.includes(item.entry.id));
+    if (this.items.length !== before) this.changed();
+  }
+
   clear(): void {
     if (this.items.length === 0) return;
     this.items = [];

@@ -1,8 +1,10 @@
 import type { CallRecord, StoredChatMessage, UserRecord } from "../../db/serviceStore.ts";
+import { parsePushToken } from "../../push/pushToken.ts";
 import { fullName, ownerGroup } from "../callerIdentity.ts";
 import { completeStatus } from "../callRecordFields.ts";
 import { Refusal } from "../refusal.ts";
 import type { ServerContext } from "../serverContext.ts";
+import type { UserNotification } from "../userNotifier.ts";
 import { type ChatMessageBody, callConversationKey, chatBody } from "./chatMessage.ts";
 import { storeChatPicture } from "./chatPicture.ts";
 import { guideConversation, guideSender } from "./guidedConversation.ts";
@@ -11,8 +13,19 @@ import { guideConversation, guideSender } from "./guidedConversation.ts";
 const maxStoredSource = 200;
 
 /**
- * Carries chat messages between the phone, the service console and the other party's phones.
- * Every message for a phone goes out as a push notification whose `msgBody` is the message body.
+ * A message as a phone receives it, by push or from the history read: the body, then the server's
+ * id of the stored message ("" for a step of the guided conversation, which is not stored) and the
+ * full name of its sender.
+ */
+export type DeliveredChatBody = ChatMessageBody & { msgId: string; msgFromName: string };
+
+/**
+ * Carries chat messages between the phone, the service console and the parties' phones. Every
+ * message for a phone goes out as a push notification whose `msgBody` is the delivered body.
+ *
+ * The phone names the installation it sends from in `exchangeMsgTo` (a member it otherwise leaves
+ * empty), as the token text it registered: the guided conversation answers only that installation,
+ * and a numbered call's message reaches every other phone of the call's parties.
  */
 export class ChatRelay {
   constructor(private readonly context: ServerContext) {}
@@ -21,11 +34,15 @@ export class ChatRelay {
    * A message the phone sent: a step of a new conversation, or a message about a call. A complete
    * call takes no more messages. The relay, not the sender, decides what the other party's phone
    * opens and who the message is from; a user's choice of an action reaches the other party as
-   * plain text, never as actions to choose from.
+   * plain text, never as actions to choose from. Returns the stored message, when it was stored.
    */
-  async fromPhone(sender: UserRecord, body: ChatMessageBody): Promise<void> {
+  async fromPhone(sender: UserRecord, body: ChatMessageBody): Promise<DeliveredChatBody | undefined> {
     if (body.key !== callConversationKey) throw new Refusal("Unknown conversation kind");
-    if (body.subKey === "") return this.guide(sender, body);
+    const phone = await this.installationOf(sender.userId, body.exchangeMsgTo);
+    if (body.subKey === "") {
+      await this.guide(sender, body, phone);
+      return undefined;
+    }
 
     const call = await this.context.store.call(body.subKey);
     if (!call) throw new Refusal("No such call", 404);
@@ -36,8 +53,10 @@ export class ChatRelay {
     if (body.toolType === "close") {
       // The phone repeats its last message, whatever its kind, with the close tool; what counts is the closing.
       await this.context.store.setCallStatus(call.callNo, completeStatus);
-      await this.post(call.callNo, sender.userId, otherParty, `${fullName(sender)} closed this issue.`);
-      return;
+      return this.post(call.callNo, sender.userId, otherParty, `${fullName(sender)} closed this issue.`, {
+        toolType: "close",
+        exceptPhone: phone,
+      });
     }
 
     const relayed: ChatMessageBody = {
@@ -51,15 +70,18 @@ export class ChatRelay {
     if (body.msgType === "attachment") relayed.attachSrc = await this.attachmentSource(sender, body);
     else if (body.attachSrc.length > maxStoredSource)
       throw new Refusal("Only an attachment message carries a picture");
-    await this.keep(call.callNo, relayed);
-    await this.toPhone(otherParty, relayed, fullName(sender));
+    const stored = await this.keep(call.callNo, relayed);
+    const delivered = delivery(stored.id, relayed, fullName(sender));
+    await this.toParties(call, delivered, phone);
+    return delivered;
   }
 
   /** The call's engineer answers from the console; returns the stored message. */
   async fromEngineer(callNo: string, content: string): Promise<StoredChatMessage> {
     const call = await this.context.store.call(callNo);
     if (!call) throw new Refusal("No such call", 404);
-    return this.post(call.callNo, call.assignedToUserId, call.createdByUserId, content);
+    const stored = await this.post(call.callNo, call.assignedToUserId, call.createdByUserId, content);
+    return { ...stored.message };
   }
 
   /** The call's engineer sends a document of the library from the console; returns the stored message. */
@@ -78,34 +100,106 @@ export class ChatRelay {
       attachSrc: document.filePath,
     });
     const stored = await this.keep(call.callNo, body);
-    const sender = await this.context.store.findUser(call.assignedToUserId);
-    await this.toPhone(call.createdByUserId, body, sender ? fullName(sender) : call.assignedToUserId);
+    await this.toParties(call, delivery(stored.id, body, await this.nameOf(body.msgFrom)));
     return stored;
   }
 
-  /** A text message of the call from one party to the other, kept and delivered. */
-  async post(callNo: string, from: string, to: string, content: string): Promise<StoredChatMessage> {
-    const body = chatBody({ subKey: callNo, msgFrom: from, msgTo: to, msgType: "text", content });
+  /**
+   * A text message of the call from one party to the other, kept and delivered to the phones of
+   * the call's parties (but `exceptPhone`, the one it was sent from). `toolType` "close" marks the
+   * message that completes the call.
+   */
+  async post(
+    callNo: string,
+    from: string,
+    to: string,
+    content: string,
+    options: { toolType?: string; exceptPhone?: string | undefined } = {},
+  ): Promise<DeliveredChatBody & { message: StoredChatMessage }> {
+    const body = chatBody({
+      subKey: callNo,
+      msgFrom: from,
+      msgTo: to,
+      msgType: "text",
+      content,
+      toolType: options.toolType ?? "",
+    });
     const stored = await this.keep(callNo, body);
-    const sender = await this.context.store.findUser(from);
-    await this.toPhone(to, body, sender ? fullName(sender) : from);
-    return stored;
+    const delivered = delivery(stored.id, body, await this.nameOf(from));
+    const call = await this.context.store.call(callNo);
+    if (call) await this.toParties(call, delivered, options.exceptPhone);
+    return { ...delivered, message: stored };
   }
 
-  private async guide(sender: UserRecord, body: ChatMessageBody): Promise<void> {
-    const outcome = await guideConversation(this.context.store, this.context.assigneeId, sender, body);
-    for (const reply of outcome.replies) await this.toPhone(sender.userId, reply, guideSender);
-    if (outcome.callNo) {
-      const first = outcome.replies.at(-1);
-      if (first)
-        await this.keep(outcome.callNo, {
-          ...first,
-          subKey: outcome.callNo,
-          exchangeKey: "",
-          exchangeMsgTo: "",
-        });
-      this.context.events.emit({ type: "call", callNo: outcome.callNo });
+  /**
+   * The call's stored messages after the one with the id `after`, oldest first, for one of its
+   * parties only (the creator, the assignee, the owner of the call's customer).
+   */
+  async history(reader: UserRecord, callNo: string, after: number): Promise<DeliveredChatBody[]> {
+    const call = await this.context.store.call(callNo);
+    if (!call) throw new Refusal("No such call", 404);
+    if (otherPartyOf(call, reader) === undefined) throw new Refusal("This call is not yours", 403);
+    const names = new Map<string, string>();
+    const messages: DeliveredChatBody[] = [];
+    for (const message of await this.context.store.chatMessages(call.callNo)) {
+      if (message.id <= after) continue;
+      const body = chatBody({ ...message.body, subKey: call.callNo, exchangeKey: "", exchangeMsgTo: "" });
+      let name = names.get(body.msgFrom);
+      if (name === undefined) {
+        name = await this.nameOf(body.msgFrom);
+        names.set(body.msgFrom, name);
+      }
+      messages.push(delivery(message.id, body, name));
     }
+    return messages;
+  }
+
+  private async guide(sender: UserRecord, body: ChatMessageBody, phone: string | undefined): Promise<void> {
+    const outcome = await guideConversation(this.context.store, this.context.assigneeId, sender, body);
+    // Only the phone that holds the new conversation; a phone that names none gets it on every phone.
+    const phones = phone !== undefined ? [phone] : await this.context.store.tokensOf(sender.userId);
+    const last = outcome.replies.at(-1);
+    let registered: StoredChatMessage | undefined;
+    if (outcome.callNo && last)
+      registered = await this.keep(outcome.callNo, {
+        ...last,
+        subKey: outcome.callNo,
+        exchangeKey: "",
+        exchangeMsgTo: "",
+      });
+    for (const reply of outcome.replies) {
+      const id = reply === last && registered ? registered.id : undefined;
+      await this.context.notifier.notifyTokens(phones, notificationOf(delivery(id, reply, guideSender)));
+    }
+    if (outcome.callNo) this.context.events.emit({ type: "call", callNo: outcome.callNo });
+  }
+
+  /** The sender's registered token text that `named` names; undefined when it names none of his. */
+  private async installationOf(userId: string, named: string): Promise<string | undefined> {
+    if (named === "") return undefined;
+    const identifiers = parsePushToken(named);
+    if (!identifiers) return undefined;
+    for (const token of await this.context.store.tokensOf(userId)) {
+      const registered = parsePushToken(token);
+      if (registered?.installationId === identifiers.installationId && registered.appId === identifiers.appId)
+        return token;
+    }
+    return undefined;
+  }
+
+  /** Every phone of the call's creator, its assignee and the sender, but the one it was sent from. */
+  private async toParties(call: CallRecord, body: DeliveredChatBody, exceptPhone?: string): Promise<number> {
+    const users = new Set([call.createdByUserId, call.assignedToUserId, body.msgFrom]);
+    const phones = new Set<string>();
+    for (const userId of users)
+      for (const token of await this.context.store.tokensOf(userId)) phones.add(token);
+    if (exceptPhone !== undefined) phones.delete(exceptPhone);
+    return this.context.notifier.notifyTokens([...phones], notificationOf(body));
+  }
+
+  private async nameOf(userId: string): Promise<string> {
+    const user = await this.context.store.findUser(userId);
+    return user ? fullName(user) : userId;
   }
 
   /** A picture is kept in the content store; a document must be one of the library's. */
@@ -130,21 +224,21 @@ export class ChatRelay {
     this.context.events.emit({ type: "message", callNo, message: stored });
     return stored;
   }
+}
 
-  private async toPhone(userId: string, body: ChatMessageBody, senderName: string): Promise<number> {
-    const title = body.subKey ? `${senderName} · ${body.subKey}` : senderName;
-    const text =
-      body.msgType === "attachment"
-        ? body.attachType === "I"
-          ? "Sent a picture"
-          : `Sent ${body.attachName || "a document"}`
-        : body.content;
-    return this.context.notifier.notifyUser(userId, {
-      title,
-      body: text,
-      msgBody: { ...body, title },
-    });
-  }
+function delivery(id: number | undefined, body: ChatMessageBody, senderName: string): DeliveredChatBody {
+  return { ...body, msgId: id === undefined ? "" : String(id), msgFromName: senderName };
+}
+
+function notificationOf(body: DeliveredChatBody): UserNotification {
+  const title = body.subKey ? `${body.msgFromName} · ${body.subKey}` : body.msgFromName;
+  const text =
+    body.msgType === "attachment"
+      ? body.attachType === "I"
+        ? "Sent a picture"
+        : `Sent ${body.attachName || "a document"}`
+      : body.content;
+  return { title, body: text, msgBody: { ...body, title } };
 }
 
 /** Who a party's messages go to; undefined when the sender has no part in the call. */

@@ -1,6 +1,6 @@
 import type { Frame } from "playwright-core";
 import { expect } from "vitest";
-import { openCall, openCallList, sendText } from "./chat.ts";
+import { chatTitle, openCallList, sendText } from "./chat.ts";
 import type { ExchangeMatch, FaultName } from "./faults.ts";
 import { isCustomInfo, pullToRefresh, toastShown } from "./faults.ts";
 import { homePopup, openLanguagePopup } from "./homePopups.ts";
@@ -40,8 +40,11 @@ export interface FaultExchange extends ExchangeMatch {
   failedWithoutAnswer?(device: JourneyDevice): Promise<void>;
   /** With the fault gone: the next exchange of the same kind works. */
   recovered(device: JourneyDevice): Promise<void>;
-  /** Files under the app root that a failure of the exchange must leave exactly as they were. */
-  keeps: readonly string[];
+  /**
+   * Files under the app root that a failure of the exchange must leave exactly as they were; or
+   * which files, for the device (what `prepare` made for it alone).
+   */
+  keeps: readonly string[] | ((device: JourneyDevice) => readonly string[]);
   /**
    * For an exchange sent beside others: called before `send`, resolves once those others have been
    * answered, so moving the clock past a stall times out only the held exchange.
@@ -190,15 +193,39 @@ async function openHelp(app: Frame): Promise<void> {
 }
 
 /** A call the operator raised that is still open, so its conversation takes messages. */
-const openCallNo = "DNC10233";
 const chatText = "Is the technician on his way?";
+/**
+ * The call each device talks about: one of its own, made in the guided conversation, since the
+ * journeys of one exchange run side by side as one user, and a call's messages reach all his phones.
+ */
+const callOf = new WeakMap<JourneyDevice, string>();
+const ownCall = (device: JourneyDevice) => callOf.get(device) ?? "";
 
-/** The value once `read` gives a non-empty list, within the time a journey waits for a screen. */
-async function eventually<T>(read: () => Promise<T[]>, timeoutMs = 20_000): Promise<T[]> {
-  const deadline = Date.now() + timeoutMs;
+/** Walks the guided conversation to a call of the device's own (journeys here run side by side). */
+async function newCallInChat(device: JourneyDevice): Promise<string> {
+  const { app } = device;
+  await app.locator("#calldb_new").click();
+  for (const action of ["Operator training", "Not about a machine"]) {
+    const chip = app.locator("#chat .kit-chat-action", { hasText: action });
+    await chip.first().waitFor({ timeout: 20_000 });
+    await chip.first().click();
+  }
+  await app.waitForFunction(
+    () => /^DNC\d+$/.test(document.getElementById("chat_title")?.textContent ?? ""),
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+  return chatTitle(app);
+}
+
+/** The call's history once it holds this many messages (journeys of one exchange run side by side). */
+async function historyOf(device: JourneyDevice, callNo: string, count: number) {
+  const deadline = Date.now() + 20_000;
   for (;;) {
-    const value = await read();
-    if (value.length > 0 || Date.now() > deadline) return value;
+    const history = (await chatHistory(device.app, callNo).catch(() => undefined)) ?? [];
+    if (history.length >= count || Date.now() > deadline) return history;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -437,7 +464,10 @@ export const screenExchanges: readonly FaultExchange[] = [
     async prepare(device) {
       await signedIn(device, accounts.operator);
       await openCallList(device.app);
-      await openCall(device.app, openCallNo);
+      const callNo = await newCallInChat(device);
+      callOf.set(device, callNo);
+      // The message that registered the call is its first, kept before the exchange is faulted.
+      await historyOf(device, callNo, 1);
     },
     send: (device) => sendText(device.app, chatText),
     async failed(device) {
@@ -457,10 +487,10 @@ export const screenExchanges: readonly FaultExchange[] = [
       await device.app
         .locator('#chat .kit-chat-message:is([data-state="failed"], [data-state="waiting"])')
         .waitFor({ state: "detached", timeout: 30_000 });
-      const history = await eventually(async () => (await chatHistory(device.app, openCallNo)) ?? []);
-      expect(history.map((body) => body.content)).toEqual([chatText]);
+      const history = await historyOf(device, ownCall(device), 2);
+      expect(history.map((body) => body.content).slice(1)).toEqual([chatText]);
     },
-    keeps: [appController, userProfile, chatHistoryPath(openCallNo)],
+    keeps: (device) => [appController, userProfile, chatHistoryPath(ownCall(device))],
   },
 ];
 

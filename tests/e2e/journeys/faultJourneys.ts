@@ -23,7 +23,8 @@ export async function faultJourney(
 ): Promise<void> {
   await withOwnDevice(suite, async (device) => {
     await exchange.prepare(device);
-    const before = await storedSnapshot(device.app, exchange.keeps);
+    const keeps = typeof exchange.keeps === "function" ? exchange.keeps(device) : exchange.keeps;
+    const before = await storedSnapshot(device.app, keeps);
     device.toasts.clear();
     const armed = await armFault(device.page, exchange, fault);
     // The stall is not waited out: the page's clock is moved past it once the request is held.
@@ -37,7 +38,7 @@ export async function faultJourney(
     const noAnswer = fault.name === "connection refused" || fault.name === "a 30-second stall";
     await (noAnswer && exchange.failedWithoutAnswer ? exchange.failedWithoutAnswer : exchange.failed)(device);
     expect(await waitIndicators(device.app)).toEqual([]);
-    expect(await storedSnapshot(device.app, exchange.keeps)).toEqual(before);
+    expect(await storedSnapshot(device.app, keeps)).toEqual(before);
 
     await armed.remove();
     device.toasts.clear();
