@@ -40,8 +40,6 @@ export interface ServerSettings {
     registrationsPerAddress: number;
     /** @default 1 hour */
     registrationWindowMs: number;
-    /** After a sign-in, how long the user may register one new installation. @default 5 minutes */
-    tokenGrantMs: number;
     /** Installations a user may have; a new one drops the one registered longest ago. @default 10 */
     maxInstallationsPerUser: number;
   };
@@ -72,7 +70,6 @@ export const defaultServerSettings: ServerSettings = {
     maxBufferedBytes: 256 * 1024,
     registrationsPerAddress: 100,
     registrationWindowMs: 60 * minute,
-    tokenGrantMs: 5 * minute,
     maxInstallationsPerUser: 10,
   },
   maxConnections: { config: 1000, app: 1000, push: 2200 },

@@ -91,7 +91,6 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
         }
         passwords.succeeded(typedId);
         const guid = await context.sessions.open(user.userId);
-        context.tokenGrants.grant(user.userId);
         return send(200, await granted(user, guid, context));
       } catch (error) {
         if (error instanceof Refusal) return send(error.status, refused(error.reason));

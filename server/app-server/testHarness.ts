@@ -261,16 +261,32 @@ export async function subscribePush(
   };
 }
 
-/** Registers a phone's push identifiers for a user, as the phone does after sign-in; the answer as it came. */
-export function postToken(harness: Harness, userId: string, installationId: string, appId: string) {
-  return harness.post("/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in", {
-    mobileno: userId,
-    token: JSON.stringify({ installationId, appId }),
-  });
+/**
+ * Registers a phone's push identifiers for a user, as the phone does after sign-in: with the
+ * session of that sign-in when one is given. The answer as it came.
+ */
+export function postToken(
+  harness: Harness,
+  userId: string,
+  installationId: string,
+  appId: string,
+  sessionId?: string,
+) {
+  return harness.post(
+    "/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in",
+    { mobileno: userId, token: JSON.stringify({ installationId, appId }) },
+    sessionId === undefined ? {} : { authorization: `Bearer ${sessionId}` },
+  );
 }
 
-export async function registerToken(harness: Harness, userId: string, installationId: string, appId: string) {
-  const response = await postToken(harness, userId, installationId, appId);
+export async function registerToken(
+  harness: Harness,
+  userId: string,
+  installationId: string,
+  appId: string,
+  sessionId?: string,
+) {
+  const response = await postToken(harness, userId, installationId, appId, sessionId);
   if (!response.ok) throw new Error(`token registration failed: ${response.status}`);
 }
 
@@ -291,7 +307,7 @@ export async function signedInPhone(
 ): Promise<Phone> {
   const { identity } = await harness.signIn(account.userId, account.password);
   const installation = await registerInstallation(harness.servers.pushUrl, appId);
-  await registerToken(harness, account.userId, installation.installationId, appId);
+  await registerToken(harness, account.userId, installation.installationId, appId, identity.sessionId);
   const push = await subscribePush(harness.servers.pushUrl, appId, installation);
   return { identity, installation, push };
 }

@@ -22,7 +22,7 @@ export class UserNotifier {
     return this.push.send(tokens, {
       title: notification.title,
       body: notification.body,
-      additionalData: { msgBody: { ...notification.msgBody } },
+      additionalData: { msgBody: { ...notification.msgBody }, user_id: userId },
     });
   }
 }

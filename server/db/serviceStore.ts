@@ -87,6 +87,8 @@ export interface ServiceStore {
   saveToken(userId: string, token: PushTokenRecord): Promise<void>;
   /** The user an installation is registered to, if any. */
   tokenOwner(installationId: string, appId: string): Promise<string | undefined>;
+  /** Drops the installation's token if it is registered to the user. */
+  removeToken(userId: string, installationId: string, appId: string): Promise<void>;
   /** Drops the user's tokens registered longest ago until at most `keep` remain. */
   trimTokens(userId: string, keep: number): Promise<void>;
   tokensOf(userId: string): Promise<string[]>;

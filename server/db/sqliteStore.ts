@@ -536,6 +536,15 @@ export class SqliteStore implements ServiceStore {
     return row ? text(row.user_id) : undefined;
   }
 
+  async removeToken(userId: string, installationId: string, appId: string): Promise<void> {
+    this.run(
+      "DELETE FROM push_tokens WHERE user_id = ? AND installation_id = ? AND app_id = ?",
+      userId,
+      installationId,
+      appId,
+    );
+  }
+
   async trimTokens(userId: string, keep: number): Promise<void> {
     this.run(
       `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN (
