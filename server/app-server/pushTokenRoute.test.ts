@@ -85,7 +85,10 @@ describe("push token registration", () => {
     const session = await sessionOf(operator);
     // Past the idle lifetime the session is over, so it proves nothing.
     clock.time += 5 * 7 * 24 * 60 * minute;
-    expect(await register(operator.userId, newInstallation(), session)).toEqual({ status: 403, body: refused });
+    expect(await register(operator.userId, newInstallation(), session)).toEqual({
+      status: 403,
+      body: refused,
+    });
   });
 
   it("moves an installation to another user only with that user's own session", async () => {
