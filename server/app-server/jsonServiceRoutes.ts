@@ -109,7 +109,8 @@ const services: Record<string, Service> = {
       };
       const { userId } = caller.user;
       server.passwords.admit(userId, address);
-      const stored = await store.passwordHashOf(userId);
+      // An expired one-time password is no password here either, as at sign-in.
+      const stored = await server.oneTimePasswords.signInHash(userId);
       const matches =
         stored !== undefined && (await server.passwords.hash(() => verifyPassword(oldPassword, stored)));
       if (!matches) {
