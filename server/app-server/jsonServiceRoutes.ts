@@ -108,7 +108,7 @@ const services: Record<string, Service> = {
         p_new_password: string;
       };
       const { userId } = caller.user;
-      server.passwords.admit(userId, address);
+      await server.passwords.admit(userId, address);
       // An expired one-time password is no password here either, as at sign-in.
       const stored = await server.oneTimePasswords.signInHash(userId);
       const matches =

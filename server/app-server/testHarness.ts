@@ -1,6 +1,7 @@
 // Helpers for the server tests: real listeners on free ports, a temporary data folder, and the
 // phone's side of the exchanges.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BuildConfig, loadBuildConfig } from "../../config/buildConfig.ts";
@@ -48,6 +49,8 @@ export const engineer = { userId: engineerId, password: "Engineer@2026" } as con
 export interface HarnessOptions {
   settings?: SettingsOverrides;
   clock?: ServerOptions["clock"];
+  /** "127.0.0.1" for tests that call from other loopback addresses (see `postFrom`). */
+  host?: string;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -132,6 +135,43 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * POSTs a JSON body from the loopback address given (127.0.0.2, ...), as another client would;
+ * the servers must listen on 127.0.0.1. Status and the parsed body.
+ */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const call = request(
+      url,
+      {
+        method: "POST",
+        localAddress,
+        agent: false,
+        headers: {
+          "content-type": "application/json; charset=utf-8",
+          "content-length": Buffer.byteLength(text),
+        },
+      },
+      (response) => {
+        let answer = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          answer += chunk;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) }));
+        response.on("error", reject);
+      },
+    );
+    call.on("error", reject);
+    call.end(text);
+  });
 }
 
 /** Parameter XML from pairs, built as the phone builds it. */
