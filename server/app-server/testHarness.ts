@@ -51,6 +51,7 @@ export interface HarnessOptions {
   clock?: ServerOptions["clock"];
   /** "127.0.0.1" for tests that call from other loopback addresses (see `postFrom`). */
   host?: string;
+  seed?: ServerOptions["seed"];
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {

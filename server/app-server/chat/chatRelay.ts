@@ -1,5 +1,6 @@
 import type { CallRecord, StoredChatMessage, UserRecord } from "../../db/serviceStore.ts";
-import { fullName, ownerGroup } from "../callerIdentity.ts";
+import { fullName } from "../callerIdentity.ts";
+import { assignedCall, createdCall, followsCall, ownsCallCompany } from "../callParties.ts";
 import { completeStatus } from "../callRecordFields.ts";
 import { Refusal } from "../refusal.ts";
 import type { ServerContext } from "../serverContext.ts";
@@ -123,6 +124,14 @@ export class ChatRelay {
     );
   }
 
+  private async followsByRecord(userId: string, callNo: string): Promise<boolean> {
+    const [user, call] = await Promise.all([
+      this.context.store.findUser(userId),
+      this.context.store.call(callNo),
+    ]);
+    return user !== undefined && call !== undefined && followsCall(call, user);
+  }
+
   private async keep(callNo: string, body: ChatMessageBody): Promise<StoredChatMessage> {
     const message = { callNo, msgFrom: body.msgFrom, msgTo: body.msgTo, body };
     const id = await this.context.store.addChatMessage(message);
@@ -132,6 +141,9 @@ export class ChatRelay {
   }
 
   private async toPhone(userId: string, body: ChatMessageBody, senderName: string): Promise<number> {
+    // A message of a call reaches only a user who takes part in it by his record, never a new
+    // holder of a deleted party's number.
+    if (body.subKey !== "" && !(await this.followsByRecord(userId, body.subKey))) return 0;
     const title = body.subKey ? `${senderName} · ${body.subKey}` : senderName;
     const text =
       body.msgType === "attachment"
@@ -149,9 +161,8 @@ export class ChatRelay {
 
 /** Who a party's messages go to; undefined when the sender has no part in the call. */
 function otherPartyOf(call: CallRecord, sender: UserRecord): string | undefined {
-  if (sender.userId === call.createdByUserId) return call.assignedToUserId;
-  if (sender.userId === call.assignedToUserId) return call.createdByUserId;
-  if (sender.userGroupId === ownerGroup && call.customerId !== null && call.customerId === sender.customerId)
-    return call.assignedToUserId;
+  if (createdCall(call, sender)) return call.assignedToUserId;
+  if (assignedCall(call, sender)) return call.createdByUserId;
+  if (ownsCallCompany(call, sender)) return call.assignedToUserId;
   return undefined;
 }
