@@ -118,6 +118,12 @@ export interface PushClient {
   getIds(): Promise<Record<string, unknown>>;
   /** Removes this app's notifications from the device's tray. */
   clearTray(): void;
+  /**
+   * Who is signed in on the phone (null: nobody). A notification for anyone else (its
+   * `additionalData.user_id` names another user, or nobody is signed in) shows in the tray only as
+   * `privateText`, never with its own title and text. Kept by the device across starts of the app.
+   */
+  setPrivacy(signedInUserId: string | null, privateText: string): void;
 }
 
 /** Everything a device hands the app at boot. */

@@ -4,6 +4,8 @@ export interface FakeRequest {
   url: string;
   method: string;
   body: unknown;
+  /** The request's headers, names in lower case. */
+  headers?: Record<string, string>;
 }
 
 export type FakeAnswer = { status?: number; json?: unknown; text?: string } | "network-error";
@@ -24,7 +26,8 @@ export function fakeFetch(route: (request: FakeRequest) => FakeAnswer): FakeRequ
       } catch {
         // keep the raw text
       }
-      const request = { url: String(input), method: init?.method ?? "GET", body };
+      const headers = Object.fromEntries(new Headers(init?.headers).entries());
+      const request = { url: String(input), method: init?.method ?? "GET", body, headers };
       requests.push(request);
       const answer = route(request);
       if (answer === "network-error") throw new TypeError("Failed to fetch");
