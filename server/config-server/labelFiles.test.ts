@@ -101,7 +101,7 @@ describe("label files of the configuration package", () => {
               "header",
               "validator",
             ]
-          : ["screen", "field", "dataSrc", "empty"];
+          : ["screen", "field", "dataSrc", "empty", "message"];
       expect(Object.keys(en).length).toBeGreaterThan(0);
       for (const section of Object.keys(en)) expect(sections).toContain(section);
       if (screenId !== "home") expect(at(en, "screen.title")).toEqual(expect.any(String));

@@ -28,6 +28,8 @@ function ask<T>(
     dialogCount += 1;
     const textId = `kit-dialog-text-${dialogCount}`;
     dialog.setAttribute("role", "alertdialog");
+    // The question is all it says: it names the dialog as well as describing it.
+    dialog.setAttribute("aria-labelledby", textId);
     dialog.setAttribute("aria-describedby", textId);
     const message = document.createElement("p");
     message.className = "kit-dialog-text";
