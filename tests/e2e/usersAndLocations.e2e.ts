@@ -430,7 +430,12 @@ describe("in Hindi", () => {
       .poll(() => device.app.locator("#my_user_new_user_lbl").innerText())
       .toBe("नया उपयोगकर्ता जोड़ें");
     await expect
-      .poll(() => device.app.locator("#my_user_listView button").first().getAttribute("aria-label"))
+      .poll(() =>
+        device.app
+          .locator('#my_user_listView [data-button-role="linkUserToAsset"]')
+          .first()
+          .getAttribute("aria-label"),
+      )
       .toMatch(/^मशीन जोड़ें: /);
     // The owner's language is kept on the server; the other journeys sign him in in English.
     await device.app.locator('#my_user [data-button-role="back"]').click();
