@@ -1,4 +1,4 @@
-import { cpSync, existsSync, readdirSync } from "node:fs";
+import { cpSync, existsSync, readdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { loadBuildConfig } from "./config/buildConfig.ts";
@@ -77,4 +77,53 @@ const frameConfig: UserConfig = {
   },
 };
 
-export default defineConfig(({ mode }) => (mode === "frame" ? frameConfig : appConfig));
+/** The launch page of the phone build loads the phone device in place of the browser device. */
+function phoneLaunchPage(): Plugin {
+  return {
+    name: "phone-launch-page",
+    transformIndexHtml: {
+      // Before Vite reads the page's scripts, so the phone device is what gets bundled.
+      order: "pre",
+      handler(html) {
+        const browserBoot = "../../../device/browser/boot.ts";
+        if (!html.includes(browserBoot))
+          throw new Error("the launch page no longer loads the browser device");
+        return html.replace(browserBoot, "../../../device/capacitor/boot.ts");
+      },
+    },
+  };
+}
+
+/**
+ * The web root's own index page, which the native projects require; the phone opens the launch
+ * page at html/index.html directly (appStartPath), and this page only points there.
+ */
+function phoneRootPage(): Plugin {
+  return {
+    name: "phone-root-page",
+    apply: "build",
+    closeBundle() {
+      writeFileSync(
+        join(outDir, "index.html"),
+        '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=html/index.html"><title>Denholt</title>\n',
+      );
+    },
+  };
+}
+
+// The phone's web layer: the same app with the phone device, and no storage worker or frame.
+const phoneConfig: UserConfig = {
+  ...appConfig,
+  build: {
+    ...appConfig.build,
+    rollupOptions: {
+      input: { launch: resolve("app/www/html/index.html") },
+      output: { entryFileNames: "assets/[name]-[hash].js" },
+    },
+  },
+  plugins: [copyStaticResources(), phoneLaunchPage(), phoneRootPage()],
+};
+
+export default defineConfig(({ mode }) =>
+  mode === "frame" ? frameConfig : mode === "phone" ? phoneConfig : appConfig,
+);

@@ -2,6 +2,7 @@ import { openAddressedScreen } from "./addressedScreen.ts";
 import { startFramework, tarvik } from "./framework/index.ts";
 import type { Platform } from "./framework/platform.ts";
 import { screenLoaders } from "./screenLoaders.ts";
+import { installBiometricUnlock } from "./shell/biometricUnlock.ts";
 import { resolveHomeLabel } from "./shell/homeLabels.ts";
 import { installShell } from "./shell/installShell.ts";
 
@@ -13,6 +14,7 @@ export function boot(platform: Platform): void {
     defaultScreenShown: openAddressedScreen,
   });
   installShell();
+  installBiometricUnlock(platform.biometric);
   // The framework's groups, reachable from the developer console for debugging.
   Object.defineProperty(window, "tarvik", { value: tarvik, configurable: true });
 }

@@ -14,11 +14,26 @@ const servers = await startServers({
   configPort: port + 1,
   appPort: port + 2,
   pushPort: port + 3,
-  appOrigins: [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
+  // The browser device's origin, and the phone web view's on Android and on iOS.
+  appOrigins: [
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+    "https://localhost",
+    "capacitor://localhost",
+  ],
   dataDir: fileURLToPath(new URL("data", import.meta.url)),
   fresh: process.argv.includes("--fresh"),
   productCount: productCountOption(process.argv),
   logger: process.argv.includes("--log"),
+  // PUSH_SENDER=fcm with FCM_SERVICE_ACCOUNT_FILE sends to phones through FCM instead.
+  settings: {
+    pushSender: {
+      ...(process.env.PUSH_SENDER === "fcm" ? { kind: "fcm" as const } : {}),
+      ...(process.env.FCM_SERVICE_ACCOUNT_FILE
+        ? { fcmServiceAccountFile: process.env.FCM_SERVICE_ACCOUNT_FILE }
+        : {}),
+    },
+  },
 }).catch((error: unknown) => {
   console.error(`The servers did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

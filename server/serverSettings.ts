@@ -70,6 +70,15 @@ export interface ServerSettings {
   };
   /** How old the in-memory copy of the packages may get before it is read again in the background. @default 2 s */
   packageRefreshMs: number;
+  /** Which service the application server sends its notifications through. */
+  pushSender: {
+    /** "substitute": the substitute push service (the browser device); "fcm": Firebase Cloud Messaging (phones). @default "substitute" */
+    kind: "substitute" | "fcm";
+    /** The Google service-account key file that FCM sending signs with; needed for "fcm". @default "" */
+    fcmServiceAccountFile: string;
+    /** @default "https://fcm.googleapis.com" */
+    fcmEndpoint: string;
+  };
 }
 
 const minute = 60_000;
@@ -98,6 +107,7 @@ export const defaultServerSettings: ServerSettings = {
   },
   maxConnections: { config: 1000, app: 1000, push: 2200 },
   packageRefreshMs: 2000,
+  pushSender: { kind: "substitute", fcmServiceAccountFile: "", fcmEndpoint: "https://fcm.googleapis.com" },
 };
 
 /** Settings where some groups or values are given and the rest are the defaults. */

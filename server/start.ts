@@ -11,6 +11,7 @@ import { registerConsole } from "./console/consoleRoutes.ts";
 import { openSqliteStore } from "./db/openSqliteStore.ts";
 import { InstallationRegistry } from "./push/installationRegistry.ts";
 import { PushHub } from "./push/pushHub.ts";
+import { choosePushSender } from "./push/pushSenderChoice.ts";
 import { buildPushServer } from "./push/pushServer.ts";
 import { defaultAssigneeId } from "./seed/accounts.ts";
 import { catalogueOfSize } from "./seed/longCatalogue.ts";
@@ -132,7 +133,7 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       store,
       settings,
       clock,
-      push: hub,
+      push: choosePushSender(settings.pushSender, hub),
       visitor: { sessionId: build.visitor_session_id, userId: build.visitor_user_id },
       signinSessionId: build.signin_session_id,
       assigneeId: defaultAssigneeId,

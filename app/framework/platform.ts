@@ -126,9 +126,24 @@ export interface PushClient {
   setPrivacy(signedInUserId: string | null, privateText: string): void;
 }
 
+/** The phone's check that its owner holds it: a fingerprint or face, with the screen lock as fallback. */
+export interface BiometricUnlock {
+  /** Whether the phone can make the check now; false (never a rejection) when it has no such means. */
+  isAvailable(): Promise<boolean>;
+  /** Asks for the check. Resolves once the owner passed it; rejects with an `Error` when cancelled or failed. */
+  verify(reason: string): Promise<void>;
+  /**
+   * Calls the handler each time the app comes back to the foreground, with how long it was in the
+   * background in milliseconds. Returns the function that removes the handler.
+   */
+  onResume(handler: (awayMs: number) => void): () => void;
+}
+
 /** Everything a device hands the app at boot. */
 export interface Platform {
   bridge: NativeBridge;
   hybrid: HybridPlatform;
   push: PushClient;
+  /** Absent on a device that has no such check (the browser device). */
+  biometric?: BiometricUnlock;
 }

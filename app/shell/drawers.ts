@@ -1,6 +1,7 @@
 import { appState } from "../framework/core/appState.ts";
 import { registerBackCloser } from "../framework/core/backButton.ts";
 import { Drawer } from "../framework/kit/drawer.ts";
+import { refreshBiometricItem } from "./biometricUnlock.ts";
 
 let functionalWidget: Drawer | null = null;
 let profileWidget: Drawer | null = null;
@@ -57,6 +58,7 @@ export function profileDrawer(): void {
     "home_profile_drawer_app_version",
     appState.appVersion === "" ? "" : `Version ${appState.appVersion}`,
   );
+  void refreshBiometricItem();
 }
 
 /** Makes both drawers and lets the back button close them. */

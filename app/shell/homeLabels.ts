@@ -50,6 +50,7 @@ const homeTargets: Record<string, Record<string, Target>> = {
     change_password: { id: "home_profile_drawer_change_password_lbl", kind: "text" },
     logout: { id: "home_profile_drawer_logout_lbl", kind: "text" },
     help: { id: "home_profile_drawer_help_lbl", kind: "text" },
+    biometric_unlock: { id: "home_profile_drawer_biometric_unlock_lbl", kind: "text" },
   },
   profile_popup: {
     first_name: { id: "home_profile_popup_first_name", kind: "placeholder" },

@@ -15,7 +15,7 @@ export interface DeliveredNotification extends PushNotification {
 /** How the application server hands notifications to the push service. */
 export interface PushSender {
   /** Sends to the installations the token texts name; returns how many were reached or queued. */
-  send(tokenTexts: readonly string[], notification: PushNotification): number;
+  send(tokenTexts: readonly string[], notification: PushNotification): number | Promise<number>;
 }
 
 /** Writes one notification to a connected installation; false when the connection can no longer take it. */

@@ -119,6 +119,8 @@ describe("signing in", () => {
     expect(device.requests.matching("retrieve_listof_values_for_searchcondition")).toEqual([]);
     const drawer = await openProfileDrawer(device.app);
     expect(await drawer.locator("#home_profile_drawer_user_name").innerText()).toMatch(/^\S+ \S+/);
+    // The browser device has no fingerprint check, so the phone's item stays hidden.
+    expect(await drawer.locator("#home_profile_drawer_biometric_unlock").isHidden()).toBe(true);
     await screenshotWhenStill(device, "sign-in-owner-profile-drawer");
     expect(await seriousViolations(device.app)).toEqual([]);
   });

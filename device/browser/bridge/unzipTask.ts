@@ -1,7 +1,7 @@
 import { unzipSync } from "fflate";
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
+import { planArchive } from "../../../shared-formats/archivePlan.ts";
 import { directoryAt, readFile, writeFile } from "../storage/opfs.ts";
-import { planArchive } from "./archivePlan.ts";
 import { bridgeSegments } from "./bridgePath.ts";
 import { textArg } from "./taskArgs.ts";
 

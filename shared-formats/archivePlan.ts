@@ -1,4 +1,4 @@
-import { bridgeSegments } from "./bridgePath.ts";
+import { splitRelativePath } from "./safePath.ts";
 
 export interface ArchivePlan {
   /** Directories to make, each as segments from the storage root. */
@@ -17,7 +17,7 @@ export class UnsafeArchiveError extends Error {
 /**
  * Where every entry of an archive lands under the destination. Planned whole before anything is
  * written, so one unsafe entry refuses the archive and nothing of it reaches the storage.
- * Entry names ending in "/" are directories.
+ * Entry names ending in "/" are directories. Every device's unzip plans with this one check.
  */
 export function planArchive(entryNames: readonly string[], destination: readonly string[]): ArchivePlan {
   const plan: ArchivePlan = { directories: [], files: [] };
@@ -27,7 +27,8 @@ export function planArchive(entryNames: readonly string[], destination: readonly
     const isDirectory = entry.endsWith("/");
     let segments: string[];
     try {
-      segments = bridgeSegments(isDirectory ? entry.slice(0, -1) : entry);
+      // Entry names are "/"-separated; a backslash is refused as part of a segment.
+      segments = splitRelativePath(isDirectory ? entry.slice(0, -1) : entry, /\//);
     } catch {
       throw new UnsafeArchiveError(entry);
     }

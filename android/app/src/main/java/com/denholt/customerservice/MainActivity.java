@@ -1,0 +1,5 @@
+package com.denholt.customerservice;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
