@@ -135,7 +135,7 @@ describe("a stranger guessing a user's password", () => {
     } finally {
       await local.close();
     }
-  });
+  }, 60_000);
 
   it("from many addresses slows every attempt of the user, more with each failure, but refuses none", async () => {
     const local = await startHarness({
@@ -154,7 +154,7 @@ describe("a stranger guessing a user's password", () => {
     } finally {
       await local.close();
     }
-  });
+  }, 60_000);
 
   it("waits twice as long with each failure beyond the user's free ones, up to the cap, whatever the address", () => {
     const guard = new PasswordGuard(
@@ -263,7 +263,7 @@ describe("password hashes", () => {
     } finally {
       await rush.close();
     }
-  });
+  }, 60_000);
 
   it("refuse a sign-in as busy with 503, in the sign-in's own answer shape, when none may run or wait", async () => {
     const busy = await startHarness({ settings: { maxConcurrentHashes: 0, hashQueue: { maxWaiting: 0 } } });

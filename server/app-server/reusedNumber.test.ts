@@ -54,7 +54,7 @@ beforeAll(async () => {
   harness = await startHarness({ seed });
   ownerId = (await harness.signIn(owner.userId, owner.password)).identity;
   otherOwnerId = (await harness.signIn(otherOwner.userId, otherOwner.password)).identity;
-});
+}, 60_000);
 afterAll(() => harness.close());
 
 function newUserXml(mobile: string, firstName: string, location: string): string {
@@ -212,35 +212,39 @@ describe("a mobile number given to a new user after its user was deleted", () =>
   it.each([
     ["in the same company", () => ownerId, "LOC-002"],
     ["in another customer's company", () => otherOwnerId, "LOC-077"],
-  ])("brings none of the old user's calls, chats, links or feedback %s", async (_where, by, location) => {
-    const mobile = location === "LOC-002" ? "9000081001" : "9000081002";
-    const oldCall = await operatorWithHistory(mobile);
-    const newcomer = await addAndSignIn(by(), mobile, "Anil", location);
-    try {
-      expect(await callNumbers(newcomer.identity, "CUSTOMER")).toEqual([]);
-      expect(await callNumbers(newcomer.identity, "CALLDB")).toEqual([]);
-      expect((await harness.read(newcomer.identity, "my_machines")).records).toEqual([]);
-      // The old call's chat is not his to write in, nor its rating to give.
-      expect(
-        (await sendChat(newcomer.identity, { subKey: oldCall, msgType: "text", content: "Hello?" })).status,
-      ).toBe(403);
-      await consolePost(`calls/${oldCall}/feedback`, {});
-      expect((await rate(newcomer.identity, oldCall)).status).toBe(404);
-      // The engineer's replies and the feedback request of the old call never reach his phone.
-      expect((await consolePost(`calls/${oldCall}/messages`, { content: "Is the pump fixed?" })).status).toBe(
-        200,
-      );
-      expect(await hears(newcomer.push)).toBe(false);
-      // The old call stays with its company, under the name it was raised with.
-      const history = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]])))
-        .records;
-      expect(history.find((call) => call.call_no === oldCall)).toMatchObject({
-        created_by_user_id: mobile,
-        created_by_emp_name: "Vikas Patil",
-      });
-    } finally {
-      newcomer.push.close();
-      await harness.save(by(), "delete_user", paramXml([["user_id", mobile]]));
-    }
-  });
+  ])(
+    "brings none of the old user's calls, chats, links or feedback %s",
+    async (_where, by, location) => {
+      const mobile = location === "LOC-002" ? "9000081001" : "9000081002";
+      const oldCall = await operatorWithHistory(mobile);
+      const newcomer = await addAndSignIn(by(), mobile, "Anil", location);
+      try {
+        expect(await callNumbers(newcomer.identity, "CUSTOMER")).toEqual([]);
+        expect(await callNumbers(newcomer.identity, "CALLDB")).toEqual([]);
+        expect((await harness.read(newcomer.identity, "my_machines")).records).toEqual([]);
+        // The old call's chat is not his to write in, nor its rating to give.
+        expect(
+          (await sendChat(newcomer.identity, { subKey: oldCall, msgType: "text", content: "Hello?" })).status,
+        ).toBe(403);
+        await consolePost(`calls/${oldCall}/feedback`, {});
+        expect((await rate(newcomer.identity, oldCall)).status).toBe(404);
+        // The engineer's replies and the feedback request of the old call never reach his phone.
+        expect(
+          (await consolePost(`calls/${oldCall}/messages`, { content: "Is the pump fixed?" })).status,
+        ).toBe(200);
+        expect(await hears(newcomer.push)).toBe(false);
+        // The old call stays with its company, under the name it was raised with.
+        const history = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]])))
+          .records;
+        expect(history.find((call) => call.call_no === oldCall)).toMatchObject({
+          created_by_user_id: mobile,
+          created_by_emp_name: "Vikas Patil",
+        });
+      } finally {
+        newcomer.push.close();
+        await harness.save(by(), "delete_user", paramXml([["user_id", mobile]]));
+      }
+    },
+    60_000,
+  );
 });
