@@ -91,7 +91,7 @@ beforeEach(() => {
       my_notification: screenLoaders.my_notification as NonNullable<typeof screenLoaders.my_notification>,
       my_request: async () => ({
         view: "<div><p>requests</p></div>",
-        declaration: { id: "my_request", needsSignIn: true, exitView: false },
+        declaration: { id: "my_request", needsSignIn: true, exitView: false, returnPoint: false },
         createModule: () => ({}),
       }),
       help: async () => ({ view: "<div><p>help</p></div>", createModule: () => ({}) }),

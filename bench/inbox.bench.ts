@@ -79,12 +79,11 @@ async function tap(page: Page, session: CDPSession, selector: string): Promise<n
   }
 }
 
-/** Scrolls the list and every scroller around it to its end, where an arrival's row goes. */
-async function scrollToEnd(page: Page, list: string): Promise<void> {
+/** Scrolls the list and every scroller around it to its top, where an arrival's row goes (newest first). */
+async function scrollToTop(page: Page, list: string): Promise<void> {
   await page.evaluate((selector) => {
-    for (let node = document.querySelector(selector); node; node = node.parentElement)
-      node.scrollTop = node.scrollHeight;
-    window.scrollTo(0, document.documentElement.scrollHeight);
+    for (let node = document.querySelector(selector); node; node = node.parentElement) node.scrollTop = 0;
+    window.scrollTo(0, 0);
   }, list);
 }
 
@@ -146,7 +145,7 @@ export const inboxArrivalBenchmark: FigureBenchmark = {
       ...(await alternate(
         async () => {
           await waitForQuiet(phoneSession, slowMs);
-          await scrollToEnd(phone, "#my_notification_listView");
+          await scrollToTop(phone, "#my_notification_listView");
           await waitForQuiet(phoneSession, slowMs);
           const title = `Arrival ${++arrival}`;
           const after = await pageNow(phone);
@@ -160,7 +159,7 @@ export const inboxArrivalBenchmark: FigureBenchmark = {
         },
         async () => {
           await waitForQuiet(floorSession, slowMs);
-          await scrollToEnd(floor, "#rows");
+          await scrollToTop(floor, "#rows");
           await waitForQuiet(floorSession, slowMs);
           const title = `Arrival ${++arrival}`;
           const after = await pageNow(floor);

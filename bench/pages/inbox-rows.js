@@ -1,5 +1,6 @@
 // The floor of an inbox: a tap turns the inbox's text (handed over beforehand, as the app has it in
-// its file) into plain static rows; an arrival adds one plain row at the end.
+// its file) into plain static rows, newest first as the app shows them; an arrival adds one plain
+// row at the top.
 const list = document.getElementById("rows");
 const row = (record) => {
   const item = document.createElement("li");
@@ -14,11 +15,11 @@ const row = (record) => {
 document.getElementById("open").addEventListener("click", () => {
   const records = JSON.parse(window.inboxText ?? "[]");
   const fragment = document.createDocumentFragment();
-  for (const record of records) fragment.append(row(record));
+  for (const record of records.reverse()) fragment.append(row(record));
   list.replaceChildren(fragment);
 });
 
 window.arrive = (record) => {
   window.__bench.arrivals.push(performance.now());
-  list.append(row(record));
+  list.prepend(row(record));
 };

@@ -8,7 +8,7 @@ import { type InboxRecord, waitForBadge, writeInbox } from "./journeys/push.ts";
 import { currentScreen, isShown, waitForIdle, waitForScreen } from "./journeys/screens.ts";
 import { accounts, signIn } from "./journeys/signIn.ts";
 import { rewriteLoginProfile } from "./journeys/signInAnswer.ts";
-import { registerVisitor } from "./journeys/visitor.ts";
+import { registerVisitor, sampleVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
 
@@ -300,7 +300,14 @@ describe("a product enquiry", () => {
     const device = await visitorPhone();
     const { app } = device;
     const product = await openEnquiry(app, 0);
-    expect(await enquiryForm(app)).toEqual({ product, query: "", name: "", number: "", email: "" });
+    // It starts with the visitor's details as he registered them.
+    expect(await enquiryForm(app)).toEqual({
+      product,
+      query: "",
+      name: `${sampleVisitor.firstName} ${sampleVisitor.lastName}`,
+      number: sampleVisitor.mobileNo,
+      email: sampleVisitor.emailId,
+    });
     const enquiry: Enquiry = {
       query: "Does it lift 2 t & more? <site near Pune>",
       name: "Vera & Sons <Builders>",
@@ -400,7 +407,8 @@ describe("a product enquiry", () => {
     const product = await openEnquiry(device.app, 2);
     await expect
       .poll(() => enquiryForm(device.app))
-      .toEqual({ product, query: "", name: "Arjun  Mehta", number: accounts.owner.userName, email: "" });
+      // The parts of the name joined by one space (he has no middle name).
+      .toEqual({ product, query: "", name: "Arjun Mehta", number: accounts.owner.userName, email: "" });
     await screenshot(device.page, "enquiry-prefilled");
     await device.app.fill("#product_enquiry_product_query", "Is a demo possible at our site?");
     await submitEnquiry(device.app);

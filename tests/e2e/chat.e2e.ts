@@ -105,7 +105,7 @@ describe("the way in", () => {
     await chooseLanguage(app, "हिन्दी");
     await homePopup(app, "home_language_popup").waitFor({ state: "hidden" });
     await expect.poll(() => tab("calldb").innerText()).toBe("कॉल");
-    expect(await tab("knowledgebase").innerText()).toBe("ज्ञानकोष");
+    expect(await tab("knowledgebase").innerText()).toBe("ज्ञानकोश");
     await openCallList(app);
     await app.locator("#calldb_list .calldb-row").first().waitFor();
     await looksRight(device, "chat-call-list-hindi");

@@ -193,9 +193,23 @@ describe("knowledge base", () => {
         .matching("daily_walkaround_checklist.pdf")
         .map((request) => new URL(request.url).pathname),
     ).toContain("/content_store/denholt/in/documents/daily_walkaround_checklist.pdf");
-    expect(await app.locator("#view_content > *").count()).toBe(0);
+    expect(await app.locator("#view_content :is(audio, video, img)").count()).toBe(0);
     expect(device.toasts.all()).toEqual([]);
+    // The screen says where the document opened, under its name, and opens it again on a tap.
     await viewer.close();
+    expect(await app.locator("#view [data-role='view-title']").innerText()).toBe(
+      "Daily walk-around checklist",
+    );
+    await expect
+      .poll(() => app.locator("#view_note_message").innerText())
+      .toBe("Opened outside the app, in your phone's document viewer.");
+    await screenshotWhenStill(device, "view-opened-outside-390");
+    await device.page.setViewportSize(smallPhone);
+    expect(await scrollsSideways(app)).toBe(false);
+    await screenshotWhenStill(device, "view-opened-outside-320");
+    const again = context.waitForEvent("page");
+    await app.locator("#view_note_action").click();
+    await (await again).close();
 
     await back(app);
     await expect.poll(() => listStoredDirectory(app, "document")).toEqual([]);
@@ -224,7 +238,15 @@ describe("knowledge base", () => {
     await openDocument(app, "Bucket pin drawing");
     await waitForScreen(app, "view");
     await device.toasts.waitFor("Unsupported Document");
-    expect(await app.locator("#view_content > *").count()).toBe(0);
+    expect(await app.locator("#view_content :is(audio, video, img)").count()).toBe(0);
+    // Not a black screen: the drawing's name, kind and size, and that the app cannot show it.
+    expect(await app.locator("#view [data-role='view-title']").innerText()).toBe("Bucket pin drawing");
+    await expect
+      .poll(() => app.locator("#view_note_details").innerText())
+      .toMatch(/^DXF · \d+(\.\d)? (B|KB)$/);
+    expect(await app.locator("#view_note_message").innerText()).toBe(
+      "The app cannot show this type of document.",
+    );
     // Colours are measured once the toast has faded in.
     await waitForStill(app);
     expect(await seriousViolations(app)).toEqual([]);

@@ -19,8 +19,8 @@ import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
 
-const english = { title: "Login", placeholders: ["User Name", "Password"] };
-const hindi = { title: "प्रवेश करें", placeholders: ["उपयोगकर्ता नाम", "पासवर्ड"] };
+const english = { title: "Login", placeholders: ["Mobile number", "Password"] };
+const hindi = { title: "प्रवेश करें", placeholders: ["मोबाइल नंबर", "पासवर्ड"] };
 
 async function visitorOnCatalogue(): Promise<JourneyDevice> {
   const device = await suite.device();

@@ -2,6 +2,7 @@ import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { onDevice, screenshot } from "./harness.ts";
 import { seriousViolations } from "./journeys/accessibility.ts";
+import { chatTitle } from "./journeys/chat.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import {
   badgeNumber,
@@ -13,6 +14,7 @@ import {
   notify,
   notifyFromConsole,
   screenNotice,
+  storedDatetime,
   waitForBadge,
 } from "./journeys/push.ts";
 import { restart } from "./journeys/restart.ts";
@@ -24,14 +26,19 @@ const suite = useJourneySuite();
 const owner = accounts.owner.userName;
 const stack = () => suite.stack();
 
-/** A fresh phone on which the owner has signed in; the catalogue shows. No script error may occur on it. */
-async function ownerPhone(run: (device: JourneyDevice) => Promise<void>): Promise<void> {
+/** A fresh phone on which the account has signed in; the catalogue shows. No script error may occur on it. */
+async function phoneOf(
+  account: (typeof accounts)[keyof typeof accounts],
+  run: (device: JourneyDevice) => Promise<void>,
+): Promise<void> {
   const device = await suite.device();
   await registerVisitor(device.app);
-  await signIn(device.app, accounts.owner);
+  await signIn(device.app, account);
   await run(device);
   expect(device.errors.filter((error) => error.startsWith("page:"))).toEqual([]);
 }
+
+const ownerPhone = (run: (device: JourneyDevice) => Promise<void>) => phoneOf(accounts.owner, run);
 
 async function openInbox(app: Frame): Promise<void> {
   await app.click("#notification_count");
@@ -92,7 +99,9 @@ describe("a notification that arrives while the app is in front", () => {
         {
           title: "New loader in stock",
           content: "The BL75 is back.",
-          date: stored?.date,
+          // The date and the time, as the person reads them.
+          when: expect.stringMatching(/\d{4}, \d{1,2}:\d{2} [AP]M$/),
+          datetime: storedDatetime(stored),
           unread: true,
           deletable: false,
         },
@@ -157,7 +166,7 @@ describe("a notification that arrives while the app is in front", () => {
 });
 
 describe("a notification opened from the tray", () => {
-  it("is stored unread and opens its screen", () =>
+  it("is stored read and opens its screen", () =>
     ownerPhone(async (device) => {
       const { app, page } = device;
       await sendToBackground(device);
@@ -173,8 +182,10 @@ describe("a notification opened from the tray", () => {
       await waitForScreen(app, "my_notification");
       expect(await onDevice(app, (device) => device.state().background)).toBe(false);
       await app.waitForSelector("#my_notification_listView .notification-row");
-      expect(await inboxRows(app)).toMatchObject([{ title: "Your request R-17 moved", unread: true }]);
-      expect(await inboxRecords(app)).toMatchObject([{ scrID: "my_notification", read_ind: "0" }]);
+      // Opening it was reading it: read in the inbox, and the bell counts nothing.
+      expect(await inboxRows(app)).toMatchObject([{ title: "Your request R-17 moved", unread: false }]);
+      expect(await inboxRecords(app)).toMatchObject([{ scrID: "my_notification", read_ind: "1" }]);
+      expect(await badgeNumber(app)).toBe(0);
       await screenshot(page, "push-opened-from-tray");
     }));
 
@@ -186,9 +197,64 @@ describe("a notification opened from the tray", () => {
       await waitForTray(app, 1);
       expect(await onDevice(app, (device) => device.tapTray())).toBe(true);
       const [stored] = await waitForInbox(app, 1);
-      expect(stored).toMatchObject({ scrID: "no_such_screen", title: "Opened from the tray", read_ind: "0" });
+      expect(stored).toMatchObject({ scrID: "no_such_screen", title: "Opened from the tray", read_ind: "1" });
       expect(await currentScreen(app)).toBe("product_info");
       expect(device.toasts.all()).not.toContain("Failed to change the screen");
+    }));
+});
+
+describe("a notification about one call", () => {
+  // A call of the operator's, assigned to the engineer.
+  const aboutCall = {
+    userId: accounts.operator.userName,
+    scrID: "calldb",
+    key: "DNC10233",
+    title: "Engineer assigned",
+    content: "Ravi Shankar will visit tomorrow.",
+  };
+
+  it("opened from the tray opens that call, is read there and in the inbox, and the bell counts nothing", () =>
+    phoneOf(accounts.operator, async (device) => {
+      const { app, page } = device;
+      await sendToBackground(device);
+      expect(await notifyFromConsole(suite.browser(), stack(), aboutCall)).toMatch(/^Sent to [1-9]/);
+      await waitForTray(app, 1);
+      expect(await onDevice(app, (control) => control.tapTray())).toBe(true);
+      await waitForScreen(app, "chat");
+      await expect.poll(() => chatTitle(app)).toBe("DNC10233");
+      await screenshot(page, "push-call-opened-from-tray");
+      expect(await inboxRecords(app)).toMatchObject([{ scrID: "calldb", key: "DNC10233", read_ind: "1" }]);
+
+      // Back shows the call list, whose bell has no badge; the inbox shows the notification read.
+      await app.locator('#chat [data-button-role="back"]').click();
+      await waitForScreen(app, "calldb");
+      expect(await badgeNumber(app)).toBe(0);
+      await openInbox(app);
+      expect(await inboxRows(app)).toMatchObject([{ title: "Engineer assigned", unread: false }]);
+    }));
+
+  it("opened from the inbox opens that call, is read, and back returns to the inbox", () =>
+    phoneOf(accounts.operator, async (device) => {
+      const { app } = device;
+      await notifyFromConsole(suite.browser(), stack(), aboutCall);
+      await waitForBadge(app, 1);
+      await waitForInbox(app, 1);
+      await openInbox(app);
+      await inboxRow(app, "Engineer assigned").locator(".notification-body").click();
+      await waitForScreen(app, "chat");
+      await expect.poll(() => chatTitle(app)).toBe("DNC10233");
+      expect(await badgeNumber(app)).toBe(0);
+      await expect
+        .poll(async () => (await inboxRecords(app)).map((record) => record.read_ind))
+        .toEqual(["1"]);
+
+      // Back: the call list, then (the back key on a home tab) the inbox, not "Click again to exit".
+      await app.locator('#chat [data-button-role="back"]').click();
+      await waitForScreen(app, "calldb");
+      await onDevice(app, (control) => control.pressBack());
+      await waitForScreen(app, "my_notification");
+      expect(device.toasts.all()).not.toContain("Click again to exit the app");
+      expect(await inboxRows(app)).toMatchObject([{ title: "Engineer assigned", unread: false }]);
     }));
 });
 
@@ -228,16 +294,17 @@ describe("the inbox list", () => {
       await notify(stack(), owner, screenNotice("no_such_screen", "Delete me"));
       await waitForInbox(app, 2);
       await openInbox(app);
+      // Newest first.
       expect((await inboxRows(app)).map(({ title, deletable }) => [title, deletable])).toEqual([
-        ["Keep me", false],
         ["Delete me", false],
+        ["Keep me", false],
       ]);
 
       await inboxRow(app, "Delete me").locator(".notification-body").click();
       await inboxRow(app, "Delete me").locator(".notification-delete").waitFor();
       expect((await inboxRows(app)).map(({ title, deletable }) => [title, deletable])).toEqual([
-        ["Keep me", false],
         ["Delete me", true],
+        ["Keep me", false],
       ]);
       expect(await seriousViolations(app)).toEqual([]);
       await screenshot(page, "push-inbox-read-and-unread");
@@ -282,7 +349,7 @@ describe("the inbox list", () => {
           ["Second", "1"],
           ["Arrived meanwhile", "0"],
         ]);
-      expect((await inboxRows(app)).map(({ title }) => title)).toEqual(["Second", "Arrived meanwhile"]);
+      expect((await inboxRows(app)).map(({ title }) => title)).toEqual(["Arrived meanwhile", "Second"]);
       // Three arrived in front, two were read.
       expect(await badgeNumber(app)).toBe(1);
     }));

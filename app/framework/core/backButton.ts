@@ -1,6 +1,6 @@
 import type { BackButtonEvent } from "../platform.ts";
 import { requestBack } from "./leaveGuard.ts";
-import { currentDeclaration, kitApp } from "./screenFramework.ts";
+import { backReturnsToCaller, currentDeclaration, kitApp } from "./screenFramework.ts";
 import { showToast } from "./toast.ts";
 
 /** Something the back button closes before anything else: a popup or a drawer of the shell. */
@@ -81,7 +81,8 @@ export function backbutton(event: BackButtonEvent): void {
   }
   // Home views and the screens that declare themselves exit views count presses towards leaving.
   const view = kitApp().currentView;
-  if (view.layout === "home_layout" || currentDeclaration()?.exitView) {
+  const exits = view.layout === "home_layout" || currentDeclaration()?.exitView === true;
+  if (exits && !backReturnsToCaller()) {
     const now = (deps.now ?? Date.now)();
     const previous = events.prevBackButtonClickedTime;
     if (previous !== null && now - previous < doublePressWindowMs) {

@@ -54,6 +54,12 @@ export interface ScreenMeta {
    * @default false
    */
   exitView?: boolean;
+  /**
+   * Back on a home-layout view (or an exit view) opened from this screen returns here, instead of
+   * counting presses towards leaving: the inbox, whose notifications open home tabs.
+   * @default false
+   */
+  returnPoint?: boolean;
 }
 
 /** A screen's declaration, exported by its module as `declaration`. */
@@ -63,7 +69,7 @@ export interface ScreenDeclaration<K extends string = string> extends Required<S
 
 /** The declaration of a screen whose module exports none. */
 export function undeclared(id: string): ScreenDeclaration {
-  return { id, needsSignIn: false, exitView: false };
+  return { id, needsSignIn: false, exitView: false, returnPoint: false };
 }
 
 /**
@@ -72,5 +78,10 @@ export function undeclared(id: string): ScreenDeclaration {
  * values it takes.
  */
 export function declareScreen<K extends ScreenId>(id: K, meta: ScreenMeta = {}): ScreenDeclaration<K> {
-  return { id, needsSignIn: meta.needsSignIn ?? false, exitView: meta.exitView ?? false };
+  return {
+    id,
+    needsSignIn: meta.needsSignIn ?? false,
+    exitView: meta.exitView ?? false,
+    returnPoint: meta.returnPoint ?? false,
+  };
 }

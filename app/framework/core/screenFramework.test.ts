@@ -82,11 +82,18 @@ beforeEach(() => {
         id: "my_asset",
         needsSignIn: true,
         exitView: false,
+        returnPoint: false,
       }),
       new_complaint: chunk(plainView("new_complaint", true), () =>
         recordingModule("new_complaint", { asset_id: "", asset_name: "", counter: 1, limit: 20 }),
       ),
       help: chunk(plainView("help"), () => recordingModule("help")),
+      inbox: chunk(plainView("inbox"), () => recordingModule("inbox"), {
+        id: "inbox",
+        needsSignIn: false,
+        exitView: false,
+        returnPoint: true,
+      }),
       broken: () => Promise.reject(new Error("chunk failed to load")),
       failing: chunk(plainView("failing"), () => ({
         page: {
@@ -197,6 +204,21 @@ describe("back button", () => {
     press();
     expect(toasts).toEqual(["Click again to exit the app"]);
     expect(movedToBackground).toBe(1);
+  });
+
+  it("goes back from a home view opened from a screen that asks to be returned to", async () => {
+    await changeByName("product_info");
+    await changeByName("inbox");
+    await changeByName("product_info");
+    press();
+    expect(currentViewId()).toBe("inbox");
+    expect(toasts).toEqual([]);
+    // A home view opened from another screen still counts the presses.
+    await changeByName("help");
+    await changeByName("product_info");
+    press();
+    expect(currentViewId()).toBe("product_info");
+    expect(toasts).toEqual(["Click again to exit the app"]);
   });
 
   it("toasts again when 3000 ms or more have passed", async () => {

@@ -97,6 +97,12 @@ export function currentDeclaration(): ScreenDeclaration | undefined {
   return state.kit ? registry.get(state.kit.currentView.id)?.declaration : undefined;
 }
 
+/** Whether back from the view shown now returns to a screen that asks for it (`returnPoint`). */
+export function backReturnsToCaller(): boolean {
+  const previous = state.kit?.previousViewId;
+  return previous !== undefined && registry.get(previous)?.declaration.returnPoint === true;
+}
+
 export function currentViewId(): string {
   return state.kit?.currentView.id ?? "";
 }

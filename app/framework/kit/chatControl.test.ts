@@ -176,6 +176,36 @@ describe("suggested actions", () => {
       "B",
     ]);
   });
+
+  it("a long set offers every chip under a search field that keeps those containing what is typed", () => {
+    const onAction = vi.fn();
+    const chat = control({ onAction });
+    const serials = ["DX140-21A0412", "DX140-21A0413", "BL75-19B0007", "WL50-25H0044", "TM60-1", "VR110-2"];
+    chat.renderSuggestedActions([...serials, "Not about a machine"].map((text) => ({ text })));
+    const search = chat.list.querySelector<HTMLInputElement>(".kit-chat-action-search");
+    expect(search?.getAttribute("aria-label")).toBe("Find a choice");
+    const shown = () =>
+      [...chat.list.querySelectorAll<HTMLButtonElement>(".kit-chat-action")]
+        .filter((chip) => !chip.hidden)
+        .map((chip) => chip.textContent);
+    expect(shown()).toHaveLength(7);
+    (search as HTMLInputElement).value = "dx140";
+    search?.dispatchEvent(new Event("input"));
+    expect(shown()).toEqual(["DX140-21A0412", "DX140-21A0413"]);
+    // Enter chooses only when one chip is left.
+    search?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(onAction).not.toHaveBeenCalled();
+    (search as HTMLInputElement).value = " wl50";
+    search?.dispatchEvent(new Event("input"));
+    search?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(onAction.mock.calls).toEqual([[{ text: "WL50-25H0044" }, expect.anything()]]);
+  });
+
+  it("a short set has no search field", () => {
+    const chat = control();
+    chat.renderSuggestedActions(["A", "B", "C", "D", "E", "F"].map((text) => ({ text })));
+    expect(chat.list.querySelector(".kit-chat-action-search")).toBeNull();
+  });
 });
 
 describe("attachments", () => {

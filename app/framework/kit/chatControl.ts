@@ -39,6 +39,8 @@ export interface ChatTexts {
   sending: string;
   /** The message list's accessible name. @default "Conversation" */
   conversation: string;
+  /** The search field over a long set of suggested actions. @default "Find a choice" */
+  findAction: string;
 }
 
 export interface ChatControlOptions {
@@ -61,7 +63,11 @@ const defaultTexts: ChatTexts = {
   sendAgain: "Send again",
   sending: "Sending…",
   conversation: "Conversation",
+  findAction: "Find a choice",
 };
+
+/** A set of suggested actions this long or longer gets a search field, and its chips scroll. */
+export const searchableActionsFrom = 7;
 
 /** One message shown in the list, whose delivery state the owner may change. */
 export interface ChatEntry {
@@ -155,6 +161,11 @@ export class ChatControl {
     this.element.querySelector(".kit-chat-send")?.setAttribute("aria-label", this.texts.send);
     this.toolbar?.setAttribute("aria-label", this.texts.tools);
     this.toolbarToggle?.setAttribute("aria-label", this.texts.tools);
+    const search = this.actions?.querySelector<HTMLInputElement>(".kit-chat-action-search");
+    if (search) {
+      search.placeholder = this.texts.findAction;
+      search.setAttribute("aria-label", this.texts.findAction);
+    }
   }
 
   /** The control's own user. */
@@ -205,6 +216,10 @@ export class ChatControl {
     const holder = make("li", "kit-chat-actions");
     const group = make("div", "kit-chat-action-group");
     group.setAttribute("role", "group");
+    if (actions.length >= searchableActionsFrom) {
+      group.classList.add("kit-chat-action-group-long");
+      holder.append(this.actionSearch(group));
+    }
     for (const action of actions) {
       const chip = make("button", "kit-chat-action", action.text);
       chip.type = "button";
@@ -219,6 +234,31 @@ export class ChatControl {
     this.actions = holder;
     this.list.append(holder);
     this.scrollToEnd();
+  }
+
+  /**
+   * A search field that keeps the chips whose text contains what is typed, whatever the case;
+   * Enter chooses the one chip left.
+   */
+  private actionSearch(group: HTMLElement): HTMLInputElement {
+    const search = make("input", "kit-chat-action-search");
+    search.type = "search";
+    search.placeholder = this.texts.findAction;
+    search.setAttribute("aria-label", this.texts.findAction);
+    search.autocomplete = "off";
+    const chips = () => [...group.querySelectorAll<HTMLButtonElement>(".kit-chat-action")];
+    search.addEventListener("input", () => {
+      const wanted = search.value.trim().toLocaleLowerCase();
+      for (const chip of chips())
+        chip.hidden = wanted !== "" && !(chip.textContent ?? "").toLocaleLowerCase().includes(wanted);
+    });
+    search.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      const shown = chips().filter((chip) => !chip.hidden);
+      if (shown.length === 1) shown[0]?.click();
+    });
+    return search;
   }
 
   clearSuggestedActions(): void {

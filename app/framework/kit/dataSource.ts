@@ -59,6 +59,13 @@ export class LocalDataSource<T> implements ListDataSource<T> {
     this.announce();
   }
 
+  /** Adds items at the start, in the order given; the items already there keep their uids. */
+  prepend(records: readonly T[]): void {
+    if (records.length === 0) return;
+    this.current = [...records.map((record) => ({ uid: nextUid(), record })), ...this.current];
+    this.announce();
+  }
+
   get(uid: string): ListItem<T> | undefined {
     return this.current.find((item) => item.uid === uid);
   }

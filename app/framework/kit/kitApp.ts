@@ -96,6 +96,11 @@ export class KitApp {
     return true;
   }
 
+  /** The address of the view back would show; undefined when there is none. */
+  get previousViewId(): string | undefined {
+    return this.history[this.history.length - 2]?.id;
+  }
+
   /** The number of views in the history, the current one included. */
   get historyLength(): number {
     return this.history.length;

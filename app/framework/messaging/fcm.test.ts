@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, resetAppState } from "../core/appState.ts";
 import { setNativeBridge } from "../core/minterface.ts";
-import { configureScreens, currentViewId, onViewEvent } from "../core/screenFramework.ts";
+import { configureScreens, currentViewId, onViewEvent, screenModule } from "../core/screenFramework.ts";
 import type { ScreenModule } from "../core/screenModule.ts";
 import { KitApp } from "../kit/kitApp.ts";
 import type { PushClient, PushNotification } from "../platform.ts";
@@ -70,7 +70,7 @@ beforeEach(() => {
     }),
     launch: document.getElementById("launch") as HTMLElement,
     loaders: {
-      my_request: async () => ({ view: "<div></div>", createModule: () => ({}) }),
+      my_request: async () => ({ view: "<div></div>", createModule: () => ({ variable: {} }) }),
       chat: async () => ({ view: "<div></div>", createModule: chatModule }),
     },
   });
@@ -183,10 +183,26 @@ describe("chat messages", () => {
 });
 
 describe("opened from the tray", () => {
-  it("stores the notification, then opens the screen it names", async () => {
+  it("stores the notification as read, then opens the screen it names with its values", async () => {
     await onOpened(notify({ scrID: "my_request", key: "C1", subKey: "SE", title: "Feedback" }));
-    expect((await inbox())[0]).toMatchObject({ scrID: "my_request", read_ind: "0" });
+    expect((await inbox())[0]).toMatchObject({ scrID: "my_request", read_ind: "1" });
     await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
+    expect(screenModule("my_request")?.variable).toEqual({ key: "C1", subKey: "SE", subkey: "SE" });
+    // Opened, it was read: the badge does not count it.
+    expect(badgeValue()).toBe(0);
+  });
+
+  it("opens a chat message's conversation addressed back to its sender", async () => {
+    await onOpened(
+      notify({ scrID: "chat", key: "calldb", subKey: "C7", msgFrom: "9000011122", content: "Hi" }),
+    );
+    await vi.waitFor(() => expect(currentViewId()).toBe("chat"));
+    expect(screenModule("chat")?.variable).toMatchObject({
+      key: "calldb",
+      subKey: "C7",
+      msgFrom: "9820012345",
+      msgTo: "9000011122",
+    });
   });
 
   it("stores a notification naming a screen the app does not know, and opens nothing", async () => {

@@ -1,7 +1,6 @@
 // Group `fcm`: push registration and the handling of arriving and opened notifications.
 import { appState } from "../core/appState.ts";
 import { postJson } from "../core/http.ts";
-import { changeByName, isKnownScreen } from "../core/screenFramework.ts";
 import { userIdentity } from "../core/sessionProfile.ts";
 import type { PushNotification } from "../platform.ts";
 import * as nfs from "../store/nfs.ts";
@@ -157,16 +156,19 @@ function receiveChatMessage(body: MessageBody): void {
   announceChatMessage(key, subKey, body);
 }
 
-/** A notification the user opened from the tray: stored, then its screen opens if the app knows it. */
+/**
+ * A notification the user opened from the tray: stored as read (opening it is reading it), then its
+ * screen opens if the app knows it.
+ */
 export async function onOpened(notification: PushNotification): Promise<void> {
   const body = messageBody(notification.additionalData);
   if (!body) return;
   try {
-    await appendToInbox(toInboxRecord(body, await recipient()));
+    await appendToInbox(toInboxRecord(body, await recipient(), new Date(), true));
   } catch {
     return;
   }
   announceInboxChanged();
-  const screenId = typeof body.scrID === "string" ? body.scrID : "";
-  if (isKnownScreen(screenId)) void changeByName(screenId, { key: body.key, subKey: body.subKey });
+  // Loaded when a notification is opened: the start-up does not need it.
+  void import("./notificationTarget.ts").then(({ openNotificationTarget }) => openNotificationTarget(body));
 }

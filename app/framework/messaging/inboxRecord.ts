@@ -31,8 +31,17 @@ export function stamp(now: Date): { date: string; time: string } {
   };
 }
 
-export function toInboxRecord(body: MessageBody, userId: string, now: Date = new Date()): InboxRecord {
-  return { ...body, ...stamp(now), read_ind: "0", feedback: "0", user_id: userId };
+/**
+ * The record stored for a notification: unread, unless it was stored because the person opened it
+ * (from the tray), which is reading it.
+ */
+export function toInboxRecord(
+  body: MessageBody,
+  userId: string,
+  now: Date = new Date(),
+  opened = false,
+): InboxRecord {
+  return { ...body, ...stamp(now), read_ind: opened ? "1" : "0", feedback: "0", user_id: userId };
 }
 
 /**

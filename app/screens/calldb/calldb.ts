@@ -1,7 +1,7 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { isRecord } from "../../framework/core/http.ts";
-import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
+import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { change } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { loginRecord } from "../../framework/core/sessionProfile.ts";
@@ -13,8 +13,11 @@ import template from "./calldb_template.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
-    /** The user's service calls, opened from the menu or a notification; takes no values. */
-    calldb: NoValues;
+    /**
+     * The user's service calls, opened from the menu or a notification; a notification's `key`
+     * names the call whose conversation opens once the list is read.
+     */
+    calldb: { key?: string };
   }
 }
 
@@ -61,14 +64,49 @@ function callParam(param: unknown): CallParam | undefined {
   };
 }
 
+/** Opens the conversation of a call of the list, addressed to its other party. */
+function openChat(call: CallParam): void {
+  const userId = signedInUserId();
+  void change("chat", {
+    key: "calldb",
+    subKey: call.refNo,
+    msgFrom: userId,
+    msgTo: addresseeOf(call, userId),
+    callStatus: call.callStatusDesc,
+  });
+}
+
+/** The row's values of a call record. */
+function paramOf(record: CustomRecord): CallParam {
+  return {
+    refNo: text(record.call_no),
+    createdByUserID: text(record.created_by_user_id),
+    assignedToUserID: text(record.assigned_to_user_id),
+    callStatusDesc: text(record.call_status_desc),
+  };
+}
+
 /** The call list: a row per call, a tap opens its conversation, the add button a new one. */
-export function createModule(): ScreenModule {
+export function createModule(): ScreenModule<ScreenVariables<"calldb">> {
+  const variable: ScreenVariables<"calldb"> = { key: "" };
   const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) });
 
+  /** A call a notification named: its conversation opens once, when the list has it. */
+  async function readAndOpenNamed(): Promise<void> {
+    const wanted = variable.key.trim();
+    // Once only: back from the conversation shows the list.
+    variable.key = "";
+    await calls.read();
+    if (wanted === "") return;
+    const record = calls.records.find((candidate) => text(candidate.call_no) === wanted);
+    if (record) openChat(paramOf(record));
+  }
+
   return {
+    variable,
     dSource: { calldb_data_source: calls },
     page: {
-      beforeShow: () => void calls.read(),
+      beforeShow: () => void readAndOpenNamed(),
       afterShow: () => {
         showSignedInHeader(true);
         setActiveTab("calldb");
@@ -79,15 +117,7 @@ export function createModule(): ScreenModule {
       misc: {
         chatClick: (_element, _event, param) => {
           const call = callParam(param);
-          if (!call) return;
-          const userId = signedInUserId();
-          void change("chat", {
-            key: "calldb",
-            subKey: call.refNo,
-            msgFrom: userId,
-            msgTo: addresseeOf(call, userId),
-            callStatus: call.callStatusDesc,
-          });
+          if (call) openChat(call);
         },
         newClick: () =>
           void change("chat", { key: "calldb", subKey: "", msgFrom: signedInUserId(), msgTo: "" }),
@@ -99,12 +129,7 @@ export function createModule(): ScreenModule {
         otherParty: otherPartyName(record, signedInUserId()),
         problem_description: text(record.problem_description),
         call_status_desc: text(record.call_status_desc),
-        chatParam: JSON.stringify({
-          refNo: text(record.call_no),
-          createdByUserID: text(record.created_by_user_id),
-          assignedToUserID: text(record.assigned_to_user_id),
-          callStatusDesc: text(record.call_status_desc),
-        } satisfies CallParam),
+        chatParam: JSON.stringify(paramOf(record)),
       }),
     },
   };

@@ -79,7 +79,8 @@ const receiverIcon = `${imageFolder}/chat_receiver.svg`;
 
 /** The tool bar's buttons, in their order. */
 export const toolButtons = [
-  { name: "close", label: "Close", iconClass: "icon-x" },
+  // Closing the call, not the tool bar: its own words and icon.
+  { name: "close", label: "Close call", iconClass: "icon-circle-check-big" },
   { name: "document", label: "Documents", iconClass: "icon-paperclip" },
   { name: "gallery", label: "Gallery", iconClass: "icon-image" },
   { name: "camera", label: "Camera", iconClass: "icon-camera" },
@@ -222,6 +223,7 @@ export function createModule(): ScreenModule<Variables> {
       "send_again",
       "sending",
       "conversation",
+      "find_action",
     ]) {
       const text = label(field);
       if (text) texts[field.replace(/_(\w)/g, (_all, letter: string) => letter.toUpperCase())] = text;
@@ -404,7 +406,7 @@ export function createModule(): ScreenModule<Variables> {
       url,
       name: text(content.name),
       iconClass: docIcons[type] ?? "icon-file-text",
-      param: JSON.stringify({ dataDocType: type, dataDocSrc: url }),
+      param: JSON.stringify({ dataDocType: type, dataDocSrc: url, dataDocName: text(content.name) }),
     });
     return element ?? document.createElement("span");
   }
@@ -463,7 +465,11 @@ export function createModule(): ScreenModule<Variables> {
         backClick: () => void requestBack(),
         viewClick: (_element, _event, param) => {
           if (!isRecord(param)) return;
-          void changeByName("view", { docType: text(param.dataDocType), docSrc: text(param.dataDocSrc) });
+          void changeByName("view", {
+            docType: text(param.dataDocType),
+            docSrc: text(param.dataDocSrc),
+            docName: text(param.dataDocName),
+          });
         },
       },
     },

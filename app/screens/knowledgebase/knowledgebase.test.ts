@@ -88,11 +88,11 @@ describe("the knowledge base", () => {
     ["D", "Checklist", "http://app.test/content_store/denholt/in/documents/a.pdf"],
     ["V", "Oil <b>level</b>", "http://app.test/content_store/denholt/in/documents/b.mp4"],
     ["X", "Drawing", "http://app.test/content_store/denholt/in/documents/e.dwg"],
-  ])("opens a document of type %s in the viewer with its address", async (docType, name, docSrc) => {
+  ])("opens a document of type %s in the viewer with its address and name", async (docType, name, docSrc) => {
     await open();
     row(name)?.click();
     await vi.waitFor(() => expect(currentViewId()).toBe("view"));
-    expect(viewed).toEqual([{ docType, docSrc }]);
+    expect(viewed).toEqual([{ docType, docSrc, docName: name }]);
   });
 
   it.each([

@@ -34,7 +34,7 @@ function openDoc(record: DocumentRecord): void {
     showToast(unsupportedText, "long");
     return;
   }
-  void change("view", { docType: record.file_type, docSrc: url });
+  void change("view", { docType: record.file_type, docSrc: url, docName: record.file_name });
 }
 
 /** The knowledge base: the client firm's documents, searched by tags. */

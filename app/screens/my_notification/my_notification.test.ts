@@ -16,6 +16,8 @@ import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
 import * as inboxScreen from "./my_notification.ts";
 
 let bridge: MemoryBridge;
+/** The values each showing of the target screen had. */
+let openedWith: Record<string, unknown>[];
 const path = "denholt/notification.txt";
 const stored = async () =>
   JSON.parse(await nfs.data.decrypt(bridge.files.get(path) ?? "")) as Record<string, string>[];
@@ -65,6 +67,7 @@ beforeEach(async () => {
   };
   bridge = new MemoryBridge();
   setNativeBridge(bridge);
+  openedWith = [];
   document.body.innerHTML = `<div id="launch"></div><button id="notification_count"></button>`;
   const launch = document.getElementById("launch") as HTMLElement;
   configureScreens({
@@ -72,7 +75,13 @@ beforeEach(async () => {
     launch,
     loaders: {
       my_notification: async () => inboxScreen,
-      my_request: async () => ({ view: "<div></div>", createModule: () => ({}) }),
+      my_request: async () => ({
+        view: "<div></div>",
+        createModule: () => {
+          const variable: Record<string, unknown> = {};
+          return { variable, page: { beforeShow: () => void openedWith.push({ ...variable }) } };
+        },
+      }),
     },
   });
   bridge.files.set(
@@ -85,23 +94,31 @@ beforeEach(async () => {
 const tap = (element: Element | null) => (element as HTMLElement).click();
 
 describe("inbox screen", () => {
-  it("lists oldest first; only read rows offer delete", async () => {
+  it("lists newest first with the date and time; only read rows offer delete", async () => {
     await open();
     const rows = [...document.querySelectorAll(".notification-row")];
     expect(rows.map((row) => row.querySelector(".notification-title")?.textContent)).toEqual([
-      "Older",
       "Newer",
+      "Older",
     ]);
-    expect(rows.map((row) => row.classList.contains("notification-unread"))).toEqual([false, true]);
-    expect(rows.map((row) => row.querySelector(".notification-delete") !== null)).toEqual([true, false]);
+    expect(rows.map((row) => row.classList.contains("notification-unread"))).toEqual([true, false]);
+    expect(rows.map((row) => row.querySelector(".notification-delete") !== null)).toEqual([false, true]);
+    const stamp = rows[0]?.querySelector("time.notification-date");
+    expect(stamp?.getAttribute("datetime")).toBe("2026-03-05T09:05:07");
+    expect(stamp?.textContent).toBe("Mar 5, 2026, 9:05 AM");
   });
 
-  it("marks an unread notification read, lowers the badge once, and opens its screen", async () => {
+  it("marks an unread notification read, lowers the badge once, and opens its screen with its values", async () => {
     await open();
     tap(rowOf("Newer").querySelector(".notification-body"));
     await vi.waitFor(() => expect(currentViewId()).toBe("my_request"));
-    expect((await stored()).map((r) => r.read_ind)).toEqual(["1", "1"]);
+    // The file keeps its order, oldest first.
+    expect((await stored()).map((r) => [r.title, r.read_ind])).toEqual([
+      ["Older", "1"],
+      ["Newer", "1"],
+    ]);
     expect(badgeValue()).toBe(0);
+    expect(openedWith).toEqual([{ key: "C1", subKey: "SE", subkey: "SE" }]);
   });
 
   it("keeps a notification that arrived while the list was shown when it writes the list back", async () => {
@@ -140,9 +157,10 @@ describe("inbox screen", () => {
     });
     await vi.waitFor(() => expect(document.querySelectorAll(".notification-row")).toHaveLength(3));
     const after = [...document.querySelectorAll(".notification-row")];
-    expect(after[0]).toBe(before[0]);
-    expect(after[1]).toBe(before[1]);
-    expect(rowOf("Just arrived")).toBe(after[2]);
+    // Newest first: the arrival on top, the rows shown kept below it.
+    expect(rowOf("Just arrived")).toBe(after[0]);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[1]);
     // The one read is the write's own check of the file.
     expect(inboxReads() - reads).toBe(1);
     expect((await stored()).map((r) => r.title)).toEqual(["Older", "Newer", "Just arrived"]);
@@ -172,8 +190,8 @@ describe("the inbox of the signed-in user", () => {
   it("lists only his records and those stored before they named a user", async () => {
     await open(2);
     expect([...document.querySelectorAll(".notification-title")].map((title) => title.textContent)).toEqual([
-      "Mine",
       "Stored before users were kept",
+      "Mine",
     ]);
   });
 

@@ -2,16 +2,17 @@ import { appState } from "../../framework/core/appState.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
-import { changeByName, isKnownScreen } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { userIdentity } from "../../framework/core/sessionProfile.ts";
+import { activeLocale, userIdentity } from "../../framework/core/sessionProfile.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { lowerBadge } from "../../framework/messaging/badge.ts";
 import { type OpenInbox, openInbox } from "../../framework/messaging/inboxFile.ts";
 import { belongsTo, type InboxRecord } from "../../framework/messaging/inboxRecord.ts";
+import { openNotificationTarget } from "../../framework/messaging/notificationTarget.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./my_notification.html?raw";
 import template from "./my_notification_template.html?raw";
+import { shownStamp } from "./notificationStamp.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -20,7 +21,7 @@ declare module "../../framework/core/screenDeclaration.ts" {
   }
 }
 
-export const declaration = declareScreen("my_notification", { needsSignIn: true });
+export const declaration = declareScreen("my_notification", { needsSignIn: true, returnPoint: true });
 
 export { template, view };
 
@@ -29,7 +30,7 @@ function firstParam(param: unknown): unknown {
   return Array.isArray(param) ? param[0] : undefined;
 }
 
-/** The notification inbox, oldest first. */
+/** The notification inbox, newest first (the file keeps them oldest first). */
 export function createModule(): ScreenModule {
   const inbox = new LocalDataSource<InboxRecord>();
   /** The inbox file, held parsed while the screen is shown. */
@@ -40,7 +41,8 @@ export function createModule(): ScreenModule {
     if (!file) return Promise.reject(new Error("the inbox is not open"));
     return file.change(() => {
       change();
-      return inbox.records();
+      // Shown newest first, kept in the file oldest first.
+      return inbox.records().reverse();
     });
   }
 
@@ -48,12 +50,12 @@ export function createModule(): ScreenModule {
     const param = firstParam(rowParam);
     if (!isRecord(param) || typeof param.id !== "string") return;
     const uid = param.id;
-    let found = false;
+    let opened: InboxRecord | undefined;
     try {
       await mutate(() => {
         const item = inbox.get(uid);
         if (!item) return;
-        found = true;
+        opened = item.record;
         if (item.record.read_ind !== "0") return;
         inbox.update(uid, { ...item.record, read_ind: "1" });
         lowerBadge();
@@ -61,9 +63,7 @@ export function createModule(): ScreenModule {
     } catch {
       return;
     }
-    const screenId = typeof param.scrId === "string" ? param.scrId : "";
-    if (found && isKnownScreen(screenId))
-      void changeByName(screenId, { key: param.key, subkey: param.subkey });
+    if (opened) void openNotificationTarget(opened);
   }
 
   async function remove(rowParam: unknown): Promise<void> {
@@ -81,8 +81,8 @@ export function createModule(): ScreenModule {
         const userId = userIdentity(appState)?.userId;
         const opened = openInbox({
           mine: (record) => belongsTo(record, userId),
-          loaded: (records) => inbox.setRecords(records),
-          added: (records) => inbox.append(records),
+          loaded: (records) => inbox.setRecords([...records].reverse()),
+          added: (records) => inbox.prepend([...records].reverse()),
         });
         file = opened;
         whileShown.add(() => {
@@ -101,7 +101,7 @@ export function createModule(): ScreenModule {
     },
     customHandler: {
       notificationRow: (record: InboxRecord, uid: string) => ({
-        date: record.date,
+        ...shownStamp(record.date, record.time, activeLocale(appState)),
         title: record.title ?? "",
         content: record.content ?? "",
         unread: record.read_ind === "0",

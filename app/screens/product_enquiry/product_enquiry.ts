@@ -5,6 +5,7 @@ import { readFields } from "../../framework/core/fields.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { loggedOn } from "../../framework/core/loggedOn.ts";
+import { personName } from "../../framework/core/personName.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
@@ -36,16 +37,23 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
   let draft: FormDraft | undefined;
 
   function prefill(): void {
-    if (!isSignedIn(appState)) return;
+    if (!isSignedIn(appState)) {
+      // A visitor's details as he registered them.
+      const visitor = appState.profile.visitor;
+      if (visitor)
+        draft?.fillUntouched("product_enquiry", {
+          cust_contact_name: personName(visitor.firstName, visitor.lastName),
+          cust_contact_number: visitor.mobileNo,
+          cust_contact_email: visitor.emailId,
+        });
+      return;
+    }
     const contact = getSource({ code: "customer_contact_details" });
     void contact.read().then(() => {
       const login = appState.profile.login ?? {};
-      const name = [login.p_first_name, login.p_middle_name, login.p_last_name]
-        .map((part) => String(part ?? ""))
-        .join(" ");
       // A late answer must not overwrite what the person has typed meanwhile.
       draft?.fillUntouched("product_enquiry", {
-        cust_contact_name: name,
+        cust_contact_name: personName(login.p_first_name, login.p_middle_name, login.p_last_name),
         cust_contact_number: String(login.p_user_id ?? ""),
       });
     });

@@ -52,15 +52,46 @@ const viewerCalls = () => bridge.calls.filter((call) => viewerTasks.has(call.tas
 const tasks = () => viewerCalls().map((call) => call.task);
 const content = () => document.querySelector("#view_content") as HTMLElement;
 const tapBack = () => document.querySelector<HTMLElement>('#view [data-button-role="back"]')?.click();
+const title = () => document.querySelector("#view [data-role='view-title']")?.textContent;
+/** What the area says instead of showing the document; null while it says nothing. */
+function note(): { name: string; details: string; message: string; action: string | null } | null {
+  const panel = document.getElementById("view_note");
+  if (!panel || panel.hidden) return null;
+  const text = (id: string) => document.getElementById(id)?.textContent ?? "";
+  const button = document.getElementById("view_note_action");
+  return {
+    name: text("view_note_name"),
+    details: text("view_note_details"),
+    message: text("view_note_message"),
+    action: button && !button.hidden ? (button.textContent ?? "").trim() : null,
+  };
+}
+/** What the area shows besides the note: players and pictures. */
+const shownMedia = () => content().querySelectorAll("audio, video, img");
 
 describe("the viewer of a document to open outside the app", () => {
   it("downloads it into the document folder, opens it with the path as plain text, and deletes it on back", async () => {
-    await change("view", { docType: "D", docSrc: url });
+    await change("view", { docType: "D", docSrc: url, docName: "Service manual" });
     await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile", "OpenFileWithViewer"]));
     expect(viewerCalls().map((call) => call.args)).toEqual([[{ url, filePath: target }], [target]]);
     expect(bridge.files.has(target)).toBe(true);
-    expect(content().children).toHaveLength(0);
+    expect(shownMedia()).toHaveLength(0);
     expect(toasts).toEqual([]);
+    // Never a black, empty screen: it says where the document went, and opens it again on a tap.
+    expect(title()).toBe("Service manual");
+    await vi.waitFor(() =>
+      expect(note()).toEqual({
+        name: "Service manual",
+        details: "",
+        message: "Opened outside the app, in your phone's document viewer.",
+        action: "Open again",
+      }),
+    );
+    document.getElementById("view_note_action")?.click();
+    await vi.waitFor(() =>
+      expect(tasks()).toEqual(["DownloadFile", "OpenFileWithViewer", "OpenFileWithViewer"]),
+    );
+    expect(viewerCalls().at(-1)?.args).toEqual([target]);
 
     tapBack();
     await vi.waitFor(() => expect(bridge.files.has(target)).toBe(false));
@@ -69,21 +100,39 @@ describe("the viewer of a document to open outside the app", () => {
   });
 
   it.each([
-    ["the download fails", "DownloadFile", "Unable to download the document", ["DownloadFile"]],
+    [
+      "the download fails",
+      "DownloadFile",
+      "Unable to download the document",
+      ["DownloadFile"],
+      ["DownloadFile", "OpenFileWithViewer"],
+    ],
     [
       "no viewer opens it",
       "OpenFileWithViewer",
       "Unable to open the document",
       ["DownloadFile", "OpenFileWithViewer"],
+      // The file is there already: only opened again.
+      ["OpenFileWithViewer"],
     ],
-  ] as const)("says so when %s, and stays open and empty", async (_case, failing, text, called) => {
-    bridge.fail(failing);
-    await change("view", { docType: "D", docSrc: url });
-    await vi.waitFor(() => expect(toasts).toEqual([text]));
-    expect(tasks()).toEqual(called);
-    expect(currentViewId()).toBe("view");
-    expect(content().children).toHaveLength(0);
-  });
+  ] as const)(
+    "says so when %s, stays open, and tries again on a tap",
+    async (_case, failing, text, called, retried) => {
+      bridge.fail(failing);
+      await change("view", { docType: "D", docSrc: url });
+      await vi.waitFor(() => expect(toasts).toEqual([text]));
+      expect(tasks()).toEqual(called);
+      expect(currentViewId()).toBe("view");
+      expect(shownMedia()).toHaveLength(0);
+      // Without a name of its own it goes by its file name.
+      expect(title()).toBe("manual.pdf");
+      expect(note()).toEqual({ name: "manual.pdf", details: "", message: text, action: "Try again" });
+      bridge.fail(failing, false);
+      document.getElementById("view_note_action")?.click();
+      await vi.waitFor(() => expect(note()?.action).toBe("Open again"));
+      expect(tasks().slice(called.length)).toEqual(retried);
+    },
+  );
 
   it("deletes on back a file it could not open, but nothing when the download failed", async () => {
     bridge.fail("OpenFileWithViewer");
@@ -161,18 +210,64 @@ describe("the viewer of a document shown in the app", () => {
     expect(content().querySelectorAll("[onerror]")).toHaveLength(0);
   });
 
-  it.each(["X", "", "d"])("shows nothing for the type %j but says it is unsupported", async (docType) => {
-    await change("view", { docType, docSrc: url });
-    expect(toasts).toEqual(["Unsupported Document"]);
-    expect(content().children).toHaveLength(0);
-    expect(tasks()).toEqual([]);
-  });
+  it.each(["X", "", "d"])(
+    "shows no document for the type %j but says so, with its name and size",
+    async (docType) => {
+      const drawing = "http://app.test/content_store/denholt/in/documents/bucket_pin_drawing.dxf";
+      const asked: string[] = [];
+      vi.stubGlobal(
+        "fetch",
+        vi.fn(async (address: string, init?: RequestInit) => {
+          asked.push(`${init?.method ?? "GET"} ${address}`);
+          return new Response(null, { status: 200, headers: { "content-length": "3481" } });
+        }),
+      );
+      await change("view", { docType, docSrc: drawing, docName: "Bucket pin drawing" });
+      expect(toasts).toEqual(["Unsupported Document"]);
+      expect(shownMedia()).toHaveLength(0);
+      expect(tasks()).toEqual([]);
+      await vi.waitFor(() =>
+        expect(note()).toEqual({
+          name: "Bucket pin drawing",
+          details: "DXF · 3.4 KB",
+          message: "The app cannot show this type of document.",
+          action: null,
+        }),
+      );
+      // Its size is asked for, the document itself is not fetched.
+      expect(asked).toEqual([`HEAD ${drawing}`]);
+      vi.unstubAllGlobals();
+    },
+  );
 
   it("is built anew at every visit: the defaults hold unless the change gives values", async () => {
     await change("view", { docType: "I", docSrc: url });
     back();
     await change("view");
-    expect(content().children).toHaveLength(0);
+    expect(shownMedia()).toHaveLength(0);
     expect(toasts).toEqual(["Unsupported Document"]);
+    expect(note()?.message).toBe("The app cannot show this type of document.");
+  });
+});
+
+describe("what the viewer says of a document", () => {
+  it.each([
+    ["Service manual", url, "Service manual"],
+    ["", url, "manual.pdf"],
+    ["", "http://app.test/a/Bucket%20pin.dxf?v=2", "Bucket pin.dxf"],
+    ["", "http://app.test/a/%E0%A4", "%E0%A4"],
+  ])("is named %j for %s: %j", (docName, address, shown) => {
+    expect(viewScreen.documentName(docName, address)).toBe(shown);
+  });
+
+  it.each([
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [3481, "3.4 KB"],
+    [15 * 1024, "15 KB"],
+    [5 * 1024 * 1024, "5.0 MB"],
+    [-1, ""],
+  ])("gives %d bytes as %j", (bytes, shown) => {
+    expect(viewScreen.shownSize(bytes)).toBe(shown);
   });
 });

@@ -10,8 +10,8 @@ import view from "./view.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
-    /** A document to show: its one-letter type and its address. */
-    view: { docType?: string; docSrc?: string };
+    /** A document to show: its one-letter type, its address and the name it is shown with. */
+    view: { docType?: string; docSrc?: string; docName?: string };
   }
 }
 
@@ -24,6 +24,56 @@ export const texts = {
   downloadFailed: "Unable to download the document",
   openFailed: "Unable to open the document",
 } as const;
+
+/** The viewer's own lines, by label field, with their built-in texts. */
+export const noteTexts = {
+  opened_outside: "Opened outside the app, in your phone's document viewer.",
+  open_again: "Open again",
+  try_again: "Try again",
+  download_failed: texts.downloadFailed,
+  open_failed: texts.openFailed,
+  cannot_show: "The app cannot show this type of document.",
+} as const;
+
+type NoteText = keyof typeof noteTexts;
+
+const noteText = (field: NoteText) => labels.fieldText("view", field, noteTexts[field]);
+
+/** The name a document is shown with: the one it was opened with, else its address's file name. */
+export function documentName(docName: string, url: string): string {
+  if (docName.trim() !== "") return docName.trim();
+  const last = url.slice(url.lastIndexOf("/") + 1).split(/[?#]/)[0] ?? "";
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** A size in bytes as a person reads it: "820 B", "3.4 KB", "12 MB". */
+export function shownSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return "";
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ["KB", "MB", "GB"];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+}
+
+/** The document's size from the server, without fetching it; undefined when it does not say. */
+async function sizeOf(url: string): Promise<number | undefined> {
+  try {
+    const answer = await fetch(url, { method: "HEAD" });
+    const length = answer.ok ? Number(answer.headers.get("content-length")) : Number.NaN;
+    return Number.isFinite(length) && length >= 0 ? length : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A player of the address: the platform's controls without a download control, one typed source. */
 function player(kind: "audio" | "video", url: string, type: string): HTMLMediaElement {
@@ -51,24 +101,83 @@ function picture(url: string): HTMLImageElement {
 
 /** The document viewer: audio, video and pictures in the app; other documents downloaded and opened outside it. */
 export function createModule(): ScreenModule<ScreenVariables<"view">> {
-  const variable: ScreenVariables<"view"> = { docType: "", docSrc: "" };
+  const variable: ScreenVariables<"view"> = { docType: "", docSrc: "", docName: "" };
   let media: HTMLMediaElement | null = null;
   /** The downloaded file of this visit, relative to the app root, until it is deleted. */
   let downloaded: string | null = null;
   /** The viewer was left: a download that ends later is deleted, not opened. */
   let left = false;
+  /** What the note over the empty area says now, to say it again in another language. */
+  let note: { message: NoteText; action: NoteText | null } | null = null;
+
+  const name = () => documentName(variable.docName ?? "", variable.docSrc ?? "");
+
+  function showTitle(): void {
+    const title = document.querySelector("#view [data-role='view-title']");
+    if (title && name() !== "") title.textContent = name();
+  }
+
+  /**
+   * Says in the area what became of a document the app does not show itself, so the screen is
+   * never a black, empty one; with a button to open it again or to try again.
+   */
+  function showNote(message: NoteText, action: NoteText | null): void {
+    note = { message, action };
+    const panel = document.getElementById("view_note");
+    if (!panel) return;
+    panel.hidden = false;
+    panel.closest(".view-viewer-content")?.classList.add("view-viewer-note");
+    setText("view_note_name", name());
+    setText("view_note_message", noteText(message));
+    const button = document.getElementById("view_note_action");
+    if (button) {
+      button.hidden = action === null;
+      if (action) setText("view_note_action_text", noteText(action));
+    }
+  }
+
+  function setText(id: string, value: string): void {
+    const element = document.getElementById(id);
+    if (element) element.textContent = value;
+  }
+
+  /** A type the app cannot show: its name, its kind and size, and that it cannot be shown. */
+  async function showUnsupported(url: string): Promise<void> {
+    showNote("cannot_show", null);
+    const extension = /\.([a-z0-9]{1,8})$/i.exec(name().includes(".") ? name() : url)?.[1];
+    const size = url === "" ? undefined : await sizeOf(url);
+    const details = [extension ? extension.toUpperCase() : "", size === undefined ? "" : shownSize(size)];
+    if (!left) setText("view_note_details", details.filter((part) => part !== "").join(" · "));
+  }
+
+  async function openOutside(path: string): Promise<void> {
+    try {
+      await minterface("OpenFileWithViewer", [devicePath(path)]);
+    } catch {
+      if (!left) {
+        showToast(texts.openFailed, "long");
+        showNote("open_failed", "try_again");
+      }
+      return;
+    }
+    if (!left) showNote("opened_outside", "open_again");
+  }
 
   async function download(content: HTMLElement, url: string): Promise<void> {
     const path = downloadPath(url);
     if (path === undefined) {
       showToast(texts.downloadFailed, "long");
+      showNote("download_failed", null);
       return;
     }
     content.setAttribute("aria-busy", "true");
     try {
       await minterface("DownloadFile", [{ url, filePath: devicePath(path) }]);
     } catch {
-      if (!left) showToast(texts.downloadFailed, "long");
+      if (!left) {
+        showToast(texts.downloadFailed, "long");
+        showNote("download_failed", "try_again");
+      }
       return;
     } finally {
       content.removeAttribute("aria-busy");
@@ -78,11 +187,15 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
       return;
     }
     downloaded = path;
-    try {
-      await minterface("OpenFileWithViewer", [devicePath(path)]);
-    } catch {
-      if (!left) showToast(texts.openFailed, "long");
-    }
+    await openOutside(path);
+  }
+
+  /** The note's button: opens the downloaded file again, or tries the download again. */
+  function again(): void {
+    const content = document.getElementById("view_content");
+    if (!content || content.getAttribute("aria-busy") === "true") return;
+    if (downloaded !== null) void openOutside(downloaded);
+    else void download(content, variable.docSrc ?? "");
   }
 
   return {
@@ -91,6 +204,7 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
       beforeShow: ({ view: shown }) => {
         const content = shown.element.querySelector<HTMLElement>("#view_content");
         if (!content) return;
+        showTitle();
         const url = variable.docSrc ?? "";
         switch (variable.docType) {
           case "A":
@@ -109,9 +223,15 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
             break;
           default:
             showToast(texts.unsupported, "long");
+            void showUnsupported(url);
         }
       },
-      afterShow: () => void labels.apply("view"),
+      afterShow: () =>
+        void labels.apply("view").then(() => {
+          // The label file titles the screen "View"; the document's own name says more.
+          showTitle();
+          if (note) showNote(note.message, note.action);
+        }),
       beforeHide: () => {
         left = true;
         media?.pause();
@@ -123,7 +243,7 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
       },
     },
     button: {
-      misc: { backClick: () => void requestBack() },
+      misc: { backClick: () => void requestBack(), againClick: again },
     },
   };
 }

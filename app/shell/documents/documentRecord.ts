@@ -33,9 +33,14 @@ const typeIcons: Readonly<Record<string, { icon: string; label: string }>> = {
   D: { icon: "file-text", label: "Document" },
 };
 
-/** The icon class and its spoken name for a type; undefined for a type without one. */
-export function typeIcon(fileType: string): { icon: string; label: string } | undefined {
-  return Object.hasOwn(typeIcons, fileType) ? typeIcons[fileType] : undefined;
+/** What a type the app cannot show itself (a drawing, a spreadsheet) is drawn with. */
+const otherType = { icon: "file", label: "File" } as const;
+
+/** The icon class and its spoken name for a type: every row has one, a plain file for other types. */
+export function typeIcon(fileType: string): { icon: string; label: string } {
+  return Object.hasOwn(typeIcons, fileType)
+    ? (typeIcons[fileType] as { icon: string; label: string })
+    : otherType;
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocumentRecord } from "./documentRecord.ts";
 import { DocumentSearch, documentRow } from "./documentSearch.ts";
 import { searchXml } from "./documentSearchSource.ts";
+import { tagText } from "./tagSelect.ts";
 import { type FakeServer, fakeLibraryServer } from "./testLibrary.ts";
 
 let server: FakeServer;
@@ -65,6 +66,8 @@ describe("the document search", () => {
       document.getElementById("kb_file_tag_filter") as HTMLInputElement & { tomselect: TomSelect }
     ).tomselect.options;
     expect(Object.keys(options)).toEqual(["safety", "daily", "tracks"]);
+    // Shown as words with a capital; the ids stay the values.
+    expect(Object.values(options).map((option) => option.text)).toEqual(["Safety", "Daily", "Tracks"]);
     expect(search.operator).toBe("OR");
   });
 
@@ -177,11 +180,25 @@ describe("a row of the list", () => {
     ["V", "video", "Video"],
     ["I", "image", "Picture"],
     ["D", "file-text", "Document"],
-    ["X", "", ""],
-    ["", "", ""],
-    ["constructor", "", ""],
+    // Every other type still has an icon: a plain file.
+    ["X", "file", "File"],
+    ["", "file", "File"],
+    ["constructor", "file", "File"],
   ])("of type %j shows the icon %j", (fileType, icon, label) => {
     const row = documentRow({ file_type: fileType, file_path: "p", file_name: "n", file_desc: "d" });
     expect([row.icon, row.iconLabel]).toEqual([icon, label]);
+  });
+});
+
+describe("how a tag reads", () => {
+  it.each([
+    ["hydraulics", "Hydraulics"],
+    ["spare_parts", "Spare Parts"],
+    ["  two  words ", "Two Words"],
+    ["DX140", "DX140"],
+    ["सुरक्षा", "सुरक्षा"],
+    ["", ""],
+  ])("%j → %j", (tag, shown) => {
+    expect(tagText(tag)).toBe(shown);
   });
 });

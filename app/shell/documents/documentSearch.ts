@@ -34,7 +34,7 @@ export interface DocumentSearchOptions {
 /** What a row of the list sees of a document. */
 export function documentRow(record: DocumentRecord): Record<string, unknown> {
   const icon = typeIcon(record.file_type);
-  return { ...record, icon: icon?.icon ?? "", iconLabel: icon?.label ?? "" };
+  return { ...record, icon: icon.icon, iconLabel: icon.label };
 }
 
 /**

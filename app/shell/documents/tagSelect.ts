@@ -12,7 +12,17 @@ function containsScore(query: string): (entry: { text: string }) => number {
   return (entry) => (wanted === "" || entry.text.toLocaleLowerCase().includes(wanted) ? 1 : 0);
 }
 
-/** A multi-select of tag ids over an input: each tag is both the text shown and the value. */
+/**
+ * How a tag id reads: its words with a capital, joined by one space ("hydraulics" → "Hydraulics",
+ * "spare_parts" → "Spare Parts"). Only what is shown; the id stays the value searched with.
+ */
+export function tagText(tag: string): string {
+  const words = tag.split(/[\s_]+/).filter((word) => word !== "");
+  if (words.length === 0) return tag;
+  return words.map((word) => word.charAt(0).toLocaleUpperCase() + word.slice(1)).join(" ");
+}
+
+/** A multi-select of tag ids over an input: each tag shows as words (`tagText`), its id the value. */
 export class TagSelect {
   private readonly select: TomSelect;
 
@@ -46,7 +56,7 @@ export class TagSelect {
   setTags(tags: readonly string[]): void {
     const kept = this.selected.filter((tag) => tags.includes(tag));
     this.select.clearOptions();
-    this.select.addOptions(tags.map((tag, order) => ({ value: tag, text: tag, $order: order })));
+    this.select.addOptions(tags.map((tag, order) => ({ value: tag, text: tagText(tag), $order: order })));
     this.select.setValue(kept, true);
     this.select.refreshOptions(false);
   }

@@ -4,6 +4,7 @@ import { declareScreen, type WantedScreen } from "../../framework/core/screenDec
 import { back, changeByName } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { addPasswordToggle } from "../../framework/kit/passwordToggle.ts";
+import * as labels from "../../framework/store/labels.ts";
 import { signIn } from "../popups/loginPopup.ts";
 import view from "./login.html?raw";
 
@@ -25,6 +26,22 @@ export const declaration = declareScreen("login");
 
 export { view };
 
+/** The sign-in popup's texts of the home label set, in the current language, where it has them. */
+function showTexts(): void {
+  const texts = labels.section(labels.cachedLabelSet("home"), "login_popup");
+  if (!texts) return;
+  for (const field of ["user_name", "password"] as const) {
+    const text = texts[field];
+    const input = document.getElementById(`login_${field}`) as HTMLInputElement | null;
+    if (typeof text !== "string" || text === "" || !input) continue;
+    input.placeholder = text;
+    const label = document.querySelector(`label[for="login_${field}"]`);
+    if (label) label.textContent = text;
+  }
+  const title = document.querySelector("#login [data-role='view-title']");
+  if (title && typeof texts.title === "string" && texts.title !== "") title.textContent = texts.title;
+}
+
 /**
  * The sign-in form on a screen of its own. After a sign-in the user is back where he came from, and
  * then on the screen he was sent here for, if any.
@@ -38,7 +55,10 @@ export function createModule(): ScreenModule<LoginVariables> {
         for (const input of view.element.querySelectorAll<HTMLInputElement>('input[type="password"]'))
           addPasswordToggle(input);
       },
-      afterShow: () => document.getElementById("login_user_name")?.focus(),
+      afterShow: () => {
+        showTexts();
+        document.getElementById("login_user_name")?.focus();
+      },
     },
     button: {
       misc: { backClick: () => void requestBack() },

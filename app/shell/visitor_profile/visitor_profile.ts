@@ -10,7 +10,9 @@ import {
   type NoValues,
   type ScreenVariables,
 } from "../../framework/core/screenDeclaration.ts";
+import { change } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
+import { isSignedIn, loginRecord, type VisitorRecord } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import type { ViewScope } from "../../framework/core/viewScope.ts";
 import { PopOver } from "../../framework/kit/popover.ts";
@@ -100,6 +102,46 @@ export function createModule(): ScreenModule<Variables> {
     );
   }
 
+  /**
+   * An existing customer signs in instead of registering: the configuration first (the sign-in
+   * needs the application server's address), then the sign-in screen, which comes back here.
+   */
+  async function signInInstead(): Promise<void> {
+    if (await behindLoading({ run: setCvsBase, onFailure: exitApp })) await change("login");
+  }
+
+  /**
+   * Back from a completed sign-in: the user's own details stand for the visitor, so the next start
+   * does not ask for them, and the start-up goes on as after a registration.
+   */
+  async function finishAsSignedIn(): Promise<void> {
+    const login = loginRecord(appState);
+    if (!login) return;
+    const text = (value: unknown) => (typeof value === "string" ? value : "");
+    const visitor: VisitorRecord = {
+      firstName: text(login.p_first_name),
+      lastName: text(login.p_last_name),
+      mobileNo: text(login.p_mobile_no) || text(login.p_user_id),
+      emailId: text(login.p_email_id),
+    };
+    await behindLoading(
+      { run: () => keepVisitor(visitor), failure: "Ooops!!!. something went wrong." },
+      { run: finishStartup },
+    );
+  }
+
+  async function keepVisitor(visitor: VisitorRecord): Promise<void> {
+    await writeAppController({
+      visitor,
+      environment: {
+        activeDomainName: appState.activeDomainName,
+        activeDomainCode: appState.activeDomainCode,
+      },
+    });
+    // This run's enquiries are prefilled with it, as the next start's are.
+    appState.profile.visitor = visitor;
+  }
+
   async function saveVisitor(values: Record<(typeof fields)[number], string>): Promise<void> {
     await saveCustomInfo({
       code: "visitor_profile",
@@ -110,17 +152,11 @@ export function createModule(): ScreenModule<Variables> {
         ["email_id", values.email_id],
       ]),
     });
-    await writeAppController({
-      visitor: {
-        firstName: values.first_name,
-        lastName: values.last_name,
-        mobileNo: values.mobile_no,
-        emailId: values.email_id,
-      },
-      environment: {
-        activeDomainName: appState.activeDomainName,
-        activeDomainCode: appState.activeDomainCode,
-      },
+    await keepVisitor({
+      firstName: values.first_name,
+      lastName: values.last_name,
+      mobileNo: values.mobile_no,
+      emailId: values.email_id,
     });
   }
 
@@ -128,6 +164,9 @@ export function createModule(): ScreenModule<Variables> {
     variable,
     page: {
       beforeShow: ({ whileShown }) => buildEnvironmentList(whileShown),
+      afterShow: () => {
+        if (isSignedIn(appState)) void finishAsSignedIn();
+      },
     },
     button: {
       misc: {
@@ -140,6 +179,7 @@ export function createModule(): ScreenModule<Variables> {
           }
         },
         environmentClick: (_element, _event, param) => void chooseEnvironment(param),
+        signInClick: () => void signInInstead(),
       },
       form: { submitClick: () => void register() },
     },

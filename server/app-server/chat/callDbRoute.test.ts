@@ -156,6 +156,52 @@ describe("guided conversation", () => {
     });
   });
 
+  it("offers every machine the owner may complain about, with the choice of none", async () => {
+    await send(ownerId, {
+      subKey: "",
+      msgType: "action",
+      content: "Spare parts",
+      actionPath: "@init.Spare parts",
+    });
+    const question = await chatMessage((m) => m.actionPath === "@init.Spare parts")();
+    const machines = (await harness.read(ownerId, "my_machines", paramXml([]))).records.map(
+      (machine) => machine.machineName,
+    );
+    expect(machines.length).toBeGreaterThan(8);
+    expect(machines).toContain("WL50-25H0044");
+    expect(JSON.parse(question.actionList as string)).toEqual([...machines, "Not about a machine"]);
+  });
+
+  it.each([
+    ["its exact serial number", "WL50-25H0044"],
+    ["its serial number in small letters, between blanks", "  wl50-25h0044 "],
+  ])("opens a call for the machine whose serial number is typed: %s", async (_case, typed) => {
+    await send(ownerId, {
+      subKey: "",
+      msgType: "text",
+      content: typed,
+      actionPath: "@init.Routine service",
+    });
+    const opened = await chatMessage(
+      (m) => m.msgType === "text" && m.exchangeKey !== "" && (m.content ?? "").includes("registered"),
+    )();
+    const calls = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CALLDB"]]))).records;
+    expect(calls.find((c) => c.call_no === opened.exchangeKey)).toMatchObject({ asset_id: "WL50-25H0044" });
+  });
+
+  it("asks for the machine again when the typed text is no serial number of his", async () => {
+    await send(ownerId, {
+      subKey: "",
+      msgType: "text",
+      content: "the yellow one",
+      actionPath: "@init.Machine breakdown",
+    });
+    const again = await chatMessage(
+      (m) => m.actionPath === "@init.Machine breakdown" && (m.content ?? "").startsWith("Sorry"),
+    )();
+    expect(JSON.parse(again.actionList as string)).toContain("WL50-25H0044");
+  });
+
   it("asks again when the answer is not one of the actions", async () => {
     await send(ownerId, { subKey: "", msgType: "action", content: "Coffee", actionPath: "@init.Coffee" });
     const again = await chatMessage((m) => m.msgType === "action" && (m.content ?? "").startsWith("Sorry"))();

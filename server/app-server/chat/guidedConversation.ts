@@ -55,17 +55,24 @@ export async function guideConversation(
       `${note}Hello ${sender.firstName}, what can we help you with today?`,
       topics.map((t) => t.text),
     );
+  // Every machine the sender may complain about; the phone lets him search a long list.
   const askMachine = (topicText: string, note = "") =>
-    ask(`${initPath}.${topicText}`, `${note}Which machine is it about?`, [
-      ...machines.slice(0, 8).map((m) => m.assetId),
-      noMachine,
-    ]);
+    ask(
+      `${initPath}.${topicText}`,
+      `${note}Which machine is it about? Choose it or type its serial number.`,
+      [...machines.map((m) => m.assetId), noMachine],
+    );
   const sorry = "Sorry, please choose one of the options. ";
 
-  const [topicText, machineText] = steps;
-  // A typed text is no choice: the question stands.
-  if (body.msgType !== "action")
-    return topicText === undefined ? askTopic(sorry) : askMachine(topicText, sorry);
+  const [topicText, chosenMachine] = steps;
+  let machineText = chosenMachine;
+  if (body.msgType !== "action") {
+    // A typed text answers only the machine question, and only as one of the serial numbers.
+    const typed = topicText === undefined ? undefined : machineTyped(machines, body.content);
+    if (topicText === undefined || !topics.some((t) => t.text === topicText)) return askTopic(sorry);
+    if (!typed) return askMachine(topicText, sorry);
+    machineText = typed.assetId;
+  }
   if (topicText === undefined) return askTopic();
   const topic = topics.find((t) => t.text === topicText);
   if (!topic) return askTopic(sorry);
@@ -106,6 +113,16 @@ export async function guideConversation(
       }),
     ],
   };
+}
+
+/**
+ * The machine whose serial number the text is, whatever its case and the blanks around it; none
+ * for any other text.
+ */
+export function machineTyped(machines: readonly MachineRecord[], text: string): MachineRecord | undefined {
+  const wanted = text.trim().toUpperCase();
+  if (wanted === "") return undefined;
+  return machines.find((machine) => machine.assetId.toUpperCase() === wanted);
 }
 
 /** What the sender may pick from: the owner all his company's machines, an operator his own. */

@@ -138,16 +138,27 @@ export async function chatHistory(app: Frame, callNo: string): Promise<MessageBo
 /** The inbox rows as the screen shows them, top to bottom. */
 export function inboxRows(
   app: Frame,
-): Promise<{ title: string; content: string; date: string; unread: boolean; deletable: boolean }[]> {
+): Promise<
+  { title: string; content: string; when: string; datetime: string; unread: boolean; deletable: boolean }[]
+> {
   return app.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>("#my_notification_listView .notification-row")].map((row) => ({
       title: row.querySelector(".notification-title")?.textContent ?? "",
       content: row.querySelector(".notification-content")?.textContent ?? "",
-      date: row.querySelector(".notification-date")?.textContent ?? "",
+      when: row.querySelector(".notification-date")?.textContent ?? "",
+      datetime: row.querySelector(".notification-date")?.getAttribute("datetime") ?? "",
       unread: row.classList.contains("notification-unread"),
       deletable: row.querySelector(".notification-delete") !== null,
     })),
   );
+}
+
+/** A stored record's `date` and `time` (no leading zeros) as the inbox row's `datetime` gives them. */
+export function storedDatetime(record: { date?: unknown; time?: unknown } | undefined): string {
+  const two = (part: string) => part.padStart(2, "0");
+  const [year = "", month = "", day = ""] = String(record?.date ?? "").split("-");
+  const [hours = "", minutes = "", seconds = ""] = String(record?.time ?? "").split(":");
+  return `${year}-${two(month)}-${two(day)}T${two(hours)}:${two(minutes)}:${two(seconds)}`;
 }
 
 /** The inbox row of a title. */
