@@ -8,6 +8,7 @@ import { mobileThrottling } from "./browser/throttling.ts";
 import { firstScreenJsBenchmark } from "./firstScreenJs.bench.ts";
 import { inboxArrivalBenchmark, inboxOpenBenchmark } from "./inbox.bench.ts";
 import { longCatalogueBenchmark } from "./longCatalogue.bench.ts";
+import { outboxDrainBenchmark } from "./outboxDrain.bench.ts";
 import { type LatencyBenchmark, signInFloodBenchmark } from "./signInFlood.bench.ts";
 import { portableStoredTextBenchmark, storedTextBenchmark } from "./storedText.bench.ts";
 import { warmStartBenchmark } from "./warmStart.bench.ts";
@@ -16,7 +17,7 @@ import { widgetFormBenchmark } from "./widgetForm.bench.ts";
 const widgetForm = await widgetFormBenchmark();
 const benchmarks: Benchmark[] = [storedTextBenchmark, portableStoredTextBenchmark, widgetForm];
 const sizes: SizeBenchmark[] = [firstScreenJsBenchmark];
-const latencies: LatencyBenchmark[] = [signInFloodBenchmark];
+const latencies: LatencyBenchmark[] = [signInFloodBenchmark, outboxDrainBenchmark];
 const figures: FigureBenchmark[] = [
   warmStartBenchmark,
   backToCatalogueBenchmark,

@@ -68,6 +68,13 @@ export interface ServerSettings {
     /** Streams plus the registrations and refusals around them. @default 2200 */
     push: number;
   };
+  /** Saves sent with an `Idempotency-Key`. */
+  idempotency: {
+    /** How long the answer given to a key is kept; a repeat within it gets that answer. @default 30 days */
+    keepMs: number;
+    /** A first request under a key still unanswered after this long is taken to have died with its server. @default 2 minutes */
+    abandonedMs: number;
+  };
   /** How old the in-memory copy of the packages may get before it is read again in the background. @default 2 s */
   packageRefreshMs: number;
   /** Which service the application server sends its notifications through. */
@@ -106,6 +113,7 @@ export const defaultServerSettings: ServerSettings = {
     maxInstallationsPerUser: 10,
   },
   maxConnections: { config: 1000, app: 1000, push: 2200 },
+  idempotency: { keepMs: 30 * 24 * 60 * minute, abandonedMs: 2 * minute },
   packageRefreshMs: 2000,
   pushSender: { kind: "substitute", fcmServiceAccountFile: "", fcmEndpoint: "https://fcm.googleapis.com" },
 };

@@ -2,6 +2,7 @@ import { appState } from "../framework/core/appState.ts";
 import { registerBackCloser } from "../framework/core/backButton.ts";
 import { Drawer } from "../framework/kit/drawer.ts";
 import { refreshBiometricItem } from "./biometricUnlock.ts";
+import { showPendingCount } from "./outboxPanel.ts";
 
 let functionalWidget: Drawer | null = null;
 let profileWidget: Drawer | null = null;
@@ -54,6 +55,7 @@ export function profileDrawer(): void {
   setText("home_profile_drawer_user_name", `${first} ${last}`);
   setText("home_profile_drawer_mobile_no", String(login.p_mobile_no ?? ""));
   setText("home_profile_drawer_email_id", String(login.p_email_id ?? ""));
+  showPendingCount();
   setText(
     "home_profile_drawer_app_version",
     appState.appVersion === "" ? "" : `Version ${appState.appVersion}`,

@@ -2,6 +2,8 @@ import { passwordRules } from "../../shared-formats/passwordRules.ts";
 import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
 import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
+import { setOutboxTexts } from "../framework/outbox/outboxTexts.ts";
+import { setKeptDraftTexts } from "../framework/store/keptDrafts.ts";
 import * as labels from "../framework/store/labels.ts";
 import {
   changePasswordPopup,
@@ -139,6 +141,8 @@ export async function resolveHomeLabel(): Promise<void> {
     typeof leave.keep === "string"
   )
     setLeaveTexts({ question: leave.question, discard: leave.discard, keep: leave.keep });
+  setOutboxTexts(labels.section(set, "outbox") ?? {});
+  setKeptDraftTexts(labels.section(set, "kept_draft") ?? {});
   const toggle = labels.section(set, "password_toggle");
   if (typeof toggle?.show === "string" && typeof toggle.hide === "string")
     setPasswordToggleTexts({ show: toggle.show, hide: toggle.hide });

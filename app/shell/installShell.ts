@@ -1,9 +1,11 @@
 import { provideLinkAction } from "../framework/core/linkRouter.ts";
 import { onSessionEnded } from "../framework/core/sessionEnd.ts";
+import { keepSentChatMessages } from "../framework/messaging/chatHistory.ts";
 import { relabelShownScreen } from "../framework/store/labels.ts";
 import { hideProfileDrawer, setUpDrawers, showFunctionalDrawer, showProfileDrawer } from "./drawers.ts";
 import { resolveHomeLabel } from "./homeLabels.ts";
 import { onLocaleChange } from "./localeChange.ts";
+import { followOutbox, openOutboxPanel } from "./outboxPanel.ts";
 import {
   open as openChangePassword,
   submitClick as submitChangePassword,
@@ -38,5 +40,11 @@ export function installShell(): void {
     openChangePassword();
   });
   provideLinkAction("logout", () => void logout());
+  provideLinkAction("openOutbox", () => {
+    hideProfileDrawer();
+    openOutboxPanel();
+  });
+  followOutbox();
+  keepSentChatMessages();
   onSessionEnded((reason) => void sessionEnded(reason));
 }

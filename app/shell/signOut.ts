@@ -1,4 +1,5 @@
 import { appState } from "../framework/core/appState.ts";
+import { holdsUnsentChanges } from "../framework/core/leaveGuard.ts";
 import { change, changeByName, currentViewId } from "../framework/core/screenFramework.ts";
 import { isSignedIn, userIdentity } from "../framework/core/sessionProfile.ts";
 import { showToast } from "../framework/core/toast.ts";
@@ -71,7 +72,10 @@ export async function sessionEnded(reason: string): Promise<void> {
     forgetUser();
     showToast(reason === "" ? "Your session has ended. Please sign in again." : reason, "long");
     await deleteUserProfile().catch(() => {});
-    await leaveSignedInScreens().catch(() => {});
+    // A form holding typed changes stays as typed under the sign-in; its save goes on after it.
+    const keepForm = appState.forceLogin !== "true" && holdsUnsentChanges();
+    if (keepForm) showSignedInHeader(false);
+    else await leaveSignedInScreens().catch(() => {});
     if (appState.forceLogin !== "true") loginPopup.open();
   } finally {
     ending = false;

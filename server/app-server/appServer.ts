@@ -11,6 +11,7 @@ import { registerCallDbRoute } from "./chat/callDbRoute.ts";
 import { ChatRelay } from "./chat/chatRelay.ts";
 import { registerContentStoreRoute } from "./contentStoreRoute.ts";
 import { registerCustomInfoRoutes } from "./customInfoRoutes.ts";
+import { registerIdempotentSaves } from "./idempotentSaves.ts";
 import { registerJsonServiceRoutes } from "./jsonServiceRoutes.ts";
 import { OneTimePasswords } from "./oneTimePasswords.ts";
 import { PasswordGuard } from "./passwordGuard.ts";
@@ -74,6 +75,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
   };
   const relay = new ChatRelay(context);
 
+  // Before the routes, so its hooks run on every save route.
+  registerIdempotentSaves(app, context);
   registerCustomInfoRoutes(app, context);
   registerAuthenticateRoute(app, context);
   registerJsonServiceRoutes(app, context);

@@ -43,7 +43,7 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
 
   app.post<{ Body: SaveRequest }>(
     "/api/common_modules/save_manage_custom_info",
-    { schema: { body: saveRequestSchema } },
+    { schema: { body: saveRequestSchema }, config: { idempotentSave: true } },
     async (request, reply) => {
       const { inputparam_header: header, inputparam_detail: detail, ...identity } = request.body.context;
       try {

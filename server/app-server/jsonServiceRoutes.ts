@@ -167,7 +167,7 @@ const querySchema = {
 export function registerJsonServiceRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Querystring: EndpointQuery }>(
     "/JSONServiceEndpoint.aspx",
-    { schema: { querystring: querySchema } },
+    { schema: { querystring: querySchema }, config: { idempotentSave: true } },
     async (request, reply) => {
       const name = `${request.query.appName}/${request.query.serviceName}`;
       const service = Object.hasOwn(services, name) ? services[name] : undefined;

@@ -21,6 +21,8 @@ export type Identity = EnvelopeIdentity;
 
 export interface Harness {
   servers: RunningServers;
+  /** The data folder the servers keep their database in. */
+  dataDir: string;
   build: BuildConfig;
   visitor: Identity;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
@@ -82,6 +84,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   return {
     servers,
+    dataDir,
     build,
     visitor: { sessionId: build.visitor_session_id, userId: build.visitor_user_id, ...where },
     post,

@@ -97,6 +97,8 @@ describe("label files of the configuration package", () => {
               "language_popup",
               "password_toggle",
               "leave_form",
+              "outbox",
+              "kept_draft",
               "tab_strip",
               "header",
               "validator",

@@ -4,6 +4,18 @@ const oneTimePasswordsTable = `CREATE TABLE one_time_passwords (
   expires_ms INTEGER NOT NULL
 );`;
 
+/** The answers given to the keys of idempotent saves, per owner (a user, or the visitor at an address). */
+const idempotentSavesTable = `CREATE TABLE IF NOT EXISTS idempotent_saves (
+  owner TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  status INTEGER,
+  answer TEXT,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (owner, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_saves_by_age ON idempotent_saves(created_ms);`;
+
 /**
  * Records are bound to the user record that made them, not to its number, which a deleted user's
  * successor may be given. Records made before this are bound to the holder of their number where
@@ -229,6 +241,8 @@ CREATE TABLE visitors (
 );
 
 ${oneTimePasswordsTable}
+
+${idempotentSavesTable}
 `;
 
 /**
@@ -244,5 +258,7 @@ export const migrations: readonly string[] = [
    CREATE INDEX sessions_by_user ON sessions(user_id);`,
   // Users added by their company's owner sign in with a one-time password until they set their own.
   oneTimePasswordsTable,
+  // A save repeated under its key gets the answer it got the first time.
+  idempotentSavesTable,
   accountsMigration,
 ];

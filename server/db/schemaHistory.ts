@@ -5,6 +5,8 @@ import { migrations } from "./schema.ts";
  * after `step`, newest first. Each migration that a test builds an older file across has its undo here.
  */
 const undo: Record<string, string> = {
+  idempotent_saves: `DROP INDEX IF EXISTS idempotent_saves_by_age;
+    DROP TABLE IF EXISTS idempotent_saves;`,
   users_by_account: `DROP INDEX users_by_account;
     ALTER TABLE users DROP COLUMN account_id;
     DROP INDEX calls_by_creator;

@@ -11,6 +11,7 @@ import type {
   DocumentRecord,
   DocumentSearch,
   FeedbackRecord,
+  IdempotentSaveRecord,
   LocationRecord,
   MachineRecord,
   NewCall,
@@ -652,6 +653,51 @@ export class SqliteStore implements ServiceStore {
       mobileNo: text(row.mobile_no),
       emailId: text(row.email_id),
     }));
+  }
+
+  async idempotentSave(owner: string, key: string): Promise<IdempotentSaveRecord | undefined> {
+    const row = this.one(
+      "SELECT digest, status, answer, created_ms FROM idempotent_saves WHERE owner = ? AND idempotency_key = ?",
+      owner,
+      key,
+    );
+    if (!row) return undefined;
+    return {
+      digest: text(row.digest),
+      status: row.status === null ? null : Number(row.status),
+      answer: row.answer === null ? null : text(row.answer),
+      createdAt: Number(row.created_ms),
+    };
+  }
+
+  async beginIdempotentSave(owner: string, key: string, digest: string, at: number): Promise<boolean> {
+    const result = this.run(
+      `INSERT INTO idempotent_saves (owner, idempotency_key, digest, status, answer, created_ms)
+       VALUES (?, ?, ?, NULL, NULL, ?) ON CONFLICT (owner, idempotency_key) DO NOTHING`,
+      owner,
+      key,
+      digest,
+      at,
+    );
+    return result.changes === 1;
+  }
+
+  async finishIdempotentSave(owner: string, key: string, status: number, answer: string): Promise<void> {
+    this.run(
+      "UPDATE idempotent_saves SET status = ?, answer = ? WHERE owner = ? AND idempotency_key = ?",
+      status,
+      answer,
+      owner,
+      key,
+    );
+  }
+
+  async dropIdempotentSave(owner: string, key: string): Promise<void> {
+    this.run("DELETE FROM idempotent_saves WHERE owner = ? AND idempotency_key = ?", owner, key);
+  }
+
+  async purgeIdempotentSaves(before: number): Promise<void> {
+    this.run("DELETE FROM idempotent_saves WHERE created_ms < ?", before);
   }
 
   async close(): Promise<void> {

@@ -474,11 +474,13 @@ describe("a product enquiry", () => {
     await expect.poll(scrolled).toBe(place);
   });
 
-  it("that the server cannot take keeps the form's contents, so the person can send again", async () => {
+  it("that the server refuses keeps the form's contents, so the person can send again", async () => {
     const device = await visitorPhone();
     const { app, page } = device;
     const product = await openEnquiry(app, 3);
-    await page.route(`**${savePath}`, (route) => route.abort("connectionrefused"));
+    await page.route(`**${savePath}`, (route) =>
+      route.fulfill({ json: { ApplicationException: { errorDescription: "Not now" } } }),
+    );
     await fillEnquiry(app, { ...fineEnquiry, email: "vera@example.com" });
     await submitEnquiry(app);
     await device.toasts.waitFor("Failed to send your query");

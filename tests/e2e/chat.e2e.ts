@@ -237,25 +237,31 @@ describe("pictures, documents and a server that is down", () => {
     }
   });
 
-  it("shows a text sent while the server is down as not sent, keeps it out of the history, and sends it once again", async () => {
+  it("keeps a text sent while the server is down on the phone with a clock, out of the history, and sends it once the server is back", async () => {
     const device = await ownerOnCallList();
     const { app, context } = device;
     const callNo = await walkToCallNumber(app);
 
     await context.route("**/common/components/vxnMsg/CallDB.aspx", (route) => route.abort());
     await sendText(app, "Is anyone there?");
-    await app.locator('#chat .kit-chat-message[data-state="failed"]').waitFor({ timeout: 20_000 });
-    const failed = app.locator('#chat .kit-chat-message[data-state="failed"]');
-    expect(await failed.locator(".kit-chat-failed").textContent()).toBe("Not sent");
+    const waiting = app.locator('#chat .kit-chat-message[data-state="waiting"]');
+    await waiting.waitFor({ timeout: 20_000 });
+    expect(await waiting.locator(".kit-chat-waiting").textContent()).toBe("Waiting to send");
     expect(await chatHistory(app, callNo)).toBeUndefined();
-    await looksRight(device, "chat-not-sent");
+    await looksRight(device, "chat-waiting");
 
     await context.unroute("**/common/components/vxnMsg/CallDB.aspx");
     device.requests.clear();
-    await failed.locator(".kit-chat-retry").click();
+    // The device reports the network back: what waits goes at once.
+    await app.evaluate(() => window.dispatchEvent(new Event("online")));
     const history = await waitForHistory(device, callNo, 1);
     expect(history.map((body) => body.content)).toEqual(["Is anyone there?"]);
-    await expect.poll(() => app.locator('#chat .kit-chat-message[data-state="failed"]').count()).toBe(0);
+    await expect
+      .poll(() =>
+        app.locator('#chat .kit-chat-message[data-state="sent"]', { hasText: "Is anyone there?" }).count(),
+      )
+      .toBe(1);
+    expect(await app.locator('#chat .kit-chat-message[data-state="waiting"]').count()).toBe(0);
     expect(device.requests.matching("/common/components/vxnMsg/CallDB.aspx")).toHaveLength(1);
     // Nothing more is stored later.
     await answerFromConsole(suite.browser(), stack(), callNo, "Yes, here.");

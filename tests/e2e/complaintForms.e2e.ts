@@ -157,7 +157,7 @@ describe("a complaint about a machine", () => {
     expect(await app.locator("#new_complaint_vxloop .spare-part-row").count()).toBe(20);
   });
 
-  it("refuses a service enquiry without a description and sends nothing; a failed save keeps the form", async () => {
+  it("refuses a service enquiry without a description and sends nothing; a refused save keeps the form", async () => {
     const device = await complaintFor("DX140-21A0412");
     const { app } = device;
     await expect
@@ -173,7 +173,9 @@ describe("a complaint about a machine", () => {
     await screenshotWhenStill(device, "new-complaint-refused");
 
     await app.fill("#new_complaint_problem_description", "Boom drifts down when the engine is cold");
-    await device.page.route("**/api/common_modules/save_manage_custom_info", (route) => route.abort());
+    await device.page.route("**/api/common_modules/save_manage_custom_info", (route) =>
+      route.fulfill({ json: { ApplicationException: { errorDescription: "Not now" } } }),
+    );
     await app.locator('#new_complaint [data-button-role="submit"]').click();
     await device.toasts.waitFor("Failed to send your query");
     await waitForIdle(app);

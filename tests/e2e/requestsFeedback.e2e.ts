@@ -139,7 +139,7 @@ describe("my request", () => {
     expect(details.elements).toBe(0);
   });
 
-  it("keeps the chosen panel and the comment when the upload fails, and sends on the next press", async () => {
+  it("keeps the chosen panel and the comment when the server refuses the upload, and sends on the next press", async () => {
     const device = await ownerPhone();
     const { app, page } = device;
     await askFeedbackFromConsole(suite.browser(), suite.stack(), trainingCall);
@@ -149,7 +149,10 @@ describe("my request", () => {
     await waitForScreen(app, "feedback");
 
     await page.route(isUpload, (route) =>
-      route.fulfill({ status: 503, contentType: "text/html", body: "<h1>Busy</h1>" }),
+      route.fulfill({
+        status: 409,
+        json: { ApplicationException: { errorDescription: "Not now" }, context: { outputparam: null } },
+      }),
     );
     await rate(app, "Poor", "feedback_verypoor", "Nobody called back");
     await device.toasts.waitFor("Form Submitted Failed ");

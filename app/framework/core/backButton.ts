@@ -1,6 +1,6 @@
 import type { BackButtonEvent } from "../platform.ts";
 import { requestBack } from "./leaveGuard.ts";
-import { backReturnsToCaller, currentDeclaration, kitApp } from "./screenFramework.ts";
+import { backReturnsToCaller, currentDeclaration, kitApp, loadingShown } from "./screenFramework.ts";
 import { showToast } from "./toast.ts";
 
 /** Something the back button closes before anything else: a popup or a drawer of the shell. */
@@ -63,6 +63,8 @@ export function configureBackButton(next: BackButtonDeps): void {
 /** The back-button rules: close what is open, else leave on a double press, else go back. */
 export function backbutton(event: BackButtonEvent): void {
   event.preventDefault();
+  // While the loading indicator is up (a save under way) back waits: the save decides where the app goes.
+  if (loadingShown()) return;
   if (blockingDialog?.isVisible()) {
     blockingDialog.close();
     return;

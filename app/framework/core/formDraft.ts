@@ -27,6 +27,7 @@ export class FormDraft implements LeaveGuard {
   /** Values seen as a field gained the focus, before any typing. */
   private readonly seen = new Map<Field, string>();
   private filling = false;
+  private readonly sentListeners = new Set<() => void>();
 
   constructor(private readonly root: HTMLElement) {
     root.addEventListener("focusin", this.onFocus, true);
@@ -63,10 +64,17 @@ export class FormDraft implements LeaveGuard {
     }
   }
 
-  /** Forgets the typing, once the form has been sent. */
+  /** Forgets the typing, once the form has been sent (or kept to be sent); tells `onSent` listeners. */
   sent(): void {
     this.touched.clear();
     this.seen.clear();
+    for (const listener of [...this.sentListeners]) listener();
+  }
+
+  /** Calls the listener each time the form is sent; returns the remover. */
+  onSent(listener: () => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
   }
 
   destroy(): void {

@@ -125,6 +125,38 @@ async function sendJson(url: string, body?: unknown, headers: Record<string, str
   return answer;
 }
 
+/** What a POST got back: its status and its body read as JSON (undefined when it is not JSON). */
+export interface PostAnswer {
+  status: number;
+  statusText: string;
+  answer: unknown;
+}
+
+/**
+ * POSTs a JSON body with extra headers and resolves with whatever came back, a refusal by status
+ * included, so the caller judges it; rejects only with an HttpError of status 0 on a transport
+ * failure or timeout. An answer saying the session has ended is noticed as every answer is.
+ */
+export async function postForAnswer(
+  url: string,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<PostAnswer> {
+  const { response, text } = await exchange(url, {
+    method: "POST",
+    headers: { ...headers, "content-type": jsonContentType },
+    body: JSON.stringify(body),
+  });
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text) as unknown;
+    noticeSessionEnded(answer);
+  } catch {
+    answer = undefined;
+  }
+  return { status: response.status, statusText: response.statusText, answer };
+}
+
 /** GETs a text (HTML, XML); rejects with an HttpError on a transport failure or timeout, or a non-success status. */
 export async function getText(url: string): Promise<string> {
   const { response, text } = await exchange(url, { cache: "no-store" });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const back = vi.fn(() => true);
-vi.mock("./screenFramework.ts", () => ({ back: () => back() }));
+let loading = false;
+vi.mock("./screenFramework.ts", () => ({ back: () => back(), loadingShown: () => loading }));
 
 const { guardLeaving, requestBack, setLeaveTexts } = await import("./leaveGuard.ts");
 const { dismissTopDialog } = await import("../kit/dialogs.ts");
@@ -19,6 +20,7 @@ const question = () => document.querySelector(".kit-dialog-text")?.textContent ?
 let removers: (() => void)[] = [];
 beforeEach(() => {
   back.mockClear();
+  loading = false;
   setLeaveTexts({ question: "Discard your changes?", discard: "Discard", keep: "Keep editing" });
 });
 afterEach(() => {
@@ -37,6 +39,17 @@ describe("going back as the person asks for it", () => {
     guard(false);
     expect(await requestBack()).toBe(true);
     expect(back).toHaveBeenCalledTimes(1);
+    expect(question()).toBeNull();
+  });
+
+  it.each([
+    ["nothing is unsent", false],
+    ["a form holds unsent changes", true],
+  ])("does nothing while a save is under way (the loading indicator is up) and %s", async (_name, unsent) => {
+    guard(unsent);
+    loading = true;
+    expect(await requestBack()).toBe(false);
+    expect(back).not.toHaveBeenCalled();
     expect(question()).toBeNull();
   });
 

@@ -1,9 +1,11 @@
 import { confirmDialog } from "../kit/dialogs.ts";
-import { back } from "./screenFramework.ts";
+import { back, loadingShown } from "./screenFramework.ts";
 
 /** Something shown that would be lost by leaving the screen: a form with typed, unsent content. */
 export interface LeaveGuard {
   hasUnsentChanges(): boolean;
+  /** Runs when the person chose to leave and throw the changes away (what kept them forgets them). */
+  discarded?(): void;
 }
 
 export interface LeaveTexts {
@@ -24,6 +26,16 @@ export function guardLeaving(guard: LeaveGuard): () => void {
   return () => guards.delete(guard);
 }
 
+/** Whether something shown holds typed, unsent changes (a sign-out must not throw them away). */
+export function holdsUnsentChanges(): boolean {
+  return [...guards].some((guard) => guard.hasUnsentChanges());
+}
+
+/** Asks whether to throw the unsent changes away; resolves true for "discard". */
+export function confirmDiscard(): Promise<boolean> {
+  return confirmDialog(texts.question, { ok: texts.discard, cancel: texts.keep });
+}
+
 /** The texts of the question, in the current language. */
 export function setLeaveTexts(next: LeaveTexts): void {
   texts = { ...next };
@@ -35,8 +47,11 @@ export function setLeaveTexts(next: LeaveTexts): void {
  * just sent the form goes back with `back` directly.
  */
 export async function requestBack(): Promise<boolean> {
-  const unsent = [...guards].some((guard) => guard.hasUnsentChanges());
-  if (unsent && !(await confirmDialog(texts.question, { ok: texts.discard, cancel: texts.keep })))
-    return false;
+  // A save under way decides where the app goes once it has ended.
+  if (loadingShown()) return false;
+  if (holdsUnsentChanges()) {
+    if (!(await confirmDiscard())) return false;
+    for (const guard of [...guards]) guard.discarded?.();
+  }
   return back();
 }

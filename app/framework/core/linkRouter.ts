@@ -22,6 +22,7 @@ export type LinkActionName =
   | "editProfile"
   | "changePassword"
   | "logout"
+  | "openOutbox"
   | "widgetLink";
 
 const actions = new Map<LinkActionName, LinkAction>();
@@ -73,6 +74,7 @@ const routes: Route[] = [
   { group: "profile_drawer", roles: ["profile_edit"], action: run("editProfile") },
   { group: "profile_drawer", roles: ["change_password"], action: run("changePassword") },
   { group: "profile_drawer", roles: ["logout"], action: run("logout") },
+  { group: "profile_drawer", roles: ["outbox"], action: run("openOutbox") },
   { group: "profile_drawer", roles: ["help"], action: () => void changeByName("help") },
   { group: "chat", action: (_element, role) => void changeByName("chat", { toMobileNo: role }) },
   { group: widgetGroups, roles: ["add", "delete", "erase"], action: run("widgetLink") },

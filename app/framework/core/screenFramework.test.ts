@@ -255,6 +255,18 @@ describe("back button", () => {
     press();
     expect(currentViewId()).toBe("product_info");
   });
+
+  it("does nothing while the loading indicator is up (a save under way), then goes back once", async () => {
+    await changeByName("product_info");
+    await changeByName("help");
+    kitApp().showLoading();
+    press();
+    press();
+    expect(currentViewId()).toBe("help");
+    kitApp().hideLoading();
+    press();
+    await vi.waitFor(() => expect(currentViewId()).toBe("product_info"));
+  });
 });
 
 describe("links", () => {

@@ -71,6 +71,11 @@ export function kitApp(): KitApp {
   return state.kit;
 }
 
+/** Whether the loading indicator is up (false before the kit is configured). */
+export function loadingShown(): boolean {
+  return state.kit?.loadingVisible ?? false;
+}
+
 /** Whether the loader table knows the screen id. */
 export function isKnownScreen(screenId: string): boolean {
   return Object.hasOwn(state.loaders, screenId);

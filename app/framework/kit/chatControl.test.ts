@@ -71,7 +71,7 @@ describe("the message box", () => {
     expect((chat.element.querySelector("textarea") as HTMLTextAreaElement).value).toBe("");
   });
 
-  it("marks a message not sent with a button that retries once per failure, and sent clears it", () => {
+  it("marks a message not sent with a button that retries once per failure, and sent gives it the sent mark", () => {
     const chat = control();
     const entry = chat.renderMessage("lost", me);
     const retry = vi.fn();
@@ -83,8 +83,31 @@ describe("the message box", () => {
     again?.click();
     expect(retry).toHaveBeenCalledTimes(1);
     entry.markSent();
-    expect(entry.element.dataset.state).toBeUndefined();
+    expect(entry.element.dataset.state).toBe("sent");
     expect(entry.element.querySelector(".kit-chat-retry")).toBeNull();
+    expect(entry.element.querySelector('.kit-chat-status [role="img"]')?.getAttribute("aria-label")).toBe(
+      "Sent",
+    );
+  });
+
+  it("shows a message kept on the phone with a clock, which turns into the sent mark", () => {
+    const chat = control();
+    const entry = chat.renderMessage("offline", me);
+    entry.markWaiting();
+    expect(entry.element.dataset.state).toBe("waiting");
+    expect(entry.element.querySelector(".kit-chat-status .icon-clock")).not.toBeNull();
+    expect(entry.element.querySelector(".kit-chat-waiting")?.textContent).toBe("Waiting to send");
+    entry.markSent();
+    expect(entry.element.querySelector(".kit-chat-status .icon-clock")).toBeNull();
+    expect(entry.element.querySelector(".kit-chat-status .icon-check")).not.toBeNull();
+  });
+
+  it("shows a message that was never on its way (from the history) without a mark", () => {
+    const chat = control();
+    const entry = chat.renderMessage("from the history", me);
+    entry.markSent();
+    expect(entry.element.dataset.state).toBeUndefined();
+    expect(entry.element.querySelector(".kit-chat-status")?.hasAttribute("hidden")).toBe(true);
   });
 
   it("takes new texts for its own parts, also for a failure shown before", () => {

@@ -37,6 +37,10 @@ export interface ChatTexts {
   sendAgain: string;
   /** @default "Sending…" */
   sending: string;
+  /** A message kept on the phone until it can be sent (shown with a clock). @default "Waiting to send" */
+  waiting: string;
+  /** The accessible name of the sent mark. @default "Sent" */
+  sent: string;
   /** The message list's accessible name. @default "Conversation" */
   conversation: string;
   /** The search field over a long set of suggested actions. @default "Find a choice" */
@@ -62,6 +66,8 @@ const defaultTexts: ChatTexts = {
   notSent: "Not sent",
   sendAgain: "Send again",
   sending: "Sending…",
+  waiting: "Waiting to send",
+  sent: "Sent",
   conversation: "Conversation",
   findAction: "Find a choice",
 };
@@ -74,7 +80,9 @@ export interface ChatEntry {
   readonly element: HTMLElement;
   /** Shows the message as on its way (no retry offered). */
   markSending(): void;
-  /** Shows the message as delivered. */
+  /** Shows the message as kept on the phone until it can be sent: a clock mark. */
+  markWaiting(): void;
+  /** Shows the message as delivered: the sent mark. */
   markSent(): void;
   /** Shows the message as not sent, with a button that calls `retry` (once per failure). */
   markFailed(retry: () => void): void;
@@ -379,10 +387,28 @@ export class ChatControl {
         status.replaceChildren(texts.sending);
         status.hidden = false;
       },
+      markWaiting() {
+        item.dataset.state = "waiting";
+        const clock = icon("icon-clock");
+        status.replaceChildren(clock, make("span", "kit-chat-waiting", texts.waiting));
+        status.hidden = false;
+      },
       markSent() {
-        delete item.dataset.state;
-        status.replaceChildren();
-        status.hidden = true;
+        // Only a message that was on its way gets the sent mark; one from the history just shows.
+        const wasPending = item.dataset.state !== undefined && item.dataset.state !== "sent";
+        if (!wasPending) {
+          delete item.dataset.state;
+          status.replaceChildren();
+          status.hidden = true;
+          return;
+        }
+        item.dataset.state = "sent";
+        const mark = icon("icon-check");
+        mark.setAttribute("aria-hidden", "false");
+        mark.setAttribute("role", "img");
+        mark.setAttribute("aria-label", texts.sent);
+        status.replaceChildren(mark);
+        status.hidden = false;
       },
       markFailed(retry) {
         item.dataset.state = "failed";

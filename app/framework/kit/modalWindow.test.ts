@@ -31,6 +31,25 @@ describe("ModalWindow", () => {
     expect([window.element.style.width, window.element.style.height]).toEqual(["20em", "50vh"]);
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    "asks before the close button closes it: agreeing %s leaves it open %s; close() never asks",
+    async (agrees, open) => {
+      const mayClose = vi.fn(async () => agrees);
+      const window = new ModalWindow(content(), { title: "t", mayClose });
+      window.open();
+      window.element.querySelector<HTMLButtonElement>(".kit-window-close")?.click();
+      await vi.waitFor(() => expect(mayClose).toHaveBeenCalledTimes(1));
+      await Promise.resolve();
+      expect(window.visible).toBe(open);
+      window.close();
+      expect(window.visible).toBe(false);
+      expect(mayClose).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("closes by its close button and reports it", () => {
     const onClose = vi.fn();
     const window = new ModalWindow(content(), { title: "t", onClose });

@@ -10,6 +10,11 @@ export interface ModalWindowOptions {
   onClose?: () => void;
   /** The accessible name of the close button (default "Close"). */
   closeLabel?: string;
+  /**
+   * Asked before a close the person asks for (the close button, `requestClose`); false keeps the
+   * window open. `close` itself never asks.
+   */
+  mayClose?: () => boolean | Promise<boolean>;
 }
 
 let windowCount = 0;
@@ -51,7 +56,7 @@ export class ModalWindow {
     icon.className = "icon icon-x";
     icon.setAttribute("aria-hidden", "true");
     close.append(icon);
-    close.addEventListener("click", () => this.close());
+    close.addEventListener("click", () => void this.requestClose());
     bar.append(this.titleElement, close);
 
     const body = document.createElement("div");
@@ -78,6 +83,14 @@ export class ModalWindow {
     if (!this.surface.visible) return;
     this.surface.close();
     this.options.onClose?.();
+  }
+
+  /** Closes as the person asked for it: only once `mayClose` agrees. Resolves whether it closed. */
+  async requestClose(): Promise<boolean> {
+    if (!this.surface.visible) return false;
+    if (this.options.mayClose && !(await this.options.mayClose())) return false;
+    this.close();
+    return true;
   }
 
   setTitle(text: string): void {

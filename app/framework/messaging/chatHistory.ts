@@ -2,6 +2,7 @@ import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
 import { isRecord } from "../core/http.ts";
 import { clientContext, loginRecord } from "../core/sessionProfile.ts";
+import { onOutboxSent } from "../outbox/outbox.ts";
 import { readPlainFile, updatePlainFile } from "../store/plainFiles.ts";
 import type { MessageBody } from "./inboxRecord.ts";
 
@@ -49,4 +50,26 @@ export async function readChatHistory(key: string, subKey: string): Promise<Mess
   } catch {
     return [];
   }
+}
+
+/** The member of a chat entry's outbox note that holds what the history keeps once it is sent. */
+export const chatHistoryNote = "history";
+
+/** The outbox's conversation key of a chat: its kind and call number (`calldb/DNC10233`). */
+export function chatConversation(key: string, subKey: string): string {
+  return `${key}/${subKey}`;
+}
+
+/**
+ * Keeps every chat message the outbox sends in its conversation's history, whether or not the chat
+ * is open (a message kept over a restart is sent from the start). Returns the remover.
+ */
+export function keepSentChatMessages(): () => void {
+  return onOutboxSent((entry) => {
+    const body = entry.kind === "chat" ? entry.note?.[chatHistoryNote] : undefined;
+    if (!isRecord(body) || typeof body.key !== "string" || typeof body.subKey !== "string") return;
+    if (body.subKey === "") return;
+    // A key or number that is not one plain path segment is refused, never written.
+    appendChatHistory(body.key, body.subKey, body as MessageBody).catch(() => {});
+  });
 }

@@ -24,7 +24,7 @@ export { detailRows, nilGuid };
 export type CustomRecord = Record<string, unknown>;
 
 const listPath = "/api/common_modules/retrieve_manage_custom_info_list";
-const savePath = "/api/common_modules/save_manage_custom_info";
+export const savePath = "/api/common_modules/save_manage_custom_info";
 
 /** The list-read envelope. */
 export function listEnvelope(request: ListRequest) {

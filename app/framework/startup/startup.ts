@@ -3,6 +3,7 @@ import { beginPrefetching, endPrefetching } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { changeByName, preloadScreen } from "../core/screenFramework.ts";
 import { showToast } from "../core/toast.ts";
+import { startOutbox } from "../outbox/outbox.ts";
 import { readUserProfile } from "../services/userProfileFile.ts";
 import { type AppControllerRecord, readAppController } from "../store/appController.ts";
 import { setCvsBase } from "../store/cvs.ts";
@@ -117,6 +118,8 @@ export async function finishStartup(): Promise<void> {
     }
   }
   await showDefaultScreen();
+  // What waits from an earlier run goes once the first screen is up.
+  startOutbox();
 }
 
 async function showDefaultScreen(): Promise<void> {

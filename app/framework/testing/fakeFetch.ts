@@ -26,7 +26,10 @@ export function fakeFetch(route: (request: FakeRequest) => FakeAnswer): FakeRequ
       } catch {
         // keep the raw text
       }
-      const headers = Object.fromEntries(new Headers(init?.headers).entries());
+      const headers: Record<string, string> = {};
+      new Headers(init?.headers).forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
       const request = { url: String(input), method: init?.method ?? "GET", body, headers };
       requests.push(request);
       const answer = route(request);

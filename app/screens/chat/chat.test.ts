@@ -4,9 +4,11 @@ import { installDelegatedClicks } from "../../framework/core/delegation.ts";
 import { setNativeBridge } from "../../framework/core/minterface.ts";
 import { change, configureScreens, onViewEvent } from "../../framework/core/screenFramework.ts";
 import { KitApp } from "../../framework/kit/kitApp.ts";
+import { keepSentChatMessages } from "../../framework/messaging/chatHistory.ts";
 import { onReceived } from "../../framework/messaging/fcm.ts";
 import { announceChatMessage } from "../../framework/messaging/messageEvents.ts";
 import { setPushClient } from "../../framework/messaging/pushClient.ts";
+import { outboxEntries, resetOutbox, sendWaiting } from "../../framework/outbox/outbox.ts";
 import type { PushClient } from "../../framework/platform.ts";
 import { type FakeAnswer, type FakeRequest, fakeFetch } from "../../framework/testing/fakeFetch.ts";
 import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
@@ -60,7 +62,7 @@ function type(text: string): void {
   input.form?.dispatchEvent(new Event("submit", { cancelable: true }));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   installDelegatedClicks();
   resetAppState();
   Object.assign(appState, {
@@ -81,6 +83,11 @@ beforeEach(() => {
   };
   bridge = new MemoryBridge();
   setNativeBridge(bridge);
+  resetOutbox();
+  // Read once before any test holds the bridge's reads.
+  await outboxEntries();
+  // The shell keeps what the outbox sends in the histories, as the app does.
+  keepSentChatMessages();
   setPushClient({ clearTray: vi.fn() } as unknown as PushClient);
   answer = () => ({ json: { ApplicationException: null } });
   requests = fakeFetch(() => answer());
@@ -146,11 +153,78 @@ describe("a new conversation", () => {
   });
 });
 
-describe("a failed send", () => {
+async function openCall(callNo: string): Promise<void> {
+  await change("chat", {
+    key: "calldb",
+    subKey: callNo,
+    msgFrom: userId,
+    msgTo: engineerId,
+    callStatus: "Open",
+  });
+  await vi.waitFor(() => expect(document.querySelector("#chat .kit-chat-input")).not.toBeNull());
+}
+
+describe("a send that cannot get through now", () => {
   it.each<[string, FakeAnswer]>([
     ["the server cannot be reached", "network-error"],
     ["the server fails", { status: 500, text: "" }],
+  ])(
+    "when %s: waits with a clock, not stored; once the server is back, the sent mark, stored once",
+    async (_case, failure) => {
+      bridge.files.set(historyPath("C7"), "[]");
+      await openCall("C7");
+      answer = () => failure;
+      type("Hello?");
+      await vi.waitFor(() => expect(document.querySelector('#chat [data-state="waiting"]')).not.toBeNull());
+      expect(document.querySelector('#chat [data-state="waiting"] .icon-clock')).not.toBeNull();
+      expect(history("C7")).toEqual([]);
+
+      answer = () => ({ json: { ApplicationException: null } });
+      await sendWaiting();
+      await vi.waitFor(() => expect(history("C7")).toHaveLength(1));
+      expect(history("C7")?.[0]?.content).toBe("Hello?");
+      expect(document.querySelector('#chat [data-state="waiting"]')).toBeNull();
+      expect(document.querySelector('#chat [data-state="sent"] .icon-check')).not.toBeNull();
+      expect(texts()).toEqual(["Hello?"]);
+      const keys = requests
+        .filter((request) => request.url.endsWith("/CallDB.aspx"))
+        .map((request) => request.headers?.["idempotency-key"]);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(1);
+    },
+  );
+
+  it("keeps its order: messages typed while offline go in the order typed", async () => {
+    await openCall("C4");
+    answer = () => "network-error";
+    for (const message of ["one", "two", "three"]) type(message);
+    await vi.waitFor(() => expect(document.querySelectorAll('#chat [data-state="waiting"]')).toHaveLength(3));
+    requests.length = 0;
+    answer = () => ({ json: { ApplicationException: null } });
+    await sendWaiting();
+    await vi.waitFor(() => expect(history("C4")).toHaveLength(3));
+    expect(sent().map((body) => body.content)).toEqual(["one", "two", "three"]);
+    expect(history("C4")?.map((body) => body.content)).toEqual(["one", "two", "three"]);
+  });
+
+  it("shown again with its clock when the chat opens anew before it is sent", async () => {
+    await openCall("C3");
+    answer = () => "network-error";
+    type("kept over a visit");
+    await vi.waitFor(() => expect(document.querySelector('#chat [data-state="waiting"]')).not.toBeNull());
+    await openCall("C3");
+    await vi.waitFor(() => expect(document.querySelector('#chat [data-state="waiting"]')).not.toBeNull());
+    expect(texts()).toEqual(["kept over a visit"]);
+  });
+});
+
+describe("a refused send", () => {
+  it.each<[string, FakeAnswer]>([
     ["the server refuses it", { json: { ApplicationException: { errorDescription: "no" } } }],
+    [
+      "the server refuses it by status",
+      { status: 403, json: { ApplicationException: { errorDescription: "no" } } },
+    ],
   ])("when %s: shown as not sent, not stored; sent again, stored once", async (_case, failure) => {
     bridge.files.set(historyPath("C7"), "[]");
     await change("chat", {
@@ -199,14 +273,7 @@ describe("an existing call", () => {
   });
 
   it("keeps both the user's text and a message that arrives while it is being stored", async () => {
-    await change("chat", {
-      key: "calldb",
-      subKey: "C8",
-      msgFrom: userId,
-      msgTo: engineerId,
-      callStatus: "Open",
-    });
-    await vi.waitFor(() => expect(document.querySelector("#chat .kit-chat-input")).not.toBeNull());
+    await openCall("C8");
     // Hold every read of the file so the two appends overlap.
     let release = () => {};
     const held = new Promise<void>((resolve) => {

@@ -1,5 +1,5 @@
 import { appState } from "../../framework/core/appState.ts";
-import { isRecord, postJson } from "../../framework/core/http.ts";
+import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { minterface } from "../../framework/core/minterface.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
@@ -13,10 +13,22 @@ import {
   type ChatUser,
 } from "../../framework/kit/chatControl.ts";
 import { confirmDialog } from "../../framework/kit/dialogs.ts";
-import { appendChatHistory, readChatHistory } from "../../framework/messaging/chatHistory.ts";
+import {
+  appendChatHistory,
+  chatConversation,
+  chatHistoryNote,
+  readChatHistory,
+} from "../../framework/messaging/chatHistory.ts";
 import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
 import { onChatMessage } from "../../framework/messaging/messageEvents.ts";
 import { pushClient } from "../../framework/messaging/pushClient.ts";
+import {
+  outboxEntries,
+  type SubmitOutcome,
+  sendNow,
+  submitSave,
+  watchEntry,
+} from "../../framework/outbox/outbox.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { renderTemplate } from "../../framework/widgets/renderTemplate.ts";
 import { pickDocument } from "../../shell/documents/documentPicker.ts";
@@ -95,6 +107,9 @@ const docIcons: Record<string, string> = {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
+/** A call's messages wait on the phone when they cannot be sent; a guided step makes sense only answered. */
+const keepsMessages = (body: Partial<ChatBody>): boolean => text(body.subKey) !== "";
+
 let senderCount = 0;
 const freshId = () => {
   senderCount += 1;
@@ -127,6 +142,10 @@ export function createModule(): ScreenModule<Variables> {
   };
   /** Ends the subscription to the conversation's arriving messages. */
   let stopListening: (() => void) | undefined;
+  /** Ends the following of messages kept on the phone, when the view goes. */
+  const stopFollowing: (() => void)[] = [];
+  /** When the view was opened: messages kept before it come from the outbox, later ones are this view's. */
+  let openedAt = 0;
 
   const widget = (): ChatControl | null => variable.chatWidget;
 
@@ -222,6 +241,8 @@ export function createModule(): ScreenModule<Variables> {
       "not_sent",
       "send_again",
       "sending",
+      "waiting",
+      "sent",
       "conversation",
       "find_action",
     ]) {
@@ -271,22 +292,54 @@ export function createModule(): ScreenModule<Variables> {
 
   /**
    * Sends a message body; true once the server has taken it. A transport failure, a refusal or an
-   * answer that is not the server's success is false: the message did not arrive.
+   * answer that is not the server's success is false: the message did not arrive. Goes through the
+   * outbox like every send, but is never kept for later.
    */
   async function sendMessage(body: Partial<ChatBody>): Promise<boolean> {
+    return (await sendThroughOutbox(body, { keep: false })).state === "sent";
+  }
+
+  /**
+   * Hands a message to the outbox, the one sender of a person's messages, as an entry of this
+   * conversation: its messages go in the order they were typed. `keep` keeps one that cannot get
+   * through now, to be sent later; `history` is what the conversation's history keeps once it is sent.
+   */
+  function sendThroughOutbox(
+    body: Partial<ChatBody>,
+    options: { keep: boolean; history?: Partial<ChatBody> },
+  ): Promise<SubmitOutcome> {
     const header = messageHeader(loginRecord(appState), appState.appName || undefined);
-    try {
-      const answer = await postJson(
-        `${appState.clientURL}${sendPath}`,
-        JSON.parse(envelopeText(header, body)),
-      );
-      return (
-        isRecord(answer) &&
-        (answer.ApplicationException === null || answer.ApplicationException === undefined)
-      );
-    } catch {
-      return false;
-    }
+    return submitSave({
+      kind: "chat",
+      path: sendPath,
+      form: "chat",
+      body: JSON.parse(envelopeText(header, body)),
+      conversation: chatConversation(text(body.key), text(body.subKey)),
+      summary: {
+        title: text(body.subKey),
+        detail: body.msgType === "attachment" ? text(body.attachName) : text(body.content),
+      },
+      ...(options.history ? { note: { [chatHistoryNote]: options.history } } : {}),
+      keepWhenOffline: options.keep,
+    });
+  }
+
+  /**
+   * Follows a message kept on the phone: its clock mark turns into the sent mark once the outbox has
+   * sent it, it shows as not sent (with "Send again") when the server refused it, and it goes from
+   * the list when the person discards it.
+   */
+  function followKept(key: string, entry: ChatEntry | undefined, sent: () => void): void {
+    entry?.markWaiting();
+    const stop = watchEntry(key, (fate) => {
+      if (fate === "sent") {
+        entry?.markSent();
+        sent();
+      } else if (fate === "attention") entry?.markFailed(() => void sendNow(key));
+      else if (fate === "waiting") entry?.markWaiting();
+      else entry?.remove();
+    });
+    stopFollowing.push(stop);
   }
 
   function store(body: Partial<ChatBody>): void {
@@ -298,28 +351,59 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   /**
-   * Sends a message shown as `entry` until the server has it; a failure shows it as not sent with a
-   * way to send the same message again. `sent` runs once, after the send that succeeded.
+   * Sends a message shown as `entry` until the server has it. One that is to be `kept` and cannot get
+   * through now waits on the phone with a clock mark; otherwise a failure shows it as not sent with a
+   * way to send the same message again. `sent` runs once, after the send that succeeded; the history
+   * keeps `history` (when given) once the message is sent, whether or not the chat is still open.
    */
   async function deliver(
     body: Partial<ChatBody>,
     entry: ChatEntry | undefined,
     sent: () => void,
+    options: { keep: boolean; history?: Partial<ChatBody> } = { keep: false },
   ): Promise<void> {
     entry?.markSending();
-    if (await sendMessage(body)) {
+    const outcome = await sendThroughOutbox(body, options);
+    if (outcome.state === "sent") {
       entry?.markSent();
       sent();
-      return;
+    } else if (outcome.state === "kept") followKept(outcome.key, entry, sent);
+    else entry?.markFailed(() => void deliver(body, entry, sent, options));
+  }
+
+  /** The conversation's messages still waiting on the phone (after a restart), each with its clock. */
+  async function showWaitingMessages(): Promise<void> {
+    const conversation = chatConversation(variable.key, variable.subKey);
+    for (const waiting of await outboxEntries({ conversation })) {
+      // What was typed since the view opened is shown already, by its own send.
+      if (waiting.createdAt >= openedAt) continue;
+      const note = waiting.note?.[chatHistoryNote];
+      if (!isRecord(note)) continue;
+      const shown = note as MessageBody;
+      const entry =
+        shown.msgType === "attachment"
+          ? widget()?.renderNotice(text(shown.attachName))
+          : renderTextMsg(shown);
+      const sent = () => {
+        if (shown.msgType !== "attachment") return;
+        entry?.remove();
+        handleNotification(shown);
+      };
+      if (waiting.state === "attention") {
+        entry?.markFailed(() => void sendNow(waiting.key));
+        followKept(waiting.key, undefined, () => {
+          entry?.markSent();
+          sent();
+        });
+      } else followKept(waiting.key, entry, sent);
     }
-    entry?.markFailed(() => void deliver(body, entry, sent));
   }
 
   function sentText(content: string, entry: ChatEntry): void {
     variable.content = content;
     variable.msgType = "text";
     const body = getMsgBody(variable);
-    void deliver(body, entry, () => store(body));
+    void deliver(body, entry, () => {}, { keep: keepsMessages(body), history: body });
   }
 
   function chosenAction(action: ChatAction, entry: ChatEntry): void {
@@ -346,11 +430,15 @@ export function createModule(): ScreenModule<Variables> {
     // The picture travels once; later messages carry where it is kept.
     variable.attachSrc = stored.attachSrc;
     const pending = widget()?.renderNotice(name);
-    await deliver(body, pending, () => {
-      pending?.remove();
-      handleNotification(stored as MessageBody);
-      store(stored);
-    });
+    await deliver(
+      body,
+      pending,
+      () => {
+        pending?.remove();
+        handleNotification(stored as MessageBody);
+      },
+      { keep: keepsMessages(body), history: stored },
+    );
   }
 
   /** The library path of a picked document, whether the picker gives it or its full address. */
@@ -368,7 +456,7 @@ export function createModule(): ScreenModule<Variables> {
     variable.attachSrc = documentSource(picked.url);
     const body = getMsgBody(variable);
     const entry = handleNotification(body as MessageBody);
-    await deliver(body, entry, () => store(body));
+    await deliver(body, entry, () => {}, { keep: keepsMessages(body), history: body });
   }
 
   async function closeIssue(): Promise<void> {
@@ -397,6 +485,7 @@ export function createModule(): ScreenModule<Variables> {
   async function loadChatHistory(): Promise<void> {
     const messages = await readChatHistory(variable.key, variable.subKey).catch(() => []);
     for (const body of messages) handleNotification(body);
+    await showWaitingMessages();
   }
 
   function attachmentElement(templateId: string, content: Readonly<Record<string, unknown>>): HTMLElement {
@@ -448,12 +537,16 @@ export function createModule(): ScreenModule<Variables> {
     variable,
     page: {
       beforeShow: ({ view: shown, whileShown, withView }) => {
+        openedAt = Date.now();
         // Opened from a notification, the conversation is the signed-in user's own.
         if (variable.msgFrom === "") variable.msgFrom = text(loginRecord(appState)?.p_user_id);
         const host = shown.element.querySelector<HTMLElement>("#chat_content") ?? shown.element;
         const control = buildControl(host);
         variable.chatWidget = control;
         withView.add(() => control.destroy());
+        withView.add(() => {
+          for (const stop of stopFollowing.splice(0)) stop();
+        });
         void labelControl(control);
         listen();
         whileShown.add(() => stopListening?.());

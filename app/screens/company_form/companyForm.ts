@@ -1,13 +1,14 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { showToast } from "../../framework/core/toast.ts";
 import { cascade, DropDownList } from "../../framework/kit/dropDownList.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
+import type { SaveKind } from "../../framework/outbox/outbox.ts";
+import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 
 /** A drop-down's choices: a list code read when it is first opened, and its option label. */
@@ -46,6 +47,8 @@ export interface FormTable {
   screenId: string;
   fields: readonly FormField[];
   saveCode: string;
+  /** What the outbox calls a save of this form, and the lines its lists show of one. */
+  outbox: { kind: SaveKind; title: string; detail(values: Readonly<Record<string, string>>): string };
   /** The header XML's elements in their order. */
   elements: readonly (readonly [name: string, from: ElementSource])[];
   succeeded: string;
@@ -202,14 +205,23 @@ export function formModule(table: FormTable): ScreenModule {
   async function submit(): Promise<void> {
     if (!form || !validator?.validate()) return;
     const values = formValues(form, table);
-    const saved = await behindLoading({
-      run: () => saveCustomInfo({ code: table.saveCode, headerXml: saveXml(table, values) }),
-      failure: table.failed,
-    });
-    if (!saved) return;
-    draft?.sent();
-    showToast(table.succeeded, "long");
-    back();
+    await saveForm(
+      customInfoSave(
+        table.outbox.kind,
+        { code: table.saveCode, headerXml: saveXml(table, values) },
+        { title: table.outbox.title, detail: table.outbox.detail(values) },
+      ),
+      {
+        form,
+        viewId: table.screenId,
+        success: table.succeeded,
+        failure: table.failed,
+        done: (shown) => {
+          draft?.sent();
+          if (shown) back();
+        },
+      },
+    );
   }
 
   return {
@@ -223,6 +235,9 @@ export function formModule(table: FormTable): ScreenModule {
         draft = withView.add(new FormDraft(form));
         // The view is built at every showing, so this showing is the draft's whole life.
         whileShown.add(guardLeaving(draft));
+        const kept = withView.add(new KeptDraft(table.screenId, form, draft));
+        whileShown.add(guardLeaving(kept));
+        void kept.offer();
       },
       afterShow: () => void labels.apply(table.screenId),
     },

@@ -129,12 +129,12 @@ describe("feedback screen", () => {
     expect(sentForms()[0]?.p_inputparam_xml).toContain("<a_feedback_type>TR</a_feedback_type>");
   });
 
-  it("keeps the panel and the comment when the upload fails, so Submit can be pressed again", async () => {
+  it("keeps the panel and the comment when the server refuses the upload, so Submit can be pressed again", async () => {
     await open({ key: "DNC10231", subkey: "SE" });
     rating("Poor").click();
     const box = document.getElementById("feedback_verypoor_comment") as HTMLTextAreaElement;
     box.value = "Late again";
-    answer = { status: 500, json: { context: {} } };
+    answer = { status: 409, json: { ApplicationException: { errorDescription: "No" }, context: {} } };
     tap('#feedback_verypoor [data-button-role="submit"]');
     await vi.waitFor(() => expect(toasts).toEqual(["Form Submitted Failed "]));
     expect(currentViewId()).toBe("feedback");

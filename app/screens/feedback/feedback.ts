@@ -1,12 +1,11 @@
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { showToast } from "../../framework/core/toast.ts";
+import { jsonServiceSave, saveForm } from "../../framework/outbox/formSave.ts";
 import view from "./feedback.html?raw";
-import { uploadFeedback } from "./feedbackUpload.ts";
+import { feedbackContext } from "./feedbackUpload.ts";
 import { feedbackXml } from "./feedbackXml.ts";
 import { panelOfScore } from "./ratings.ts";
 
@@ -64,14 +63,25 @@ export function createModule(): ScreenModule<Variables> {
     // Each panel has its own box; the one shown is the chosen score's.
     const box = document.getElementById(`${panelOfScore(variable.score)}_comment`);
     const comment = box instanceof HTMLTextAreaElement ? box.value : "";
-    const sent = await behindLoading({
-      run: () => uploadFeedback(variable.key, feedbackXml(category(), variable.score, comment)),
-      failure: "Form Submitted Failed ",
-    });
-    if (!sent) return;
-    draft?.sent();
-    showToast("Your feedback have been Successfully updated", "long");
-    back();
+    const form = document.getElementById("feedback_form");
+    await saveForm(
+      jsonServiceSave(
+        "feedback",
+        { appName: "common_modules", serviceName: "save_file_to_attachment_master" },
+        feedbackContext(variable.key, feedbackXml(category(), variable.score, comment)),
+        { title: variable.key, detail: comment },
+      ),
+      {
+        form: form ?? variable,
+        viewId: "feedback",
+        success: "Your feedback have been Successfully updated",
+        failure: "Form Submitted Failed ",
+        done: (shown) => {
+          draft?.sent();
+          if (shown) back();
+        },
+      },
+    );
   }
 
   return {

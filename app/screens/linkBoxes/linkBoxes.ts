@@ -6,7 +6,7 @@ import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import type { ViewScope } from "../../framework/core/viewScope.ts";
-import { saveCustomInfo } from "../../framework/services/dataService.ts";
+import { saveNow } from "../../framework/outbox/formSave.ts";
 
 /** The link between a machine (its serial number) and a user. */
 export interface MachineLink {
@@ -33,7 +33,7 @@ export async function saveLinkBox(table: LinkBoxTable, box: HTMLInputElement): P
   const linked = box.checked;
   const saved = await behindLoading({
     run: () =>
-      saveCustomInfo({
+      saveNow("link", {
         code: "link_machine_user",
         headerXml: ParamXml.of([
           ["asset_id", link.assetId],

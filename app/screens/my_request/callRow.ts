@@ -9,6 +9,8 @@ export interface CallRow {
   hasAsset: boolean;
   hasProblem: boolean;
   hasAdditional: boolean;
+  /** Whether the row is a save kept on the phone, not sent yet. */
+  isPending: boolean;
   /** Whether the service organisation asks for feedback on this call. */
   asksFeedback: boolean;
   /** The feedback button's parameter: the call and its category. */
@@ -40,6 +42,7 @@ export function callRow(record: Record<string, unknown>, texts: RowTexts): CallR
     hasAsset: row.asset_id !== "",
     hasProblem: row.problem_description !== "",
     hasAdditional: row.addn_desc !== "",
+    isPending: record.pending === "1",
     asksFeedback: record.feedback_ind === "1",
     feedbackParam: JSON.stringify({ callNo: row.call_no, callType: text(record.call_category) }),
     machineText: texts.machine,

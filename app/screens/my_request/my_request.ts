@@ -3,7 +3,10 @@ import { isRecord } from "../../framework/core/http.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { change, changeByName, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import { FetchedDataSource } from "../../framework/kit/dataSource.ts";
+import { onOutboxChange, outboxEntries } from "../../framework/outbox/outbox.ts";
+import { outboxTexts } from "../../framework/outbox/outboxTexts.ts";
+import { type CustomRecord, retrieveCustomInfoList } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab } from "../../shell/header.ts";
 import { callRow } from "./callRow.ts";
@@ -30,14 +33,37 @@ function rowTexts(): { machine: string; feedbackPlease: string } {
   };
 }
 
+/** The complaints and requests kept on the phone, as rows of calls that have no number yet. */
+async function pendingCalls(): Promise<CustomRecord[]> {
+  const texts = outboxTexts();
+  return (await outboxEntries())
+    .filter((entry) => entry.kind === "complaint" || entry.kind === "request")
+    .map((entry) => ({
+      call_no: "",
+      call_category_desc: entry.summary.title,
+      asset_id: typeof entry.note?.asset_id === "string" ? entry.note.asset_id : "",
+      problem_description: entry.summary.detail,
+      call_status_desc: entry.state === "attention" ? texts.attention : texts.waiting,
+      pending: "1",
+    }));
+}
+
 /** The customer's service calls with their status; asks for feedback where the server wants it. */
 export function createModule(): ScreenModule {
-  const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) });
+  const request = { code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) };
+  // What waits on the phone shows first, where its call will show once it is sent.
+  const calls = new FetchedDataSource<CustomRecord>(async () => [
+    ...(await pendingCalls()),
+    ...(await retrieveCustomInfoList(request).catch(() => [])),
+  ]);
 
   return {
     dSource: { my_request_listView: calls },
     page: {
-      beforeShow: () => void calls.read(),
+      beforeShow: ({ whileShown }) => {
+        void calls.read();
+        whileShown.add(onOutboxChange(() => void calls.read()));
+      },
       afterShow: () => {
         // The rows carry label texts; draw them again once the labels are in.
         void labels.apply("my_request").then(() => listViewById("my_request_listView")?.refresh());

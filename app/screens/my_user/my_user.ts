@@ -11,7 +11,8 @@ import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { confirmDialog } from "../../framework/kit/dialogs.ts";
-import { type CustomRecord, getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { saveNow } from "../../framework/outbox/formSave.ts";
+import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./my_user.html?raw";
 import template from "./my_user_template.html?raw";
@@ -48,7 +49,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
     if (userNo === "") return;
     if (!(await confirmDialog("Are you Sure you want to Delete the User"))) return;
     const deleted = await behindLoading({
-      run: () => saveCustomInfo({ code: "delete_user", headerXml: ParamXml.of([["user_id", userNo]]) }),
+      run: () => saveNow("removal", { code: "delete_user", headerXml: ParamXml.of([["user_id", userNo]]) }),
       failure: "User delete failed",
     });
     if (!deleted) return;
@@ -66,7 +67,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
     if (!(await confirmDialog(message("resend_password_confirm", resendConfirm)))) return;
     const sent = await behindLoading({
       run: () =>
-        saveCustomInfo({ code: "resend_user_password", headerXml: ParamXml.of([["user_id", userNo]]) }),
+        saveNow("password", { code: "resend_user_password", headerXml: ParamXml.of([["user_id", userNo]]) }),
       failure: message("resend_password_failed", resendFailed),
     });
     if (sent) showToast(message("resend_password_sent", resendSent), "long");

@@ -52,6 +52,7 @@ export const locationForm: FormTable = {
       message: "Enter Valid PinCode",
     },
   ],
+  outbox: { kind: "location", title: "New Location", detail: (values) => values.name ?? "" },
   saveCode: "site_location",
   elements: [
     ["location_code", empty],

@@ -55,6 +55,11 @@ export const userForm: FormTable = {
       list: { code: "location_list", optionLabel: "----Select----" },
     },
   ],
+  outbox: {
+    kind: "user",
+    title: "New User",
+    detail: (values) => [values.firstname, values.lastname].filter(Boolean).join(" "),
+  },
   saveCode: "signup_user_data",
   // The title has no element of its own in the saved record.
   elements: [

@@ -1,6 +1,5 @@
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { readFields } from "../../framework/core/fields.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
@@ -12,7 +11,9 @@ import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
+import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./product_enquiry.html?raw";
 
@@ -63,9 +64,11 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
     if (!validator?.validate()) return;
     const values = readFields("product_enquiry", fields);
     const now = loggedOn(new Date());
-    const sent = await behindLoading({
-      run: () =>
-        saveCustomInfo({
+    const form = document.getElementById("product_enquiry_form");
+    await saveForm(
+      customInfoSave(
+        "enquiry",
+        {
           code: "new_complaint",
           headerXml: ParamXml.of([
             ["call_category", "SA"],
@@ -80,13 +83,20 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
             ["logged_on_minute", now.minute],
             ["udf_xml", udfXml()],
           ]),
-        }),
-      failure: "Failed to send your query",
-    });
-    if (!sent) return;
-    draft?.sent();
-    showToast("Your query has been sent successfully", "long");
-    back();
+        },
+        { title: variable.product_info, detail: values.product_query },
+      ),
+      {
+        form: form ?? variable,
+        viewId: "product_enquiry",
+        success: "Your query has been sent successfully",
+        failure: "Failed to send your query",
+        done: (shown) => {
+          draft?.sent();
+          if (shown) back();
+        },
+      },
+    );
   }
 
   return {
@@ -99,6 +109,11 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
         // The view is built at every showing, so this showing is the draft's whole life.
         if (draft) whileShown.add(guardLeaving(draft));
         prefill();
+        if (form && draft) {
+          const kept = withView.add(new KeptDraft(`product_enquiry_${variable.product_info}`, form, draft));
+          whileShown.add(guardLeaving(kept));
+          void kept.offer();
+        }
       },
       beforeShow: () => {
         const heading = document.getElementById("product_enquiry_product_name");

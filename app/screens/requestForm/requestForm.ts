@@ -1,6 +1,5 @@
 import Mustache from "mustache";
 import { appState } from "../../framework/core/appState.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving } from "../../framework/core/leaveGuard.ts";
 import { loggedOn } from "../../framework/core/loggedOn.ts";
@@ -10,7 +9,9 @@ import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
+import { getSource } from "../../framework/services/dataService.ts";
+import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
@@ -60,10 +61,20 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
   let counter = 1;
   let built = false;
   let draft: FormDraft | undefined;
+  let kept: KeptDraft | undefined;
   let validator: FormValidator | undefined;
 
   function text(name: string): string {
     return widgets.getVal.vxTextbox(fieldId(name));
+  }
+
+  /** The text the person picked the category by, for the lists that show the save before it is sent. */
+  function categoryText(): string {
+    const picked = document.querySelector<HTMLInputElement>(
+      `#${CSS.escape(fieldId("category"))} input:checked`,
+    );
+    const label = picked?.labels?.[0]?.textContent?.trim();
+    return label || category();
   }
 
   function category(): string {
@@ -189,10 +200,16 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
         validator = withView.add(new FormValidator(form));
         // The view is built at every visit, so this showing is the draft's whole life.
         whileShown.add(guardLeaving(draft));
+        // A complaint's draft is the machine's: another machine's form starts empty.
+        const formId = table.screenId === "new_complaint" ? `${id}_${assetId()}` : id;
+        kept = withView.add(new KeptDraft(formId, form, draft));
+        whileShown.add(guardLeaving(kept));
       }
       // The contact read runs beside the build; its answer waits for the widgets.
       void Promise.all([build(), contactRecord().catch(() => undefined)]).then(([ready, contact]) => {
         if (ready && contact) prefill(contact);
+        // What was typed before a reload comes back over the prefill, if the person wants it.
+        if (ready) void kept?.offer();
       });
     },
 
@@ -226,19 +243,31 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
         return;
       }
       validator?.reset();
-      const sent = await behindLoading({
-        run: () =>
-          saveCustomInfo({
-            code: "new_complaint",
-            headerXml: headerXml(table, typed, loggedOn(new Date())),
-            inputDetail: partDetailRows(typed.rows),
-          }),
-        failure: "Failed to send your query",
-      });
-      if (!sent) return;
-      draft?.sent();
-      showToast("Your query has been sent successfully", "long");
-      back();
+      const form = document.getElementById(fieldId("form"));
+      await saveForm(
+        withNote(
+          customInfoSave(
+            table.screenId === "new_request" ? "request" : "complaint",
+            {
+              code: "new_complaint",
+              headerXml: headerXml(table, typed, loggedOn(new Date())),
+              inputDetail: partDetailRows(typed.rows),
+            },
+            { title: categoryText(), detail: typed.problem_description || typed.assetId },
+          ),
+          { asset_id: typed.assetId },
+        ),
+        {
+          form: form ?? table,
+          viewId: id,
+          success: "Your query has been sent successfully",
+          failure: "Failed to send your query",
+          done: (shown) => {
+            draft?.sent();
+            if (shown) back();
+          },
+        },
+      );
     },
   };
 }

@@ -3,10 +3,9 @@ import {
   passwordRules,
   passwordRulesMet,
 } from "../../../shared-formats/passwordRules.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import { jsonServiceSave, saveForm } from "../../framework/outbox/formSave.ts";
 import { identity } from "../../framework/services/envelope.ts";
-import { callJsonService } from "../../framework/services/jsonService.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const changePasswordPopup = new PopupSlot("home_change_password_popup", "Change Password");
@@ -59,16 +58,23 @@ export async function submitClick(): Promise<void> {
     showToast(problem, "long");
     return;
   }
-  const changed = await behindLoading({
-    // The popup opens only for a signed-in user, so this is the login record's identity.
-    run: () =>
-      callJsonService("security", "change_password", {
+  await saveForm(
+    jsonServiceSave(
+      "password",
+      { appName: "security", serviceName: "change_password" },
+      // The popup opens only for a signed-in user, so this is the login record's identity.
+      {
         ...identity(),
         input_param: { p_old_password: typed.old_password, p_new_password: typed.new_password },
-      }),
-    failure: "Changing of password failed..!",
-  });
-  if (!changed) return;
-  showToast("Password changed successfully.", "long");
-  changePasswordPopup.close();
+      },
+      { title: "", detail: "" },
+    ),
+    {
+      form: changePasswordPopup,
+      viewId: null,
+      success: "Password changed successfully.",
+      failure: "Changing of password failed..!",
+      done: () => changePasswordPopup.close(),
+    },
+  );
 }

@@ -3,7 +3,8 @@ import { appState } from "../../framework/core/appState.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { activeLocale, isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
-import { getSource, saveCustomInfo } from "../../framework/services/dataService.ts";
+import { saveNow } from "../../framework/outbox/formSave.ts";
+import { getSource } from "../../framework/services/dataService.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
 import { localeChanged } from "../localeChange.ts";
 import { PopupSlot } from "./popupSlot.ts";
@@ -57,7 +58,8 @@ export async function submitClick(element: HTMLElement): Promise<void> {
   const code = element instanceof HTMLInputElement ? element.value : "";
   if (code === "") return;
   const saved = await behindLoading({
-    run: () => saveCustomInfo({ code: "update_profile", headerXml: ParamXml.of([["my_language", code]]) }),
+    run: () =>
+      saveNow("language", { code: "update_profile", headerXml: ParamXml.of([["my_language", code]]) }),
     failure: "Language change failed",
   });
   if (!saved) return;

@@ -4,6 +4,7 @@ import { currentViewId } from "../../framework/core/screenFramework.ts";
 import { clearToasts, showToast } from "../../framework/core/toast.ts";
 import { init as registerPush } from "../../framework/messaging/fcm.ts";
 import { showUnreadCount } from "../../framework/messaging/unreadBadge.ts";
+import { sendWaiting } from "../../framework/outbox/outbox.ts";
 import { authUser, SignInError, setBase } from "../../framework/services/auth.ts";
 import { setActiveTab, showSignedInHeader } from "../header.ts";
 import { localeChanged } from "../localeChange.ts";
@@ -66,6 +67,8 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   localeChanged();
   // The badge counts his own notifications.
   showUnreadCount().catch(() => {});
+  // His saves kept on the phone go now, under the new session.
+  void sendWaiting();
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { type BackCloserId, registerBackCloser } from "../../framework/core/backButton.ts";
 import { type FieldElement, fieldElement, readFields, writeFields } from "../../framework/core/fields.ts";
+import { confirmDiscard } from "../../framework/core/leaveGuard.ts";
 import { ModalWindow } from "../../framework/kit/modalWindow.ts";
 import { addPasswordToggle, concealPassword } from "../../framework/kit/passwordToggle.ts";
 
@@ -9,6 +10,7 @@ import { addPasswordToggle, concealPassword } from "../../framework/kit/password
  */
 export class PopupSlot {
   private window: ModalWindow | null = null;
+  private unsent: (() => boolean) | null = null;
 
   constructor(
     readonly id: BackCloserId,
@@ -30,8 +32,22 @@ export class PopupSlot {
     if (!content) return;
     content.hidden = false;
     for (const input of this.passwordInputs(content)) addPasswordToggle(input);
-    this.window = new ModalWindow(content, { title: this.builtInTitle, width: "85%" });
-    registerBackCloser(this.id, { isVisible: () => this.visible, close: () => this.close() });
+    this.window = new ModalWindow(content, {
+      title: this.builtInTitle,
+      width: "85%",
+      mayClose: () => !this.unsent?.() || confirmDiscard(),
+    });
+    registerBackCloser(this.id, { isVisible: () => this.visible, close: () => void this.requestClose() });
+  }
+
+  /** Asks before the person's close throws typed changes away, as leaving a form does. */
+  guardClosing(hasUnsentChanges: () => boolean): void {
+    this.unsent = hasUnsentChanges;
+  }
+
+  /** Closes as the person asked for it (the back key, the close button); resolves whether it closed. */
+  requestClose(): Promise<boolean> {
+    return this.window?.requestClose() ?? Promise.resolve(false);
   }
 
   setTitle(title: string): void {

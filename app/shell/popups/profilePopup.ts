@@ -1,8 +1,7 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { showToast } from "../../framework/core/toast.ts";
-import { saveCustomInfo } from "../../framework/services/dataService.ts";
+import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
@@ -18,6 +17,14 @@ const loginMembers = {
 
 export async function init(): Promise<void> {
   profilePopup.ensure();
+  profilePopup.guardClosing(hasUnsentChanges);
+}
+
+/** Whether a field holds something else than the login record, typed and not saved. */
+function hasUnsentChanges(): boolean {
+  const login = appState.profile.login ?? {};
+  const values = profilePopup.read(fields);
+  return fields.some((field) => values[field] !== String(login[loginMembers[field]] ?? ""));
 }
 
 /** Opens the popup filled from the login record. */
@@ -35,9 +42,11 @@ export async function submitClick(): Promise<void> {
     showToast("Please fill all the fields", "long");
     return;
   }
-  const saved = await behindLoading({
-    run: () =>
-      saveCustomInfo({
+  const userId = appState.profile.login?.p_user_id;
+  await saveForm(
+    customInfoSave(
+      "profile",
+      {
         code: "update_profile",
         headerXml: ParamXml.of([
           ["profile_firstname", values.first_name],
@@ -45,19 +54,35 @@ export async function submitClick(): Promise<void> {
           ["profile_mobile_no", values.mobile_no],
           ["profile_email_id", values.email_id],
         ]),
-      }),
-    failure: "Profile update failed",
-  });
-  if (!saved) return;
-  const login = appState.profile.login ?? {};
+      },
+      { title: `${values.first_name} ${values.last_name}`, detail: values.email_id },
+    ),
+    {
+      form: profilePopup,
+      viewId: null,
+      success: null,
+      failure: "Profile update failed",
+      done: (_shown, result) => void profileSaved(values, userId, result),
+    },
+  );
+}
+
+/** The login record takes what was saved (or kept to be sent), and the stored profile with it. */
+async function profileSaved(
+  values: Record<(typeof fields)[number], string>,
+  userId: unknown,
+  result: "sent" | "kept",
+): Promise<void> {
+  const login = appState.profile.login;
+  // Sent after a later sign-in of another user, it is not this login record's to change.
+  if (!login || login.p_user_id !== userId) return;
   for (const field of fields) login[loginMembers[field]] = values[field];
-  appState.profile.login = login;
   try {
     await writeUserProfile();
   } catch {
     showToast("Profile update failed", "long");
     return;
   }
-  showToast("Profile updated successfully", "long");
+  if (result === "sent") showToast("Profile updated successfully", "long");
   profilePopup.close();
 }

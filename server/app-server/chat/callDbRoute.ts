@@ -12,7 +12,7 @@ import type { ChatRelay } from "./chatRelay.ts";
 export function registerCallDbRoute(app: FastifyInstance, context: ServerContext, relay: ChatRelay): void {
   app.post<{ Body: ChatEnvelope }>(
     "/common/components/vxnMsg/CallDB.aspx",
-    { schema: { body: chatEnvelopeSchema }, bodyLimit: 16 * 1024 * 1024 },
+    { schema: { body: chatEnvelopeSchema }, bodyLimit: 16 * 1024 * 1024, config: { idempotentSave: true } },
     async (request, reply) => {
       const { msgHeader, msgBody } = request.body;
       try {

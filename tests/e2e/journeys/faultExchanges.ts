@@ -5,6 +5,7 @@ import type { ExchangeMatch, FaultName } from "./faults.ts";
 import { isCustomInfo, pullToRefresh, toastShown } from "./faults.ts";
 import { homePopup, openLanguagePopup } from "./homePopups.ts";
 import type { JourneyDevice } from "./journeySuite.ts";
+import { keptText, networkBack, outboxDrained, saveOutcome } from "./outbox.ts";
 import { chatHistory, chatHistoryPath } from "./push.ts";
 import { restart } from "./restart.ts";
 import { waitForClosedApp, waitForScreen } from "./screens.ts";
@@ -57,6 +58,9 @@ const accessFiles = [
   `${accessDir}/app_version.json`,
 ];
 const homeLabels = `${configurationDir}/label/label_home_denholt_in_en-us.txt`;
+
+/** Devices whose faulted save the app kept on the phone, to be sent once the server answers again. */
+const keptSaves = new WeakSet<JourneyDevice>();
 
 async function expectToasts(device: JourneyDevice, expected: readonly string[]): Promise<void> {
   const last = expected.at(-1);
@@ -292,11 +296,29 @@ export const screenExchanges: readonly FaultExchange[] = [
     },
     send: (device) => submitEnquiry(device.app),
     async failed(device) {
+      // No answer, or one cut off, may be the server's yet: the enquiry waits on the phone.
+      if ((await saveOutcome(device, "Failed to send your query")) === "kept") {
+        await expectToasts(device, [keptText]);
+        await waitForScreen(device.app, "product_info");
+        keptSaves.add(device);
+        return;
+      }
       await expectToasts(device, ["Failed to send your query"]);
       await waitForScreen(device.app, "product_enquiry");
       expect(await enquiryForm(device.app)).toEqual(enquiry);
     },
     async recovered(device) {
+      if (keptSaves.has(device)) {
+        await networkBack(device.app);
+        await outboxDrained(device.app);
+        const card = device.app.locator(`${productsList} .product-card`).first();
+        await card.getByRole("button", { name: "Have Any Query?" }).click();
+        await waitForScreen(device.app, "product_enquiry");
+        await device.app.fill("#product_enquiry_product_query", enquiry.query);
+        await device.app.fill("#product_enquiry_cust_contact_name", enquiry.name);
+        await device.app.fill("#product_enquiry_cust_contact_number", enquiry.number);
+        await device.app.fill("#product_enquiry_cust_contact_email", enquiry.email);
+      }
       await submitEnquiry(device.app);
       await toastShown(device, "Your query has been sent successfully");
       await waitForScreen(device.app, "product_info");
@@ -378,16 +400,21 @@ export const screenExchanges: readonly FaultExchange[] = [
     },
     send: (device) => sendText(device.app, chatText),
     async failed(device) {
-      // Shown as not sent, with a way to send it again; nothing stored for it.
-      const failed = device.app.locator('#chat .kit-chat-message[data-state="failed"]');
-      await failed.waitFor({ timeout: 30_000 });
-      expect(await failed.locator(".kit-chat-text").textContent()).toBe(chatText);
+      // Refused: shown as not sent, with a way to send it again. Without an answer it may be the
+      // server's yet: it waits on the phone with a clock. Nothing stored for it either way.
+      const shown = device.app.locator(
+        '#chat .kit-chat-message:is([data-state="failed"], [data-state="waiting"])',
+      );
+      await shown.waitFor({ timeout: 30_000 });
+      expect(await shown.locator(".kit-chat-text").textContent()).toBe(chatText);
+      if ((await shown.getAttribute("data-state")) === "waiting") keptSaves.add(device);
       expect(device.toasts.all()).toEqual([]);
     },
     async recovered(device) {
-      await device.app.locator('#chat .kit-chat-message[data-state="failed"] .kit-chat-retry').click();
+      if (keptSaves.has(device)) await networkBack(device.app);
+      else await device.app.locator('#chat .kit-chat-message[data-state="failed"] .kit-chat-retry').click();
       await device.app
-        .locator('#chat .kit-chat-message[data-state="failed"]')
+        .locator('#chat .kit-chat-message:is([data-state="failed"], [data-state="waiting"])')
         .waitFor({ state: "detached", timeout: 30_000 });
       const history = await eventually(async () => (await chatHistory(device.app, openCallNo)) ?? []);
       expect(history.map((body) => body.content)).toEqual([chatText]);

@@ -6,6 +6,8 @@ export interface SentRequest {
   url: string;
   /** The body as text, "" when there is none. */
   body: string;
+  /** The request's headers, names in lower case. */
+  headers: Record<string, string>;
 }
 
 /** The requests a device sent from when recording started, in order. */
@@ -22,7 +24,12 @@ export interface RequestLog {
 export function recordRequests(context: BrowserContext): RequestLog {
   let sent: SentRequest[] = [];
   context.on("request", (request: Request) => {
-    sent.push({ method: request.method(), url: request.url(), body: request.postData() ?? "" });
+    sent.push({
+      method: request.method(),
+      url: request.url(),
+      body: request.postData() ?? "",
+      headers: request.headers(),
+    });
   });
   return {
     all: () => [...sent],
