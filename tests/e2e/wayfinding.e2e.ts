@@ -143,11 +143,12 @@ describe("screens named for people", () => {
     const device = await signedIn(accounts.engineer);
     const { app } = device;
     await openCallList(app);
-    expect(await layoutTitle(app)).toBe("My Calls");
+    // The label file's title replaces the built-in one once the screen's labels are applied.
+    await expect.poll(() => layoutTitle(app)).toBe("My Calls");
     await app.locator("#calldb_list .calldb-row").first().waitFor();
     await looksRight(device, "named-calls");
     await openKnowledgeBase(app);
-    expect(await layoutTitle(app)).toBe("Library");
+    await expect.poll(() => layoutTitle(app)).toBe("Library");
     // Tags read as words with a capital; the id is what is searched with.
     await app.locator("#knowledgebase_file_tag_filter-ts-control").click();
     const option = app.locator('#knowledgebase .ts-dropdown .option[data-value="troubleshooting"]');
