@@ -14,7 +14,7 @@ import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts"
 import { restart } from "./journeys/restart.ts";
 import { screenshotWhenStill, waitForIdle, waitForScreen } from "./journeys/screens.ts";
 import { accounts, loginPopup, openProfileDrawer, signIn, tapProfileButton } from "./journeys/signIn.ts";
-import { readStoredJson } from "./journeys/storedFiles.ts";
+import { listStoredDirectory, readStoredJson } from "./journeys/storedFiles.ts";
 import { registerVisitor } from "./journeys/visitor.ts";
 
 const suite = useJourneySuite();
@@ -229,6 +229,25 @@ describe("changing the password", () => {
     await device.toasts.waitFor("Changing of password failed..!");
     await submitPasswordChange(device.app, { old: "Fresh#2027", new: accounts.operator.password });
     await device.toasts.waitFor("Password changed successfully.");
+  });
+
+  it("keeps no password change on the phone when the server cannot be reached", async () => {
+    const device = await visitorOnCatalogue();
+    await signIn(device.app, accounts.operator);
+    const popup = await openChangePasswordPopup(device.app);
+    await device.context.route(
+      (url) => url.searchParams.get("serviceName") === "change_password",
+      (route) => route.abort("connectionrefused"),
+    );
+    device.toasts.clear();
+    await submitPasswordChange(device.app, { old: accounts.operator.password, new: "Fresh#2027" });
+    await device.toasts.waitFor("Changing of password failed..!");
+    await waitForIdle(device.app);
+    expect(await popup.isVisible()).toBe(true);
+    expect(device.toasts.all()).not.toContain("Saved on this phone. It will be sent when you are online.");
+    // Nothing of it waits in the outbox: no entry file, and the index (if any) names none.
+    const files = (await listStoredDirectory(device.app, "outbox")) ?? [];
+    expect(files.filter((name) => name !== "index.txt" && !name.startsWith("index"))).toEqual([]);
   });
 });
 

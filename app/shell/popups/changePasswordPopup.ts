@@ -59,16 +59,20 @@ export async function submitClick(): Promise<void> {
     return;
   }
   await saveForm(
-    jsonServiceSave(
-      "password",
-      { appName: "security", serviceName: "change_password" },
-      // The popup opens only for a signed-in user, so this is the login record's identity.
-      {
-        ...identity(),
-        input_param: { p_old_password: typed.old_password, p_new_password: typed.new_password },
-      },
-      { title: "", detail: "" },
-    ),
+    {
+      ...jsonServiceSave(
+        "password",
+        { appName: "security", serviceName: "change_password" },
+        // The popup opens only for a signed-in user, so this is the login record's identity.
+        {
+          ...identity(),
+          input_param: { p_old_password: typed.old_password, p_new_password: typed.new_password },
+        },
+        { title: "", detail: "" },
+      ),
+      // Passwords never wait on the phone: a change that cannot be sent now is typed again.
+      keepWhenOffline: false,
+    },
     {
       form: changePasswordPopup,
       viewId: null,
