@@ -59,11 +59,16 @@ const homeTargets: Record<string, Record<string, Target>> = {
     last_name: { id: "home_profile_popup_last_name", kind: "placeholder" },
     mobile_no: { id: "home_profile_popup_mobile_no", kind: "placeholder" },
     email_id: { id: "home_profile_popup_email_id", kind: "placeholder" },
+    update: { selector: '#home_profile_popup [data-link-role="profile_popup_submit"]', kind: "text" },
   },
   change_password_popup: {
     old_password: { id: "home_change_password_popup_old_password", kind: "placeholder" },
     new_password: { id: "home_change_password_popup_new_password", kind: "placeholder" },
     confirm_password: { id: "home_change_password_popup_confirm_password", kind: "placeholder" },
+    update: {
+      selector: '#home_change_password_popup [data-link-role="change_password_popup_submit"]',
+      kind: "text",
+    },
     ...Object.fromEntries(
       passwordRules.map(({ name }) => [
         `rule_${name}`,
@@ -133,7 +138,7 @@ export async function resolveHomeLabel(): Promise<void> {
       if (typeof text === "string") setTarget(target, text);
     }
   }
-  setKitTexts(labels.section(set, "validator") ?? {});
+  setKitTexts({ ...labels.section(set, "validator"), ...labels.section(set, "dialogs") });
   const leave = labels.section(set, "leave_form");
   if (
     typeof leave?.question === "string" &&

@@ -325,7 +325,58 @@ describe("saves", () => {
       rows[0] as string,
       emptyPartRow,
     ]);
-    expect(incomplete.ApplicationException).toEqual({ errorDescription: "Spare part row 2 is incomplete" });
+    expect(incomplete.ApplicationException).toEqual({
+      errorDescription: "Spare part row 2 is incomplete",
+      errorField: "part_number_1",
+    });
+  });
+
+  it("takes a service complaint whatever its hidden spare-part rows hold, and keeps none of them", async () => {
+    const hidden = paramXml([
+      ["part_number", "P".repeat(11)],
+      ["description", ""],
+      ["quantity", "a few"],
+    ]);
+    const saved = await harness.save(ownerId, "new_complaint", complaintXml("SE", "Leaks oil"), [hidden]);
+    expect(saved.ApplicationException).toBeNull();
+    const view = await fetch(
+      `${harness.servers.appUrl}/console/api/calls/${saved.outputparam_header?.p_call_no}`,
+    );
+    expect(((await view.json()) as { details: unknown[] }).details).toEqual([]);
+  });
+
+  it.each([
+    ["an e-mail without a dot in its domain", "cust_contact_email", "arjun@example", "cust_contact_email"],
+    [
+      "an e-mail of 101 characters",
+      "cust_contact_email",
+      `${"a".repeat(89)}@example.com`,
+      "cust_contact_email",
+    ],
+    ["a contact name of blanks", "cust_contact_name", "   ", "cust_contact_name"],
+    ["a contact number with a sign", "cust_contact_no", "+919820012345", "cust_contact_no"],
+  ])("refuses %s and names the field", async (_name, element, value, field) => {
+    const xml = complaintXml("SE", "Leaks oil").replace(
+      new RegExp(`<${element}>[^<]*</${element}>`),
+      `<${element}>${value}</${element}>`,
+    );
+    const answer = await harness.save(ownerId, "new_complaint", xml, [emptyPartRow]);
+    expect(answer.ApplicationException).toMatchObject({ errorField: field });
+  });
+
+  it("names the row of a spare-part quantity that is not a number", async () => {
+    const row = paramXml([
+      ["part_number", "FLT-041002"],
+      ["description", "Oil filter"],
+      ["quantity", "two"],
+    ]);
+    const answer = await harness.save(ownerId, "new_complaint", complaintXml("PE", ""), [emptyPartRow, row]);
+    expect(answer.ApplicationException).toMatchObject({ errorField: "part_number_0" });
+    const second = await harness.save(ownerId, "new_complaint", complaintXml("PE", ""), [row]);
+    expect(second.ApplicationException).toEqual({
+      errorDescription: "The quantity must be a number",
+      errorField: "quantity_0",
+    });
   });
 
   it("takes a product enquiry from anyone, and lists a user's with his requests, but no other complaint from a visitor", async () => {
@@ -421,6 +472,7 @@ describe("saves", () => {
     const wrongDistrict = location.replace("MH-PUN", "GJ-AHM");
     expect((await harness.save(ownerId, "site_location", wrongDistrict)).ApplicationException).toEqual({
       errorDescription: "The district is not in that state",
+      errorField: "location_district",
     });
   });
 
@@ -468,6 +520,7 @@ describe("saves", () => {
     ]);
     expect((await harness.save(harness.visitor, "visitor_profile", missing)).ApplicationException).toEqual({
       errorDescription: "Last name is required",
+      errorField: "last_name",
     });
   });
 });
@@ -610,6 +663,7 @@ describe("what a save may claim", () => {
       (await harness.save(ownerId, "new_complaint", enquiry("S".repeat(21)))).ApplicationException,
     ).toEqual({
       errorDescription: expect.stringMatching(/^Call type/),
+      errorField: "call_type",
     });
     expect(await calls()).toBe(before);
     expect(

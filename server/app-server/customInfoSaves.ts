@@ -1,9 +1,10 @@
+import { complaintRules, saveRules, sparePartRules } from "../../shared-formats/fieldRules.ts";
 import type { CallDetail, ServiceStore } from "../db/serviceStore.ts";
 import type { CallEvents } from "./callEvents.ts";
 import { type AccessLevel, type Caller, requireUser } from "./callerIdentity.ts";
 import { callCategories } from "./callRecordFields.ts";
 import { ownMachine, ownOperator, usableMachine } from "./customInfoReads.ts";
-import { checkFields, sixDigits, tenDigits } from "./fieldRules.ts";
+import { checkFields } from "./fieldRules.ts";
 import type { OneTimePasswords } from "./oneTimePasswords.ts";
 import type { ParamValues } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
@@ -65,34 +66,22 @@ export const saveCodes: Record<string, SaveCode> = {
     access: () => "owner",
     save: async ({ caller, header, store, oneTimePasswords }) => {
       const owner = requireUser(caller, "owner");
-      checkFields(header, {
-        signup_firstname: { label: "First name", required: true, max: 50 },
-        signup_middlename: { label: "Middle name", max: 50 },
-        signup_lastname: { label: "Last name", required: true, max: 50 },
-        signup_mobile_no: {
-          label: "Contact number",
-          required: true,
-          pattern: tenDigits,
-          patternReason: "The contact number must have ten digits",
-        },
-        signup_email_id: {
-          label: "E-mail",
-          max: 50,
-          pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
-          patternReason: "The e-mail address is not valid",
-        },
-        signup_designation: { label: "Role", required: true },
-        signup_working_location: { label: "Site location", required: true },
-      });
+      checkFields(header, saveRules.signup_user_data);
       const designation = header.get("signup_designation");
       if (!(await store.designations()).some((d) => d.code === designation))
-        throw new Refusal("Unknown role");
+        throw new Refusal("Unknown role", 400, undefined, "signup_designation");
       const location = header.get("signup_working_location");
       if (!(await store.locationsOf(owner.user.customerId ?? "")).some((l) => l.code === location))
-        throw new Refusal("Unknown site location");
+        throw new Refusal("Unknown site location", 400, undefined, "signup_working_location");
       // Users are known by their mobile number, as the phone's registrations assume.
       const userId = header.get("signup_mobile_no");
-      if (await store.findUser(userId)) throw new Refusal("A user with this contact number exists already");
+      if (await store.findUser(userId))
+        throw new Refusal(
+          "A user with this contact number exists already",
+          400,
+          undefined,
+          "signup_mobile_no",
+        );
       await store.addUser({
         userId,
         clientId: owner.user.clientId,
@@ -133,26 +122,14 @@ export const saveCodes: Record<string, SaveCode> = {
     access: () => "owner",
     save: async ({ caller, header, store }) => {
       const owner = requireUser(caller, "owner");
-      checkFields(header, {
-        location_name: { label: "Name", required: true, max: 50 },
-        location_address_1: { label: "Address", required: true, max: 100 },
-        location_address_2: { label: "Address line 2", max: 100 },
-        location_address_3: { label: "Address line 3", max: 100 },
-        location_pincode: {
-          label: "Pin",
-          required: true,
-          pattern: sixDigits,
-          patternReason: "The pin code must have six digits",
-        },
-        location_state: { label: "State", required: true },
-        location_district: { label: "District", required: true },
-      });
+      checkFields(header, saveRules.site_location);
       const stateCode = header.get("location_state");
       const districtCode = header.get("location_district");
       const district = (await store.districts()).find((d) => d.code === districtCode);
-      if (!(await store.states()).some((s) => s.code === stateCode)) throw new Refusal("Unknown state");
+      if (!(await store.states()).some((s) => s.code === stateCode))
+        throw new Refusal("Unknown state", 400, undefined, "location_state");
       if (!district || district.stateCode !== stateCode)
-        throw new Refusal("The district is not in that state");
+        throw new Refusal("The district is not in that state", 400, undefined, "location_district");
       const code = await store.addLocation(owner.user.customerId ?? "", {
         name: header.get("location_name").trim(),
         address1: header.get("location_address_1").trim(),
@@ -178,12 +155,7 @@ export const saveCodes: Record<string, SaveCode> = {
         return undefined;
       }
       const { user } = requireUser(caller);
-      checkFields(header, {
-        profile_firstname: { label: "First name", required: true, max: 50 },
-        profile_lastname: { label: "Last name", required: true, max: 50 },
-        profile_mobile_no: { label: "Mobile number", required: true, max: 15 },
-        profile_email_id: { label: "E-mail", required: true, max: 50 },
-      });
+      checkFields(header, saveRules.update_profile);
       await store.updateProfile(user.userId, {
         firstName: header.get("profile_firstname").trim(),
         lastName: header.get("profile_lastname").trim(),
@@ -197,12 +169,7 @@ export const saveCodes: Record<string, SaveCode> = {
   visitor_profile: {
     access: () => "visitor",
     save: async ({ header, store }) => {
-      checkFields(header, {
-        first_name: { label: "First name", required: true, max: 50 },
-        last_name: { label: "Last name", required: true, max: 50 },
-        mobile_no: { label: "Mobile number", required: true, max: 12 },
-        email_id: { label: "E-mail", required: true, max: 60 },
-      });
+      checkFields(header, saveRules.visitor_profile);
       await store.addVisitor({
         firstName: header.get("first_name").trim(),
         lastName: header.get("last_name").trim(),
@@ -220,21 +187,8 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
   if (!Object.hasOwn(callCategories, category)) throw new Refusal("Unknown call category");
   const isEnquiry = category === productEnquiry;
   checkFields(header, {
-    call_type: { label: "Call type", max: 20 },
-    equipment_id: { label: "Product", required: isEnquiry, max: 200 },
+    ...complaintRules(isEnquiry),
     problem_desc: { label: "Problem description", required: category !== "PE", max: 1000 },
-    asset_location: { label: "Machine location", max: 51 },
-    cust_contact_name: { label: "Contact name", required: true, max: 50 },
-    cust_contact_no: { label: "Contact number", required: true, max: 15 },
-    cust_contact_email: { label: "Contact e-mail", required: !isEnquiry, max: 100 },
-    logged_on_date: {
-      label: "Date",
-      required: true,
-      pattern: /^\d{4}-\d{2}-\d{2}$/,
-      patternReason: "The date must be written yyyy-MM-dd",
-    },
-    logged_on_hour: { label: "Hour", required: true, pattern: /^([01]\d|2[0-3])$/ },
-    logged_on_minute: { label: "Minute", required: true, pattern: /^[0-5]\d$/ },
   });
   checkFields(header.nested("udf_xml"), { channel: { label: "Channel", max: 20 } });
 
@@ -249,12 +203,11 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
     if (assetId !== "") await usableMachine(signedIn, assetId, store);
   }
 
-  const rows = details.map(detailOf);
-  if (category === "PE") {
-    if (rows.length === 0) throw new Refusal("A spare parts enquiry needs at least one part");
-    const incomplete = rows.find((row) => !row.partNumber || !row.description || !row.quantity);
-    if (incomplete) throw new Refusal(`Spare part row ${incomplete.slNo + 1} is incomplete`);
-  }
+  // The rows travel whatever the category, but only a spare-parts enquiry shows them: the
+  // hidden rows of another category are neither checked nor kept.
+  const rows = category === "PE" ? details.map(detailOf) : [];
+  if (category === "PE" && rows.length === 0)
+    throw new Refusal("A spare parts enquiry needs at least one part");
 
   const callNo = await store.createCall(
     {
@@ -281,15 +234,17 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
 }
 
 function detailOf(row: DetailRow): CallDetail {
-  const detail = {
+  const suffix = `_${row.slNo}`;
+  checkFields(row.values, sparePartRules, suffix);
+  const missing = (["part_number", "description", "quantity"] as const).find(
+    (name) => row.values.get(name).trim() === "",
+  );
+  if (missing)
+    throw new Refusal(`Spare part row ${row.slNo + 1} is incomplete`, 400, undefined, `${missing}${suffix}`);
+  return {
     slNo: row.slNo,
     partNumber: row.values.get("part_number").trim(),
     description: row.values.get("description").trim(),
     quantity: row.values.get("quantity").trim(),
   };
-  if ([...detail.partNumber].length > 10 || [...detail.description].length > 1000)
-    throw new Refusal(`Spare part row ${row.slNo + 1} is too long`);
-  if (detail.quantity !== "" && !/^\d{1,3}$/.test(detail.quantity))
-    throw new Refusal(`The quantity of spare part row ${row.slNo + 1} must be a number`);
-  return detail;
 }

@@ -11,6 +11,8 @@ export class Refusal extends Error {
     readonly status = 400,
     /** A fixed number the caller can act on, beside the reason; most refusals have none. */
     readonly errorNumber?: number,
+    /** The request's field that the reason is about, when it is about one. */
+    readonly field?: string,
   ) {
     super(reason);
     this.name = "Refusal";
@@ -27,6 +29,8 @@ export function sessionEnded(): Refusal {
 export interface ApplicationException {
   errorDescription: string;
   errorNumber?: number;
+  /** The parameter the refusal is about; a caller that does not know the member still has the reason. */
+  errorField?: string;
 }
 
 export function applicationException(reason: string, errorNumber?: number): ApplicationException {
@@ -35,5 +39,6 @@ export function applicationException(reason: string, errorNumber?: number): Appl
 
 /** The `ApplicationException` that tells the caller of a refusal. */
 export function exceptionOf(refusal: Refusal): ApplicationException {
-  return applicationException(refusal.reason, refusal.errorNumber);
+  const exception = applicationException(refusal.reason, refusal.errorNumber);
+  return refusal.field === undefined ? exception : { ...exception, errorField: refusal.field };
 }

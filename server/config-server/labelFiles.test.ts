@@ -102,8 +102,9 @@ describe("label files of the configuration package", () => {
               "tab_strip",
               "header",
               "validator",
+              "dialogs",
             ]
-          : ["screen", "field", "dataSrc", "empty", "message"];
+          : ["screen", "field", "dataSrc", "empty"];
       expect(Object.keys(en).length).toBeGreaterThan(0);
       for (const section of Object.keys(en)) expect(sections).toContain(section);
       if (screenId !== "home") expect(at(en, "screen.title")).toEqual(expect.any(String));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seriousViolations } from "./journeys/accessibility.ts";
+import { fieldMessage } from "./journeys/company.ts";
 import { openComplaint, openEquipments, openRequestForm, signedInDevice } from "./journeys/equipment.ts";
 import { chooseLanguage, homePopup } from "./journeys/homePopups.ts";
 import { useJourneySuite } from "./journeys/journeySuite.ts";
@@ -50,7 +51,19 @@ describe("in Hindi", () => {
     expect(await app.locator("#new_complaint_customer_contact_name_lbl").innerText()).toBe(
       "संपर्क व्यक्ति का नाम",
     );
+    // The validator speaks Hindi too, the form's own messages included.
+    await app.fill("#new_complaint_customer_contact_name", "");
+    await app.fill("#new_complaint_customer_contact_email", "arjun@mehtainfra");
+    await app.fill("#new_complaint_problem_description", "बूम नीचे खिसकता है");
+    device.requests.clear();
+    await app.locator('#new_complaint [data-button-role="submit"]').click();
+    await expect
+      .poll(() => fieldMessage(app, "new_complaint_customer_contact_name"))
+      .toBe("खाली नहीं होना चाहिए");
+    expect(await fieldMessage(app, "new_complaint_customer_contact_email")).toBe("मान्य ई-मेल पता दर्ज करें");
+    await screenshotWhenStill(device, "new-complaint-hindi-messages");
     await app.getByRole("radio", { name: "पुर्ज़ों संबंधी पूछताछ" }).check();
+    expect(await app.locator("#new_complaint_vxloop .spare-part-add:visible").innerText()).toBe("पुर्ज़ा जोड़ें");
     await app.locator("#new_complaint_vxloop .spare-part-add:visible").click();
     await expect.poll(() => app.locator("#new_complaint_part_number_1_lbl").innerText()).toBe("पुर्ज़ा संख्या");
     expect(await app.locator("#new_complaint_quantity_1_lbl").innerText()).toBe("मात्रा");

@@ -252,11 +252,14 @@ describe("the widget gallery", () => {
   it("opens when the address's fragment names it, and back leaves it", async () => {
     await onDevice(app, (device) => device.pressBack());
     await waitForScreen(app, "product_info");
+    phone.toasts.clear();
     await app.evaluate(() => {
       window.location.hash = "widget_gallery";
     });
     await waitForScreen(app, "widget_gallery");
     await app.waitForSelector('#widget_gallery[data-widgets-ready="true"]', { state: "attached" });
+    // The new fragment is no back press: no word of leaving the app.
+    expect(phone.toasts.all()).not.toContain("Click again to exit the app");
     await app.evaluate(() => history.replaceState(null, "", window.location.pathname));
     await onDevice(app, (device) => device.pressBack());
     await waitForScreen(app, "product_info");

@@ -130,7 +130,8 @@ export class Calendar {
   close(returnFocus = false): void {
     if (!this.popover.visible) return;
     this.popover.close();
-    if (returnFocus) this.anchor?.focus();
+    // The anchor is the field's frame: focus goes back to the field in it.
+    if (returnFocus) (this.anchor?.querySelector<HTMLElement>("input") ?? this.anchor)?.focus();
   }
 
   destroy(): void {

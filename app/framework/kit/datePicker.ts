@@ -1,5 +1,5 @@
 import { Calendar } from "./calendar.ts";
-import { compareDays, dateOfTokens, parseFormat, parseTokens, startOfDay } from "./calendarDate.ts";
+import { checkedFormat, compareDays, dateOfTokens, readWhole, startOfDay } from "./calendarDate.ts";
 import { kitTexts } from "./kitTexts.ts";
 import { pickerFrame } from "./pickerFrame.ts";
 import { SegmentedField } from "./segmentedField.ts";
@@ -13,13 +13,12 @@ export interface DatePickerOptions {
   onToggle?(open: boolean): void;
 }
 
-/** The message of a date that was typed but is not a day between the bounds. */
-
 /**
  * A date picker over a text input: the date is typed part by part in the format or picked in a
  * calendar with week numbers. Only a day between `min` and `max` becomes the value; anything else
  * typed is refused: the value is then empty and the input is marked invalid until it is mended.
- * Every change of the value raises `change` on the input.
+ * Every change of the value raises `change` on the input. A format with other than the tokens
+ * `yyyy`, `MM`, `dd` and separators is refused at once (a `RangeError`).
  */
 export class DatePicker {
   private readonly field: SegmentedField;
@@ -32,6 +31,7 @@ export class DatePicker {
     readonly input: HTMLInputElement,
     private readonly options: DatePickerOptions,
   ) {
+    checkedFormat(options.format, ["yyyy", "MM", "dd"]);
     this.field = new SegmentedField(input, options.format, () => this.onTyped());
     this.frame = pickerFrame(input, { label: "Open the calendar", icon: "calendar", popup: "dialog" });
     this.calendar = new Calendar({
@@ -69,7 +69,10 @@ export class DatePicker {
     this.calendar.close(true);
   }
 
-  /** Sets a day (a Date or a text in the format); false, and nothing changed, when it is refused. */
+  /**
+   * Sets a day (a Date, or a text in the format or another common way); false when it is refused,
+   * and the box is then empty: it never goes on showing a value it was told to drop.
+   */
   setValue(value: Date | string | null | undefined): boolean {
     if (value === null || value === undefined || value === "") {
       this.field.set(undefined);
@@ -81,8 +84,12 @@ export class DatePicker {
         ? Number.isNaN(value.getTime())
           ? undefined
           : startOfDay(value)
-        : dateOfTokens(parseTokens(parseFormat(this.options.format), value.trim()) ?? {});
-    if (!date || !this.inRange(date)) return false;
+        : dateOfTokens(readWhole(this.field.parts, value) ?? {});
+    if (!date || !this.inRange(date)) {
+      this.field.set(undefined);
+      this.commit(undefined, false);
+      return false;
+    }
     this.field.set(tokensOf(date));
     this.commit(date, false);
     return true;
@@ -110,6 +117,10 @@ export class DatePicker {
   };
 
   private onTyped(): void {
+    if (this.field.refused) {
+      this.commit(undefined, true);
+      return;
+    }
     if (this.field.empty) {
       this.commit(undefined, false);
       return;
@@ -135,6 +146,8 @@ export class DatePicker {
     if (refused) this.input.setAttribute("aria-invalid", "true");
     else this.input.removeAttribute("aria-invalid");
     if (changed) this.input.dispatchEvent(new Event("change", { bubbles: true }));
+    // A form's validator says a refusal at once, where it was typed.
+    if (refused) this.input.dispatchEvent(new Event("refused", { bubbles: true }));
   }
 }
 

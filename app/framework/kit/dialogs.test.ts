@@ -53,6 +53,7 @@ describe("alertDialog", () => {
   it("resolves when acknowledged", async () => {
     const result = alertDialog("Done");
     expect(openDialog().getAttribute("role")).toBe("alertdialog");
+    expect(document.activeElement).toBe(button("OK"));
     button("OK").click();
     await expect(result).resolves.toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { kitTexts } from "./kitTexts.ts";
 import { ModalSurface } from "./modalSurface.ts";
 
 export interface ConfirmOptions {
@@ -19,7 +20,7 @@ let dialogCount = 0;
 
 function ask<T>(
   text: string,
-  buttons: readonly { caption: string; answer: T; primary: boolean }[],
+  buttons: readonly { caption: string; answer: T; primary: boolean; focused?: boolean }[],
   dismissed: T,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -52,8 +53,10 @@ function ask<T>(
     };
     const dismiss = (): void => settle(dismissed);
 
-    for (const { caption, answer, primary } of buttons) {
+    let focusTo: HTMLButtonElement | null = null;
+    for (const { caption, answer, primary, focused } of buttons) {
       const button = document.createElement("button");
+      if (focused) focusTo = button;
       button.type = "button";
       button.className = primary ? "button button-primary" : "button button-secondary";
       button.textContent = caption;
@@ -63,6 +66,7 @@ function ask<T>(
     dialog.append(message, actions);
     openDialogs.push(dismiss);
     surface.open();
+    focusTo?.focus();
   });
 }
 
@@ -71,8 +75,8 @@ export function confirmDialog(text: string, options: ConfirmOptions = {}): Promi
   return ask(
     text,
     [
-      { caption: options.cancel ?? "Cancel", answer: false, primary: false },
-      { caption: options.ok ?? "OK", answer: true, primary: true },
+      { caption: options.cancel ?? kitTexts.cancel, answer: false, primary: false },
+      { caption: options.ok ?? kitTexts.ok, answer: true, primary: true },
     ],
     false,
   );
@@ -80,7 +84,11 @@ export function confirmDialog(text: string, options: ConfirmOptions = {}): Promi
 
 /** Tells something and waits until it is acknowledged. */
 export function alertDialog(text: string, options: AlertOptions = {}): Promise<void> {
-  return ask<void>(text, [{ caption: options.ok ?? "OK", answer: undefined, primary: true }], undefined);
+  return ask<void>(
+    text,
+    [{ caption: options.ok ?? kitTexts.ok, answer: undefined, primary: true, focused: true }],
+    undefined,
+  );
 }
 
 /**

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FormValidator } from "./formValidator.ts";
+import { complaintRules, type FieldRule, saveRules } from "../../../shared-formats/fieldRules.ts";
+import { FormValidator, setFieldRule } from "./formValidator.ts";
+import { kitTexts, setKitTexts } from "./kitTexts.ts";
 
 function form(markup: string): HTMLElement {
   const container = document.createElement("div");
@@ -132,5 +134,76 @@ describe("FormValidator clearing", () => {
     validator.validate();
     validator.validate();
     expect(container.querySelectorAll(".field-message")).toHaveLength(2);
+  });
+});
+
+describe("FormValidator with the shared field rules", () => {
+  const email = complaintRules(false).cust_contact_email as FieldRule;
+  const contactNo = complaintRules(false).cust_contact_no as FieldRule;
+
+  it.each([
+    ["an e-mail without a dot in its domain", email, "", "arjun@denholt", "Enter a valid e-mail address"],
+    [
+      "an e-mail of 101 characters",
+      email,
+      "",
+      `${"a".repeat(89)}@denholt.com`,
+      "Enter at most 100 characters",
+    ],
+    ["a required field of blanks", contactNo, "required", "   ", "should not be empty"],
+    ["a contact number of 20 digits", contactNo, "", "9".repeat(20), "Enter at most 15 characters"],
+    ["a contact number with a decimal point", contactNo, "", "98200.12345", "Enter digits only"],
+    ["a pin of seven digits", saveRules.site_location.location_pincode, "", "4110571", "Enter Valid PinCode"],
+  ])("refuses %s beside the field, as the server would", (_name, rule, required, value, message) => {
+    const container = form(`<input id="field" ${required} />`);
+    const field = input(container, "field");
+    setFieldRule(field, rule);
+    field.value = value;
+    expect(new FormValidator(container).validate()).toBe(false);
+    expect(messageOf(container, "field")).toBe(message);
+  });
+
+  it("holds a field inside a hidden row to nothing", () => {
+    const container = form('<div hidden><input id="field" value="two" /></div>');
+    setFieldRule(input(container, "field"), { label: "Quantity", shape: "quantity" });
+    expect(new FormValidator(container).validate()).toBe(true);
+  });
+});
+
+describe("FormValidator in the app's language", () => {
+  const english = { ...kitTexts };
+  afterEach(() => setKitTexts(english));
+
+  it("shows a field's own English message as the label file translates it", () => {
+    setKitTexts({ required: "खाली नहीं होना चाहिए", enquiryMobile: "मान्य मोबाइल नंबर दर्ज करें" });
+    const container = form(enquiry);
+    input(container, "number").value = "123";
+    new FormValidator(container).validate();
+    expect([messageOf(container, "query"), messageOf(container, "number")]).toEqual([
+      "खाली नहीं होना चाहिए",
+      "मान्य मोबाइल नंबर दर्ज करें",
+    ]);
+  });
+});
+
+describe("FormValidator saying a refusal beside its field", () => {
+  it("shows the reason beside the field, focuses it and clears it once the field is edited", () => {
+    const container = form(enquiry);
+    const validator = new FormValidator(container);
+    const mail = input(container, "mail");
+    expect(validator.refuse(mail, "The e-mail address is not valid")).toBe(true);
+    expect(messageOf(container, "mail")).toBe("The e-mail address is not valid");
+    expect(document.activeElement).toBe(mail);
+    mail.value = "arjun@denholt.in";
+    mail.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(messageOf(container, "mail")).toBeNull();
+  });
+
+  it("does nothing for a field outside its form", () => {
+    const container = form(enquiry);
+    const outside = document.createElement("input");
+    document.body.append(outside);
+    expect(new FormValidator(container).refuse(outside, "No")).toBe(false);
+    expect(new FormValidator(container).refuse(null, "No")).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { kitTexts } from "./kitTexts.ts";
+import { type FieldRule, fieldFault } from "../../../shared-formats/fieldRules.ts";
+import { kitTexts, localText } from "./kitTexts.ts";
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -31,17 +32,70 @@ export function setValidityHook(field: Element, hook: ValidityHook | null): void
   else validityHooks.delete(field);
 }
 
+const fieldRules = new WeakMap<Element, FieldRule>();
+
+/**
+ * Holds the field to one of the rules the server holds its value to (the shared field rules), or
+ * lets it go with null. A rule counts a value of blanks as empty and its length in characters,
+ * whatever the input's type.
+ */
+export function setFieldRule(field: Element, rule: FieldRule | null): void {
+  if (rule) fieldRules.set(field, rule);
+  else fieldRules.delete(field);
+}
+
+const shapeTexts: Record<NonNullable<FieldRule["shape"]>, () => string> = {
+  email: () => kitTexts.email,
+  mobile: () => kitTexts.mobile,
+  digits: () => kitTexts.digits,
+  pincode: () => kitTexts.pincode,
+  quantity: () => kitTexts.number,
+  date: () => kitTexts.date,
+  hour: () => kitTexts.time,
+  minute: () => kitTexts.time,
+};
+
+function requiredText(field: Field): string {
+  const own = field.dataset.requiredMsg;
+  return own === undefined ? kitTexts.required : localText(own);
+}
+
+function ruleMessage(field: Field, rule: FieldRule): string {
+  // A field that takes no part in the form (hidden, disabled) is held to nothing.
+  if (!field.willValidate || field.closest("[hidden]")) return "";
+  // A field marked required is required by its rule too, so a value of blanks is empty.
+  const required = rule.required === true || field.required;
+  switch (fieldFault({ ...rule, required }, field.value)) {
+    case null:
+      return "";
+    case "missing":
+      return requiredText(field);
+    case "tooLong":
+      return kitTexts.tooLong.replace("{max}", String(rule.max));
+    case "shape": {
+      const own = field.dataset.patternMsg;
+      return own !== undefined ? localText(own) : rule.shape ? shapeTexts[rule.shape]() : kitTexts.required;
+    }
+  }
+}
+
 /** The message a field shows, or "" when it is valid. */
 export function fieldMessage(field: Field): string {
   const own = validityHooks.get(field)?.message() ?? "";
   if (own !== "") return own;
+  const rule = fieldRules.get(field);
+  const ruled = rule ? ruleMessage(field, rule) : "";
+  if (ruled !== "") return ruled;
   if (!field.willValidate) return "";
   const validity = field.validity;
   if (validity.valid) return "";
-  if (validity.valueMissing) return field.dataset.requiredMsg ?? kitTexts.required;
+  if (validity.valueMissing) return requiredText(field);
   if (validity.patternMismatch || validity.typeMismatch || validity.badInput) {
-    return field.dataset.patternMsg ?? field.validationMessage;
+    const pattern = field.dataset.patternMsg;
+    return pattern !== undefined ? localText(pattern) : field.validationMessage;
   }
+  if (validity.tooLong && !(field instanceof HTMLSelectElement))
+    return kitTexts.tooLong.replace("{max}", String(field.maxLength));
   return field.validationMessage;
 }
 
@@ -53,17 +107,27 @@ export function fieldMessage(field: Field): string {
  */
 export class FormValidator {
   private readonly shown = new Map<Field, HTMLElement>();
+  /** What a server said of a field, shown until the field is edited. */
+  private readonly refusals = new Map<Field, string>();
   private readonly recheck = (event: Event): void => {
     const target = event.target;
     if (!(target instanceof Element) || !isField(target)) return;
     for (const field of this.group(target)) {
+      this.refusals.delete(field);
       if (this.shown.has(field)) this.check(field);
     }
+  };
+
+  /** A control refused what was typed or pasted into it (event `refused`): said at once. */
+  private readonly sayNow = (event: Event): void => {
+    const target = event.target;
+    if (target instanceof Element && isField(target)) this.check(target);
   };
 
   constructor(private readonly container: HTMLElement) {
     container.addEventListener("input", this.recheck);
     container.addEventListener("change", this.recheck);
+    container.addEventListener("refused", this.sayNow);
   }
 
   /** Clears every message and stops following the fields' edits. */
@@ -71,6 +135,7 @@ export class FormValidator {
     this.reset();
     this.container.removeEventListener("input", this.recheck);
     this.container.removeEventListener("change", this.recheck);
+    this.container.removeEventListener("refused", this.sayNow);
   }
 
   /** Shows or clears every field's message and focuses the first invalid field; true when all are valid. */
@@ -85,7 +150,20 @@ export class FormValidator {
 
   /** Clears every message. */
   reset(): void {
+    this.refusals.clear();
     for (const field of [...this.shown.keys()]) this.clear(field);
+  }
+
+  /**
+   * Shows beside the field why it was refused elsewhere (by the server), and focuses it; the
+   * message stays until the field is edited. False when the container holds no such field.
+   */
+  refuse(field: Element | null, text: string): boolean {
+    if (!field || !isField(field) || !this.container.contains(field)) return false;
+    this.refusals.set(field, text);
+    this.check(field);
+    focusField(field);
+    return true;
   }
 
   /** One representative per radio group: the group has one message, after its last button. */
@@ -116,7 +194,7 @@ export class FormValidator {
 
   /** True when the field is valid. */
   private check(field: Field): boolean {
-    const message = fieldMessage(field);
+    const message = fieldMessage(field) || (this.refusals.get(field) ?? "");
     if (message === "") {
       this.clear(field);
       return true;
@@ -136,7 +214,7 @@ export class FormValidator {
       this.shown.set(field, message);
     }
     message.textContent = text;
-    for (const member of this.groupMembers(field)) {
+    for (const member of [...this.groupMembers(field), ...standIns(field)]) {
       member.setAttribute("aria-invalid", "true");
       addToken(member, "aria-describedby", message.id);
     }
@@ -146,7 +224,7 @@ export class FormValidator {
     const message = this.shown.get(field);
     if (!message) return;
     this.shown.delete(field);
-    for (const member of this.groupMembers(field)) {
+    for (const member of [...this.groupMembers(field), ...standIns(field)]) {
       member.removeAttribute("aria-invalid");
       removeToken(member, "aria-describedby", message.id);
     }
@@ -158,6 +236,16 @@ export class FormValidator {
     const members = this.group(field);
     return members.length > 0 ? members : [field];
   }
+}
+
+/**
+ * The visible control that stands in for a hidden field (a choice list's combobox): a screen reader
+ * meets that one, so it carries the field's invalid state and message too.
+ */
+function standIns(field: Field): Element[] {
+  const next = field.nextElementSibling;
+  if (!next?.classList.contains("ts-wrapper")) return [];
+  return [...next.querySelectorAll('[role="combobox"]')];
 }
 
 /** Where the message goes: after the field, the label wrapping it, or the widget that replaces it on screen. */

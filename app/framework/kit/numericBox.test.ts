@@ -73,3 +73,71 @@ describe("counting", () => {
     expect([numeric.value, numeric.input.value]).toEqual([undefined, ""]);
   });
 });
+
+function typeKeys(numeric: NumericBox, text: string): void {
+  numeric.input.focus();
+  for (const char of text) {
+    const { value, selectionStart, selectionEnd } = numeric.input;
+    const event = new InputEvent("beforeinput", { inputType: "insertText", data: char, cancelable: true });
+    numeric.input.dispatchEvent(event);
+    if (event.defaultPrevented) continue;
+    numeric.input.value = value.slice(0, selectionStart ?? 0) + char + value.slice(selectionEnd ?? 0);
+    numeric.input.dispatchEvent(new Event("input", { bubbles: true }));
+  }
+}
+
+function paste(numeric: NumericBox, text: string): void {
+  numeric.input.focus();
+  numeric.input.select();
+  numeric.input.dispatchEvent(
+    new InputEvent("beforeinput", { inputType: "insertFromPaste", data: text, cancelable: true }),
+  );
+}
+
+describe("the value follows typing", () => {
+  it.each([
+    ["42 before the box is left", {}, "42", 42],
+    ["a decimal typed so far", { decimals: 2 }, "12.5", 12.5],
+    ["a point not yet followed by a digit", { decimals: 2 }, "7.", 7],
+    ["a third decimal, refused", { decimals: 2 }, "1.234", 1.23],
+    ["a number over the maximum, held at it", { max: 100 }, "250", 100],
+  ])("%s", (_name, options, typed, value) => {
+    const numeric = box(options);
+    typeKeys(numeric, typed);
+    expect(numeric.value).toBe(value);
+  });
+});
+
+describe("the arrows count from what is shown", () => {
+  it.each([
+    ["an empty box from 0", {}, "", "ArrowUp", 1],
+    ["an empty box from its minimum", { min: 5 }, "", "ArrowUp", 6],
+    ["a typed number not yet left", {}, "41", "ArrowUp", 42],
+    ["down from a typed number", { step: 5 }, "20", "ArrowDown", 15],
+  ])("%s", (_name, options, typed, key, value) => {
+    const numeric = box(options);
+    numeric.setValue(90);
+    numeric.input.focus();
+    numeric.input.value = typed;
+    numeric.input.dispatchEvent(new KeyboardEvent("keydown", { key }));
+    expect(numeric.value).toBe(value);
+  });
+});
+
+describe("a paste", () => {
+  it.each([
+    ["more decimals than allowed, cut to the allowed", { decimals: 2 }, "12.3456", 12.34, ""],
+    ["group separators", { decimals: 2 }, "1,234.5", 1234.5, ""],
+    ["a negative where negatives are allowed", {}, "-7", -7, ""],
+    ["a negative where none is", { min: 0 }, "-7", 3, "Enter a valid number"],
+    ["words", {}, "seven", 3, "Enter a valid number"],
+    ["decimals into a whole-number box", { decimals: 0 }, "12.9", 12, ""],
+  ])("of %s is taken as far as allowed or refused with a message", (_name, options, text, value, message) => {
+    const numeric = box(options);
+    numeric.setValue(3);
+    let refused = 0;
+    numeric.input.addEventListener("refused", () => refused++);
+    paste(numeric, text);
+    expect([numeric.value, numeric.message, refused]).toEqual([value, message, message === "" ? 0 : 1]);
+  });
+});

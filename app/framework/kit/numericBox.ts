@@ -38,6 +38,15 @@ function roundTo(value: number, decimals: number): number {
   return Math.round(value * factor) / factor;
 }
 
+/** A number's text with its decimals beyond `decimals` cut off ("12.3456" → "12.34"), or null when it is no number. */
+function cutDecimals(text: string, decimals: number): string | null {
+  const match = /^(-?\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match || text === "" || text === "-") return null;
+  const [, whole = "", fraction] = match;
+  if (fraction === undefined || decimals === 0) return whole === "" || whole === "-" ? null : whole;
+  return `${whole === "" ? "0" : whole}.${fraction.slice(0, decimals)}`;
+}
+
 function decimalsOf(value: number): number {
   const text = String(value);
   const point = text.indexOf(".");
@@ -46,15 +55,19 @@ function decimalsOf(value: number): number {
 
 /**
  * A numeric text box: while focused it shows the plain number for typing, otherwise the number in
- * its format. A keystroke that would give more decimals than allowed is refused. The buttons and
- * the up and down arrows count by `step`, kept within the bounds when there are any; a typed number
- * outside them is brought to the nearer bound when the field is left. Every change of the value
- * raises `change` on the input.
+ * its format. The value follows typing. A keystroke that would give more decimals than allowed is
+ * refused; a paste is taken as far as the box's rules allow (group separators dropped, decimals
+ * beyond the allowed cut off) or refused whole with a message (text, or a sign where no negative is
+ * allowed), never dropped unsaid. The buttons and the up and down arrows count by `step` from what
+ * the box shows (from the minimum, or 0, when it is empty), kept within the bounds when there are
+ * any; a typed number outside them is brought to the nearer bound. Every change of the value raises
+ * `change` on the input; a refused paste raises `refused`, so a form's validator says so at once.
  */
 export class NumericBox {
   private current: number | undefined;
   private readonly controls: HTMLElement;
   private readonly allowed: number;
+  private refusal = false;
 
   constructor(
     readonly input: HTMLInputElement,
@@ -79,6 +92,7 @@ export class NumericBox {
     input.addEventListener("focus", this.onFocus);
     input.addEventListener("blur", this.onBlur);
     input.addEventListener("keydown", this.onKeyDown);
+    input.addEventListener("input", this.onInput);
     this.render();
   }
 
@@ -88,7 +102,7 @@ export class NumericBox {
   }
 
   get message(): string {
-    return this.input.value !== "" && this.parseTyped() === null ? kitTexts.number : "";
+    return this.refusal || (this.input.value !== "" && this.parseTyped() === null) ? kitTexts.number : "";
   }
 
   /** Sets the number (kept within the bounds and rounded to the allowed decimals), or empties the box. */
@@ -107,6 +121,7 @@ export class NumericBox {
     this.input.removeEventListener("focus", this.onFocus);
     this.input.removeEventListener("blur", this.onBlur);
     this.input.removeEventListener("keydown", this.onKeyDown);
+    this.input.removeEventListener("input", this.onInput);
     if (this.controls.isConnected) this.controls.replaceWith(this.input);
   }
 
@@ -134,7 +149,9 @@ export class NumericBox {
 
   private count(direction: 1 | -1): void {
     const typed = this.parseTyped();
-    const base = typed ?? this.current ?? 0;
+    // What the box shows is what counts; an empty box (or text that is no number) starts at the bottom.
+    const base = typed ?? this.options.min ?? 0;
+    this.refusal = false;
     const places = Math.max(this.allowed, decimalsOf(this.options.step));
     this.commit(this.bounded(roundTo(base + direction * this.options.step, places)));
   }
@@ -168,13 +185,49 @@ export class NumericBox {
     }
   }
 
+  private get negativeAllowed(): boolean {
+    return this.options.min === undefined || this.options.min < 0;
+  }
+
   private readonly onBeforeInput = (event: InputEvent): void => {
-    if (!event.inputType.startsWith("insert") || event.data === null) return;
+    if (!event.inputType.startsWith("insert")) return;
+    const data = event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
+    if (data === null) return;
     const { value, selectionStart, selectionEnd } = this.input;
-    const next =
-      value.slice(0, selectionStart ?? value.length) + event.data + value.slice(selectionEnd ?? value.length);
-    const negative = this.options.min === undefined || this.options.min < 0;
-    if (!acceptsTyped(next, this.allowed, negative)) event.preventDefault();
+    const before = value.slice(0, selectionStart ?? value.length);
+    const after = value.slice(selectionEnd ?? value.length);
+    // One keystroke: refused quietly when it cannot lead to a number, as a keyboard would.
+    if (event.inputType === "insertText" && data.length <= 1) {
+      if (!acceptsTyped(before + data + after, this.allowed, this.negativeAllowed)) event.preventDefault();
+      else this.refusal = false;
+      return;
+    }
+    event.preventDefault();
+    this.takePasted(before, data, after);
+  };
+
+  /** A paste (or any text put in at once) in place of the selection. */
+  private takePasted(before: string, pasted: string, after: string): void {
+    const cleaned = pasted.trim().replace(/[,\s]/g, "");
+    const taken = cutDecimals(before + cleaned + after, this.allowed);
+    if (taken === null || !acceptsTyped(taken, this.allowed, this.negativeAllowed)) {
+      this.refusal = true;
+      this.input.dispatchEvent(new Event("refused", { bubbles: true }));
+      return;
+    }
+    this.refusal = false;
+    this.input.value = taken;
+    this.onInput();
+  }
+
+  /** The value follows what is typed; the text is left as typed until the box is left. */
+  private readonly onInput = (): void => {
+    const typed = this.parseTyped();
+    if (typed === null) return;
+    const value = typed === undefined ? undefined : this.bounded(typed);
+    const changed = value !== this.current;
+    this.current = value;
+    if (changed) this.input.dispatchEvent(new Event("change", { bubbles: true }));
   };
 
   private readonly onFocus = (): void => {

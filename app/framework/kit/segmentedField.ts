@@ -1,4 +1,4 @@
-import { type FormatPart, formatTokens, parseFormat, parseTokens, type TokenValues } from "./calendarDate.ts";
+import { type FormatPart, parseFormat, readWhole, type TokenValues } from "./calendarDate.ts";
 
 type TokenPart = Extract<FormatPart, { kind: "token" }>;
 
@@ -6,15 +6,19 @@ type TokenPart = Extract<FormatPart, { kind: "token" }>;
  * A text input that takes a date or time part by part in a fixed format ("yyyy-MM-dd", "HH:mm"):
  * digits fill the current part and move on when it is full, a separator moves on early, Backspace
  * clears the part, the arrow keys move between parts or count the current one up and down. An
- * empty field shows the format as its placeholder; a partly typed one shows the missing parts as
- * their tokens ("2024-MM-dd").
+ * empty field shows the format as its placeholder; a partly typed one shows the missing digits as
+ * their token's letters ("2024-1M-dd"), so it never looks complete before it is. A digit that
+ * cannot stand where it is typed (a month 13, an hour 24) is refused there; a text pasted or put
+ * in whole is read whole (the format, or a common way of writing a date or time) or refused whole.
+ * Leaving the field takes a part typed with one digit as typed ("1" as "01").
  */
 export class SegmentedField {
-  private readonly parts: FormatPart[];
+  readonly parts: FormatPart[];
   private readonly tokens: TokenPart[];
   /** Typed digits per token part, "" where nothing is typed. */
   private digits: string[];
   private active = 0;
+  private refusal = false;
 
   constructor(
     readonly input: HTMLInputElement,
@@ -33,6 +37,12 @@ export class SegmentedField {
     input.addEventListener("keydown", this.onKeyDown);
     input.addEventListener("click", this.onPointAt);
     input.addEventListener("focus", this.onFocus);
+    input.addEventListener("blur", this.onBlur);
+  }
+
+  /** The last keystroke or paste was refused; cleared by the next edit that is taken. */
+  get refused(): boolean {
+    return this.refusal;
   }
 
   /** The typed values; a part not yet typed is absent. */
@@ -61,6 +71,7 @@ export class SegmentedField {
       return value === undefined ? "" : String(value).padStart(part.length, "0");
     });
     this.active = 0;
+    this.refusal = false;
     this.render(false);
   }
 
@@ -70,42 +81,91 @@ export class SegmentedField {
     this.input.removeEventListener("keydown", this.onKeyDown);
     this.input.removeEventListener("click", this.onPointAt);
     this.input.removeEventListener("focus", this.onFocus);
+    this.input.removeEventListener("blur", this.onBlur);
   }
 
   private readonly onBeforeInput = (event: InputEvent): void => {
     const type = event.inputType;
-    if (type === "insertText" && event.data !== null) {
+    // A text put in at once (a keyboard's suggestion, voice) is read whole, as a paste is.
+    if (type === "insertText" && event.data !== null && event.data.length > 1) {
+      event.preventDefault();
+      this.takeWhole(event.data);
+      this.onEdit();
+    } else if (type === "insertText" && event.data !== null) {
       event.preventDefault();
       if (this.wholeSelected()) this.clearAll();
+      this.refusal = false;
       for (const char of event.data) this.typeChar(char);
       this.edited();
     } else if (type.startsWith("delete")) {
       event.preventDefault();
       if (this.wholeSelected()) this.clearAll();
       else this.clearActive(type === "deleteContentBackward");
+      this.refusal = false;
       this.edited();
+    } else if (type === "insertFromPaste" || type === "insertFromDrop" || type === "insertReplacementText") {
+      const text = event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
+      if (text === null) return;
+      event.preventDefault();
+      this.takeWhole(text);
+      this.onEdit();
     }
-    // Anything else (a paste, a keyboard's composition) lands in the field and is read on input.
+    // Anything else (a keyboard's composition) lands in the field and is read on input.
   };
 
-  /** Reads what landed in the field by other means: the format exactly, else its digits in order. */
+  /**
+   * Reads what landed in the field by other means (autofill, a keyboard's composition): whole when
+   * it is a whole text; an edit of the shown value (it still holds a token's letters, as
+   * "2024-MM-dd" with a digit composed into it) is read as its digits in order.
+   */
   private readonly onInput = (): void => {
-    const exact = parseTokens(this.parts, this.input.value);
-    if (exact) {
-      this.set(exact);
-    } else {
-      let rest = this.input.value.replace(/\D/g, "");
-      this.digits = this.tokens.map((part) => {
-        const taken = rest.slice(0, part.length);
-        rest = rest.slice(part.length);
-        return taken;
-      });
-      this.active = Math.max(
-        0,
-        this.digits.findIndex((typed, index) => typed.length < (this.tokens[index]?.length ?? 0)),
-      );
-      this.render(true);
+    const text = this.input.value;
+    if (readWhole(this.parts, text) === undefined && /[yMdHm]/.test(text)) this.takeDigits(text);
+    else this.takeWhole(text);
+    this.onEdit();
+  };
+
+  private takeDigits(text: string): void {
+    let rest = text.replace(/\D/g, "");
+    this.digits = this.tokens.map((part) => {
+      const taken = rest.slice(0, part.length);
+      rest = rest.slice(part.length);
+      return taken;
+    });
+    this.active = Math.max(
+      0,
+      this.digits.findIndex((typed, index) => typed.length < (this.tokens[index]?.length ?? 0)),
+    );
+    this.refusal = false;
+    this.render(true);
+  }
+
+  private takeWhole(text: string): void {
+    if (text.trim() === "") {
+      this.set(undefined);
+      return;
     }
+    const values = readWhole(this.parts, text);
+    if (values) {
+      this.set(values);
+      return;
+    }
+    this.set(undefined);
+    this.refusal = true;
+  }
+
+  /** A part left with one of its two digits is taken as typed: "1" is "01". */
+  private readonly onBlur = (): void => {
+    let finished = false;
+    this.tokens.forEach((part, index) => {
+      const typed = this.digits[index] ?? "";
+      if (part.length === 2 && typed.length === 1 && Number(typed) >= part.min) {
+        this.digits[index] = typed.padStart(2, "0");
+        finished = true;
+      }
+    });
+    if (!finished) return;
+    this.render(false);
     this.onEdit();
   };
 
@@ -172,19 +232,25 @@ export class SegmentedField {
     if (!part) return;
     const typed = this.digits[this.active] ?? "";
     if (!/\d/.test(char)) {
-      // A separator ends a part typed short ("3-" for "03-").
+      // A separator ends a two-digit part typed short ("3-" for "03-"); a year is typed whole.
       if (typed !== "" && typed.length < part.length) {
-        this.digits[this.active] = typed.padStart(part.length, "0");
-        this.advance();
+        if (part.length === 2 && Number(typed) >= part.min) {
+          this.digits[this.active] = typed.padStart(part.length, "0");
+          this.advance();
+        } else this.refusal = true;
       }
       return;
     }
-    let next = typed.length >= part.length ? char : typed + char;
-    if (part.length === 2 && Number(next) > part.max) next = char;
+    const next = typed.length >= part.length ? char : typed + char;
+    // A part no real date or time has (month 13, day 00, hour 24) is refused where it is typed.
+    if (part.length === 2 && next.length === 2 && (Number(next) > part.max || Number(next) < part.min)) {
+      this.refusal = true;
+      return;
+    }
     // A first digit that no second digit can follow ("4" of a month) completes the part at once.
-    if (part.length === 2 && next.length === 1 && Number(next) * 10 > part.max) next = `0${next}`;
-    this.digits[this.active] = next;
-    if (next.length === part.length) this.advance();
+    const whole = part.length === 2 && next.length === 1 && Number(next) * 10 > part.max ? `0${next}` : next;
+    this.digits[this.active] = whole;
+    if (whole.length === part.length) this.advance();
   }
 
   private advance(): void {
@@ -207,18 +273,21 @@ export class SegmentedField {
   }
 
   private render(select: boolean): void {
-    this.input.value = this.empty ? "" : formatTokens(this.parts, this.shownValues());
+    this.input.value = this.empty ? "" : this.shownText();
     if (select) this.select();
   }
 
-  /** The typed digits as shown: a part typed short is padded, an untyped one shows its token. */
-  private shownValues(): TokenValues {
-    const values: TokenValues = {};
-    this.tokens.forEach((part, index) => {
-      const typed = this.digits[index] ?? "";
-      if (typed !== "") values[part.token] = Number(typed);
-    });
-    return values;
+  /** The typed digits as they are, each part's missing digits shown as its token's last letters. */
+  private shownText(): string {
+    let index = -1;
+    return this.parts
+      .map((part) => {
+        if (part.kind === "literal") return part.text;
+        index += 1;
+        const typed = this.digits[index] ?? "";
+        return typed + part.token.slice(typed.length);
+      })
+      .join("");
   }
 
   /** Selects the current part, so the next digit visibly goes there. */

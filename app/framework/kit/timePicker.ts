@@ -1,4 +1,4 @@
-import { parseFormat, parseTokens } from "./calendarDate.ts";
+import { checkedFormat, type FormatPart, readWhole } from "./calendarDate.ts";
 import { kitTexts } from "./kitTexts.ts";
 import { pickerFrame } from "./pickerFrame.ts";
 import { SegmentedField } from "./segmentedField.ts";
@@ -31,7 +31,7 @@ export class TimePicker {
     readonly input: HTMLInputElement,
     private readonly options: TimePickerOptions,
   ) {
-    const parts = parseFormat(options.format);
+    const parts = checkedFormat(options.format, ["HH", "mm"]);
     this.field = new SegmentedField(input, options.format, () => this.onTyped());
     this.frame = pickerFrame(input, { label: "Open the list of times", icon: "clock", popup: "listbox" });
     this.list = new TimeList({
@@ -74,7 +74,10 @@ export class TimePicker {
     this.list.close(true);
   }
 
-  /** Sets a time (a Date's hours and minutes, or a text in the format); false when refused. */
+  /**
+   * Sets a time (a Date's hours and minutes, or a text in the format, 24-hour or with AM/PM); false
+   * when it is refused, and the box is then empty.
+   */
   setValue(value: Date | string | null | undefined): boolean {
     if (value === null || value === undefined || value === "") {
       this.field.set(undefined);
@@ -85,10 +88,14 @@ export class TimePicker {
     if (value instanceof Date) {
       minutes = Number.isNaN(value.getTime()) ? undefined : value.getHours() * 60 + value.getMinutes();
     } else {
-      const tokens = parseTokens(parseFormat(this.options.format), value.trim());
+      const tokens = readWhole(this.field.parts, value);
       minutes = tokens ? minutesOfTokens(tokens.HH, tokens.mm) : undefined;
     }
-    if (minutes === undefined || !this.inRange(minutes)) return false;
+    if (minutes === undefined || !this.inRange(minutes)) {
+      this.field.set(undefined);
+      this.commit(undefined, false);
+      return false;
+    }
     this.field.set(tokensOf(minutes));
     this.commit(minutes, false);
     return true;
@@ -118,6 +125,10 @@ export class TimePicker {
   };
 
   private onTyped(): void {
+    if (this.field.refused) {
+      this.commit(undefined, true);
+      return;
+    }
     if (this.field.empty || !this.field.complete) {
       this.commit(undefined, false);
       return;
@@ -139,6 +150,8 @@ export class TimePicker {
     if (refused) this.input.setAttribute("aria-invalid", "true");
     else this.input.removeAttribute("aria-invalid");
     if (changed) this.input.dispatchEvent(new Event("change", { bubbles: true }));
+    // A form's validator says a refusal at once, where it was typed.
+    if (refused) this.input.dispatchEvent(new Event("refused", { bubbles: true }));
   }
 }
 
@@ -151,7 +164,7 @@ function tokensOf(minutes: number): { HH: number; mm: number } {
   return { HH: Math.floor(minutes / 60), mm: minutes % 60 };
 }
 
-function textIn(parts: ReturnType<typeof parseFormat>, minutes: number): string {
+function textIn(parts: readonly FormatPart[], minutes: number): string {
   const { HH, mm } = tokensOf(minutes);
   return parts
     .map((part) =>

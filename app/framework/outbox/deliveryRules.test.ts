@@ -40,6 +40,20 @@ describe("what one send of an entry comes to", () => {
       reason: "Unknown custom info code",
     });
   });
+
+  it("keeps the field a refusal names, for the form to say it beside", () => {
+    const answer = {
+      ApplicationException: {
+        errorDescription: "The e-mail address is not valid",
+        errorField: "cust_contact_email",
+      },
+    };
+    expect(judgeAnswer({ status: 200, statusText: "", answer }, "exception")).toEqual({
+      kind: "refused",
+      reason: "The e-mail address is not valid",
+      field: "cust_contact_email",
+    });
+  });
 });
 
 describe("time until the next send", () => {

@@ -9,7 +9,7 @@ import { isRecord, type PostAnswer } from "../core/http.ts";
 export type SendOutcome =
   | { kind: "sent"; answer: unknown }
   | { kind: "retry" }
-  | { kind: "refused"; reason: string }
+  | { kind: "refused"; reason: string; field?: string }
   | { kind: "signIn" };
 
 /** Statuses that say "later", not "no". */
@@ -34,9 +34,13 @@ export function judgeAnswer(answer: PostAnswer | null, shape: SuccessShape = "js
   if (status >= 500 || transient.has(status)) return { kind: "retry" };
   const reason =
     isRecord(exception) && typeof exception.errorDescription === "string" ? exception.errorDescription : "";
-  if (status >= 400) return { kind: "refused", reason };
+  // The field a refusal is about, when the server names one (`errorField`).
+  const named = isRecord(exception) && typeof exception.errorField === "string" ? exception.errorField : "";
+  const refused =
+    named === "" ? { kind: "refused" as const, reason } : { kind: "refused" as const, reason, field: named };
+  if (status >= 400) return refused;
   if (status < 200 || status >= 300 || body === undefined) return { kind: "retry" };
-  if (exception !== undefined && exception !== null) return { kind: "refused", reason };
+  if (exception !== undefined && exception !== null) return refused;
   if (shape !== "json" && !isRecord(body)) return { kind: "refused", reason: "" };
   if (shape === "exception" && exception === undefined) return { kind: "refused", reason: "" };
   return { kind: "sent", answer: body };

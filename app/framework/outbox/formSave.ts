@@ -26,6 +26,8 @@ export interface FormSaveOptions {
    * and whether the save was sent or only kept.
    */
   done(stillShown: boolean, result: "sent" | "kept"): void;
+  /** Runs when the server refused the save at once, with its reason and the field it names, if any. */
+  refused?(refusal: { reason: string; field?: string }): void;
 }
 
 /** A `saveCustomInfo` request as an outbox save. */
@@ -70,6 +72,7 @@ export async function saveNow(kind: SaveKind, request: SaveRequest): Promise<Rec
   if (outcome.state === "sent") return outcome.answer as Record<string, unknown>;
   throw new DataServiceError(
     outcome.state === "refused" && outcome.reason !== "" ? outcome.reason : "Service Exception",
+    outcome.state === "refused" ? outcome.field : undefined,
   );
 }
 
@@ -109,6 +112,7 @@ export async function saveForm(save: OutboxSave, options: FormSaveOptions): Prom
       return "sent";
     case "refused":
       if (options.failure !== null) showToast(options.failure, "long");
+      options.refused?.(outcome);
       return "refused";
     case "kept":
       if (outcome.why === "offline") {

@@ -45,7 +45,7 @@ export interface OutboxSave {
 export type SubmitOutcome =
   | { state: "sent"; key: string; answer: unknown }
   | { state: "kept"; key: string; why: "offline" | "signIn" }
-  | { state: "refused"; reason: string };
+  | { state: "refused"; reason: string; field?: string };
 
 /** What became of an entry later: sent, back to waiting, refused (`attention`), or discarded. */
 export type EntryFate = "sent" | EntryState | "discarded";
@@ -196,7 +196,11 @@ async function pass(force: boolean): Promise<"offline" | "signIn" | null> {
         // The form that waits for this send still holds what was typed: nothing is kept twice.
         firstSends.delete(entry.key);
         await remove(entry.key);
-        first.resolve({ state: "refused", reason: outcome.kind === "refused" ? outcome.reason : "" });
+        first.resolve(
+          outcome.kind === "refused"
+            ? { state: "refused", reason: outcome.reason, ...(outcome.field ? { field: outcome.field } : {}) }
+            : { state: "refused", reason: "" },
+        );
         changed();
         if (outcome.kind === "refused") continue;
         return outcome.kind === "signIn" ? "signIn" : "offline";

@@ -16,6 +16,21 @@ import { envelope } from "./envelope.ts";
 /** A failure of the data service; `message` is what the server or the transport said. */
 export class DataServiceError extends Error {
   override name = "DataServiceError";
+
+  constructor(
+    message: string,
+    /** The request's parameter the server's refusal is about, when it named one. */
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The parameter a failed save's refusal names, if the failure is such a refusal. */
+export function refusedField(error: unknown): { field: string; reason: string } | null {
+  return error instanceof DataServiceError && error.field !== undefined
+    ? { field: error.field, reason: error.message }
+    : null;
 }
 
 export type { DetailRow, ListRequest, SaveRequest };
@@ -85,7 +100,11 @@ function applicationException(answer: unknown): void {
   const exception = answer.ApplicationException;
   if (exception === null) return;
   const description = isRecord(exception) ? exception.errorDescription : undefined;
-  throw new DataServiceError(typeof description === "string" ? description : "");
+  const field = isRecord(exception) ? exception.errorField : undefined;
+  throw new DataServiceError(
+    typeof description === "string" ? description : "",
+    typeof field === "string" && field !== "" ? field : undefined,
+  );
 }
 
 /**

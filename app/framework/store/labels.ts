@@ -140,11 +140,6 @@ export function fieldText(screenId: string, field: string, builtIn = ""): string
   return textAt(cachedLabelSet(screenId), "field", field) || builtIn;
 }
 
-/** The screen's label text of a message (its `message` section: confirmations, toasts), or `builtIn`. */
-export function messageText(screenId: string, name: string, builtIn = ""): string {
-  return textAt(cachedLabelSet(screenId), "message", name) || builtIn;
-}
-
 export function section(set: LabelSet | undefined, name: string): Record<string, unknown> | undefined {
   const value = set?.[name];
   return isRecord(value) ? value : undefined;

@@ -54,15 +54,35 @@ export class ChoiceControl implements WidgetControl {
       create: false,
       allowEmptyOption: dropdown,
       placeholder: selectPrompt,
-      hidePlaceholder: multiple,
+      // The prompt shows only while nothing is chosen, never beside a choice.
+      hidePlaceholder: true,
+      // A pick in the multi-select starts the next search afresh.
+      clearAfterSelect: multiple,
       // The drop-down list is picked from, never typed into.
       ...(dropdown ? { controlInput: null } : { score: containsScore }),
       plugins: multiple ? { remove_button: { title: "Remove" } } : [],
       render: { option: render, item: render },
     } as ConstructorParameters<typeof TomSelect>[1]);
-    // The library points the row's label at its own input; the hidden original keeps the name too.
-    input.setAttribute("aria-labelledby", `${input.id}_lbl`);
+    // The library points the row's label at its own input; the hidden original, which keeps the
+    // value for the form, is left out of what a screen reader meets, so the list is met once.
+    input.setAttribute("aria-hidden", "true");
+    input.removeAttribute("aria-labelledby");
+    // On the wrapper's way down, so it runs before the library's own key handling.
+    this.select.wrapper.addEventListener("keydown", this.filterNow, { capture: true });
   }
+
+  /**
+   * The library filters a moment after typing stops; Enter or Tab pressed before that would pick
+   * the entry highlighted under the old filter, so a pending filter runs first.
+   */
+  private readonly filterNow = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" && event.key !== "Tab") return;
+    const pending = this.select as unknown as { refreshTimeout: ReturnType<typeof setTimeout> | null };
+    if (pending.refreshTimeout === null) return;
+    clearTimeout(pending.refreshTimeout);
+    pending.refreshTimeout = null;
+    this.select.refreshOptions(false);
+  };
 
   /** The selected value ("" when none) or, for the multi-select, the selected values. */
   get value(): string | string[] {
@@ -78,6 +98,7 @@ export class ChoiceControl implements WidgetControl {
   }
 
   detach(): void {
+    this.select.wrapper.removeEventListener("keydown", this.filterNow, { capture: true });
     this.select.destroy();
   }
 }

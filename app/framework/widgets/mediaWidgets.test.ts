@@ -82,6 +82,17 @@ describe("an image list", () => {
     expect(document.getElementById(`${id("photos")}_src`)?.lastElementChild).toBe(addCell("photos"));
   });
 
+  it("moves focus to the next image's remove button after a delete, and to the add cell after the last", async () => {
+    widgetTestPage(screen, [id("photos")]);
+    widgets.init.vxCamera({ id: id("photos") });
+    for (let shot = 0; shot < 2; shot++) await add("photos");
+    const marks = () => [...document.querySelectorAll<HTMLElement>(`#${id("photos")}_src .vx-image-delete`)];
+    removeItem("photos", 0);
+    expect(document.activeElement).toBe(marks()[0]);
+    removeItem("photos", 0);
+    expect(document.activeElement).toBe(addCell("photos"));
+  });
+
   it("appends written sources after those already there", async () => {
     widgetTestPage(screen, [id("photos"), id("copy")]);
     widgets.init.vxCamera({ id: id("photos") });

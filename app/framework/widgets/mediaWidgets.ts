@@ -126,8 +126,12 @@ function deleteImage(mark: HTMLElement, id: string): void {
   const parts = listParts(id);
   const item = mark.closest(".vx-image-item");
   if (!parts || !item || item.parentElement !== parts.list) return;
+  // Focus would be lost with the item: it goes to the next image's remove button, else the add cell.
+  const next = item.nextElementSibling;
+  const focusTo = next?.matches("button") ? next : next?.querySelector("button");
   item.remove();
   setCount(parts.value, count(parts.value) - 1);
+  if (focusTo instanceof HTMLElement) focusTo.focus();
 }
 
 export function initScanner(type: ScannerType, options: BaseOptions): void {

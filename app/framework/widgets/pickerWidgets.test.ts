@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { backbutton } from "../core/backButton.ts";
 import { FormValidator } from "../kit/formValidator.ts";
 import { TimeboxControl } from "./pickerWidgets.ts";
 import { controlOf, detachWithin } from "./widgetControls.ts";
@@ -42,14 +43,72 @@ describe("the date box", () => {
     expect(input.getAttribute("aria-invalid")).toBe(read ? null : "true");
   });
 
-  it("refuses a written date outside its bounds and keeps the one it had", () => {
+  it.each([
+    ["a day in its bounds", "2024-06-30", [2024, 6, 30], "2024-06-30"],
+    ["a day written day first", "30/06/2024", [2024, 6, 30], "2024-06-30"],
+    ["a day after its bounds", "2025-01-01", undefined, ""],
+    ["a day before its bounds", new Date(2023, 11, 31), undefined, ""],
+    ["a day that does not exist", "2024-02-30", undefined, ""],
+    ["words", "soon", undefined, ""],
+  ])("sets %s, or empties the box when it refuses it", (_name, value, held, shown) => {
     widgetTestPage(screen, [id("date")]);
     widgets.init.vxDatebox({ id: id("date"), min: "2024-01-01", max: new Date(2024, 11, 31) });
-    widgets.setVal.vxDatebox(id("date"), "2024-06-30");
-    widgets.setVal.vxDatebox(id("date"), "2025-01-01");
-    widgets.setVal.vxDatebox(id("date"), new Date(2023, 11, 31));
-    expect(day(widgets.getVal.vxDatebox(id("date")))).toEqual([2024, 6, 30]);
-    expect((document.getElementById(id("date")) as HTMLInputElement).value).toBe("2024-06-30");
+    widgets.setVal.vxDatebox(id("date"), "2024-03-01");
+    widgets.setVal.vxDatebox(id("date"), value);
+    const got = widgets.getVal.vxDatebox(id("date"));
+    expect(got === undefined ? undefined : day(got)).toEqual(held);
+    expect((document.getElementById(id("date")) as HTMLInputElement).value).toBe(shown);
+  });
+
+  it.each([
+    ["a time in the format", "09:30", "09:30"],
+    ["a 12-hour time", "7:45 PM", "19:45"],
+    ["an hour 24", "24:00", ""],
+    ["words", "noon", ""],
+  ])("sets a time box to %s, or empties it when it refuses it", (_name, value, shown) => {
+    widgetTestPage(screen, [id("time")]);
+    widgets.init.vxTimebox({ id: id("time") });
+    widgets.setVal.vxTimebox(id("time"), "08:00");
+    widgets.setVal.vxTimebox(id("time"), value);
+    expect((document.getElementById(id("time")) as HTMLInputElement).value).toBe(shown);
+    expect(widgets.getVal.vxTimebox(id("time")) === undefined).toBe(shown === "");
+  });
+
+  it("gives focus back to the date box after a day is picked with Enter, and after back closes the calendar", () => {
+    widgetTestPage(screen, [id("date")]);
+    widgets.init.vxDatebox({ id: id("date") });
+    const input = document.getElementById(id("date")) as HTMLInputElement;
+    const open = () =>
+      (document.querySelector(`#${id("date")}_group .kit-picker-button`) as HTMLButtonElement).click();
+    open();
+    const day = document.activeElement as HTMLElement;
+    expect(day.closest("table")).not.toBeNull();
+    day.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    day.click();
+    expect(document.activeElement).toBe(input);
+    open();
+    expect(document.activeElement).not.toBe(input);
+    backbutton({ preventDefault: () => {} } as Parameters<typeof backbutton>[0]);
+    expect(document.activeElement).toBe(input);
+  });
+
+  it("refuses a year before 1900 typed with leading zeros, which the day arithmetic once read as 19xx", () => {
+    const view = widgetTestPage(screen, [id("date")]);
+    widgets.init.vxDatebox({ id: id("date") });
+    typeInto("date", "00240315");
+    expect((document.getElementById(id("date")) as HTMLInputElement).value).toBe("0024-03-15");
+    expect(widgets.getVal.vxDatebox(id("date"))).toBeUndefined();
+    expect(new FormValidator(view).validate()).toBe(false);
+  });
+
+  it.each([
+    ["vxDatebox", "dd MMM yyyy"],
+    ["vxDatebox", "yyyy-MM"],
+    ["vxTimebox", "hh:mm tt"],
+    ["vxTimebox", "HH:mm:ss"],
+  ] as const)("refuses to make a %s that would draw the format %s wrong", (type, format) => {
+    widgetTestPage(screen, [id("box")]);
+    expect(() => widgets.init[type]({ id: id("box"), format })).toThrow(RangeError);
   });
 
   it("tells the form's validator of a refused date, in the screen's own words when it has them", () => {

@@ -21,9 +21,31 @@ function dropEmptyLimits(element: HTMLElement): void {
   }
 }
 
+/** What a box of type number takes from the keyboard or a paste: a number's characters. */
+const numberCharacters = /^[\d.,-]*$/;
+
+/**
+ * A browser ignores the maximum length of a number input, and shows "1e5" as it likes: a text box of
+ * type number is a text input with the numeric keyboard, which keeps its limit and takes only a
+ * number's characters.
+ */
+function asNumberInput(input: HTMLInputElement): void {
+  input.type = "text";
+  input.inputMode = "numeric";
+  input.autocomplete = "off";
+  input.addEventListener("beforeinput", (event) => {
+    const typed = event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
+    if (event.inputType.startsWith("insert") && typed !== null && !numberCharacters.test(typed))
+      event.preventDefault();
+  });
+}
+
 export function initTextbox(options: TextboxOptions): void {
-  const placed = placeRow("vxTextbox", withDefaults("vxTextbox", options));
-  if (placed) dropEmptyLimits(placed.value);
+  const filled = withDefaults("vxTextbox", options);
+  const placed = placeRow("vxTextbox", filled);
+  if (!placed) return;
+  dropEmptyLimits(placed.value);
+  if (filled.type === "number" && placed.value instanceof HTMLInputElement) asNumberInput(placed.value);
 }
 
 export function initTextarea(options: TextareaOptions): void {
@@ -56,9 +78,11 @@ export function readChecked(id: string): boolean {
   return elementOf(id, HTMLInputElement)?.checked ?? false;
 }
 
-export function writeChecked(id: string, value: boolean): void {
+/** Ticks the box for true or the text "true" (as a stored or server value comes), else clears it. */
+export function writeChecked(id: string, value: boolean | string): void {
   const box = elementOf(id, HTMLInputElement);
-  if (box) box.checked = value === true;
+  if (box)
+    box.checked = value === true || (typeof value === "string" && value.trim().toLowerCase() === "true");
 }
 
 /** One option per choice in order, the first checked; the choices' texts come from the label set. */

@@ -191,12 +191,13 @@ export type WriterType = Exclude<ReaderType, "vxSignaturepad">;
 export interface WidgetInputMap {
   vxAttachment: readonly string[];
   vxCamera: readonly string[];
-  vxCheckbox: boolean;
+  /** A text "true" ticks it too, as stored and server values come. */
+  vxCheckbox: boolean | string;
   vxCombobox: string;
   vxDatebox: Date | string | null | undefined;
   vxDropdownlist: string;
   vxGallery: readonly string[];
-  vxFlipswitch: boolean;
+  vxFlipswitch: boolean | string;
   vxMultiselect: readonly string[];
   vxNumerictextbox: number | string | null | undefined;
   vxRadiogroup: string;

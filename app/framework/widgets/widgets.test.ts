@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ViewScope } from "../core/viewScope.ts";
+import { FormValidator } from "../kit/formValidator.ts";
 import { attachedCount, detachWithin, formWidgets } from "./widgetControls.ts";
 import { widgetDefaults, withDefaults } from "./widgetDefaults.ts";
 import { getVal, setVal, vxCheckbox, vxRadiogroup, vxSlider, vxTextbox } from "./widgetElements.ts";
@@ -142,7 +143,10 @@ describe("reading and writing the plain types", () => {
     ["vxTextbox", "first", "Pune & <Chakan>", "Pune & <Chakan>"],
     ["vxTextarea", "remarks", "two\nlines", "two\nlines"],
     ["vxCheckbox", "agree", true, true],
+    ["vxCheckbox", "agree", "true", true],
+    ["vxCheckbox", "agree", "false", false],
     ["vxFlipswitch", "urgent", true, true],
+    ["vxFlipswitch", "urgent", "true", true],
     ["vxSlider", "rating", "70", "70"],
     ["vxNumerictextbox", "quantity", 1234.5, 1234.5],
   ] as const)("%s gives back what was written", (type, field, written, read) => {
@@ -364,6 +368,63 @@ describe("the choice lists", () => {
     expect(widgets.getVal.vxDropdownlist(id("category"))).toBe("");
     widgets.setVal.vxDropdownlist(id("category"), "HYD");
     expect(control?.textContent).toContain("HYD - Hydraulics");
+  });
+
+  /** Types into the list's search input as a keyboard would, then presses a key at once. */
+  function typeThenPress(field: string, text: string, key: string): void {
+    const search = document.querySelector<HTMLInputElement>(`#${id(field)}_group .ts-control input`);
+    if (!search) throw new Error("no search input");
+    search.focus();
+    search.value = text;
+    search.dispatchEvent(new Event("input", { bubbles: true }));
+    search.dispatchEvent(
+      new KeyboardEvent("keydown", { key, keyCode: key === "Enter" ? 13 : 9, bubbles: true }),
+    );
+  }
+
+  it.each([
+    ["the combo box, Enter at once after typing", "vxCombobox", "elec", "Enter", "ELE"],
+    ["the combo box, Enter after another filter", "vxCombobox", "eng", "Enter", "ENG"],
+    ["the multi-select, Enter at once after typing", "vxMultiselect", "elec", "Enter", ["ELE"]],
+  ] as const)("pick what the list shows: %s", (_name, type, typed, key, picked) => {
+    widgetTestPage(screen, [id("category")], labels);
+    widgets.init[type](choice("category"));
+    typeThenPress("category", "h", "ArrowDown");
+    typeThenPress("category", typed, key);
+    expect(widgets.getVal[type](id("category"))).toEqual(picked);
+  });
+
+  it("show no prompt beside a chosen value, and start the multi-select's next search afresh", () => {
+    widgetTestPage(screen, [id("category"), id("parts")], labels);
+    widgets.init.vxCombobox(choice("parts"));
+    widgets.init.vxMultiselect(choice("category"));
+    widgets.setVal.vxCombobox(id("parts"), "ENG");
+    const comboInput = document.querySelector<HTMLInputElement>(`#${id("parts")}_group .ts-control input`);
+    comboInput?.focus();
+    expect(comboInput?.placeholder).toBe("");
+    typeThenPress("category", "elec", "Enter");
+    const search = document.querySelector<HTMLInputElement>(`#${id("category")}_group .ts-control input`);
+    expect([widgets.getVal.vxMultiselect(id("category")), search?.value]).toEqual([["ELE"], ""]);
+  });
+
+  it("tell a screen reader of a required list left empty through the combobox it meets", () => {
+    const view = widgetTestPage(screen, [id("category")], labels);
+    widgets.init.vxCombobox(choice("category"));
+    (byId(id("category")) as HTMLInputElement).required = true;
+    expect(new FormValidator(view).validate()).toBe(false);
+    const combobox = document.querySelector(`#${id("category")}_group [role="combobox"]`);
+    const described = combobox?.getAttribute("aria-describedby") ?? "";
+    expect(combobox?.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(described)?.textContent).toBe("should not be empty");
+  });
+
+  it("leave the hidden original input out of what a screen reader meets", () => {
+    widgetTestPage(screen, [id("category")], labels);
+    widgets.init.vxCombobox(choice("category"));
+    const original = byId(id("category"));
+    expect(original?.getAttribute("aria-hidden")).toBe("true");
+    expect(original?.hasAttribute("aria-labelledby")).toBe(false);
+    expect(byId(`${id("category")}_lbl`)?.getAttribute("for")).not.toBe(id("category"));
   });
 
   it("are detached when initialised anew under the same id or when their view's scope ends", () => {

@@ -128,7 +128,10 @@ describe("the form rules", () => {
     expect(field("new_user_email_id").required).toBe(false);
     rendered(locationForm);
     expect(field("new_location_name").maxLength).toBe(50);
-    expect(field("new_location_pincode").maxLength).toBe(6);
+    // A seventh digit is not cut off but refused with the form's message.
+    const pin = field("new_location_pincode");
+    pin.value = "4110571";
+    expect([pin.value, fieldMessage(pin)]).toEqual(["4110571", "Enter Valid PinCode"]);
     expect((document.getElementById("new_location_address_1") as HTMLTextAreaElement).maxLength).toBe(100);
   });
 

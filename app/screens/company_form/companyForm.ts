@@ -1,3 +1,4 @@
+import { type FieldRules, saveRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
@@ -10,6 +11,7 @@ import type { SaveKind } from "../../framework/outbox/outbox.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 
 /** A drop-down's choices: a list code read when it is first opened, and its option label. */
 export interface ListChoices {
@@ -65,6 +67,15 @@ export function saveXml(table: FormTable, values: Readonly<Record<string, string
 function elementId(table: FormTable, name: string): string {
   return `${table.screenId}_${name}`;
 }
+
+/** The form's element ids by the saved element that carries each field. */
+function elementIdsOf(table: FormTable): Record<string, string> {
+  const ids: Record<string, string> = {};
+  for (const [name, from] of table.elements) if ("field" in from) ids[name] = elementId(table, from.field);
+  return ids;
+}
+
+const rulesByCode: Readonly<Record<string, FieldRules>> = saveRules;
 
 function labelElement(id: string, text: string, tag: "label" | "legend", required: boolean): HTMLElement {
   const label = document.createElement(tag);
@@ -220,6 +231,8 @@ export function formModule(table: FormTable): ScreenModule {
           draft?.sent();
           if (shown) back();
         },
+        refused: (refusal) =>
+          sayRefusalBeside(validator, refusal, (parameter) => elementIdsOf(table)[parameter]),
       },
     );
   }
@@ -230,6 +243,7 @@ export function formModule(table: FormTable): ScreenModule {
         form = document.getElementById(`${table.screenId}_form`);
         if (!form) return;
         renderForm(form, table);
+        holdToRules(elementIdsOf(table), rulesByCode[table.saveCode] ?? {});
         withView.add(formDropDowns(form, table));
         validator = withView.add(new FormValidator(form));
         draft = withView.add(new FormDraft(form));

@@ -47,7 +47,12 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
   async function remove(param: unknown): Promise<void> {
     const userNo = isRecord(param) ? text(param.user_no) : "";
     if (userNo === "") return;
-    if (!(await confirmDialog("Are you Sure you want to Delete the User"))) return;
+    const question = labels.fieldText(
+      "my_user",
+      "delete_question",
+      "Are you Sure you want to Delete the User",
+    );
+    if (!(await confirmDialog(question))) return;
     const deleted = await behindLoading({
       run: () => saveNow("removal", { code: "delete_user", headerXml: ParamXml.of([["user_id", userNo]]) }),
       failure: "User delete failed",
@@ -63,8 +68,8 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
   async function resendPassword(param: unknown): Promise<void> {
     const userNo = isRecord(param) ? text(param.user_no) : "";
     if (userNo === "") return;
-    const message = (name: string, builtIn: string) => labels.messageText("my_user", name, builtIn);
-    if (!(await confirmDialog(message("resend_password_confirm", resendConfirm)))) return;
+    const message = (name: string, builtIn: string) => labels.fieldText("my_user", name, builtIn);
+    if (!(await confirmDialog(message("resend_password_question", resendConfirm)))) return;
     const sent = await behindLoading({
       run: () =>
         saveNow("password", { code: "resend_user_password", headerXml: ParamXml.of([["user_id", userNo]]) }),
@@ -85,7 +90,12 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
     dSource: { my_user_listView: users },
     page: {
       // The view is rebuilt at every visit, so the list is read afresh each time.
-      beforeShow: () => void users.read(),
+      // The rows' captions come from the label set: read it first, so they are drawn once, in the language.
+      beforeShow: () =>
+        void labels
+          .get("my_user")
+          .catch(() => undefined)
+          .then(() => users.read()),
       afterShow: () => void labels.apply("my_user"),
       // The rows' button names and captions come from the label set too.
       languageChanged: () => listViewById("my_user_listView")?.refresh(),

@@ -61,7 +61,11 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
       beforeShow: () => {
         const caption = document.getElementById("my_user_asset_operator");
         if (caption) caption.textContent = variable.operator_no;
-        void machines.read();
+        // The rows' captions come from the label set: read it first, so they are drawn once, in the language.
+        void labels
+          .get("my_user_asset")
+          .catch(() => undefined)
+          .then(() => machines.read());
       },
       afterShow: () => void labels.apply("my_user_asset"),
       // The rows' button names and captions come from the label set too.

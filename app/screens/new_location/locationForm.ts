@@ -46,7 +46,7 @@ export const locationForm: FormTable = {
       name: "pincode",
       label: "Pin",
       input: "tel",
-      maxLength: 6,
+      // No cut at six: a seventh digit typed or pasted is refused beside the field instead.
       pattern: "\\d{6}",
       required: true,
       message: "Enter Valid PinCode",

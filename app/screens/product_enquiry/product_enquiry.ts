@@ -1,3 +1,4 @@
+import { complaintRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { readFields } from "../../framework/core/fields.ts";
@@ -15,6 +16,7 @@ import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import view from "./product_enquiry.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
@@ -29,6 +31,14 @@ export const declaration = declareScreen("product_enquiry");
 export { view };
 
 const fields = ["product_query", "cust_contact_name", "cust_contact_number", "cust_contact_email"] as const;
+
+/** The form's element ids by the parameter the server's rules and refusals name them by. */
+const elementIds: Readonly<Record<string, string>> = {
+  problem_desc: "product_enquiry_product_query",
+  cust_contact_name: "product_enquiry_cust_contact_name",
+  cust_contact_no: "product_enquiry_cust_contact_number",
+  cust_contact_email: "product_enquiry_cust_contact_email",
+};
 
 /** A question about one product, from a visitor or a signed-in user. */
 export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">> {
@@ -95,6 +105,7 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
           draft?.sent();
           if (shown) back();
         },
+        refused: (refusal) => sayRefusalBeside(validator, refusal, (parameter) => elementIds[parameter]),
       },
     );
   }
@@ -108,6 +119,7 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
         draft = form ? withView.add(new FormDraft(form)) : undefined;
         // The view is built at every showing, so this showing is the draft's whole life.
         if (draft) whileShown.add(guardLeaving(draft));
+        holdToRules(elementIds, complaintRules(true));
         prefill();
         if (form && draft) {
           const kept = withView.add(new KeptDraft(`product_enquiry_${variable.product_info}`, form, draft));

@@ -1,4 +1,5 @@
 import Mustache from "mustache";
+import { complaintRules, type FieldRule, sparePartRules } from "../../../shared-formats/fieldRules.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving } from "../../framework/core/leaveGuard.ts";
@@ -8,11 +9,13 @@ import type { ScreenEvent } from "../../framework/core/screenModule.ts";
 import { isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
-import { FormValidator } from "../../framework/kit/formValidator.ts";
+import { FormValidator, setFieldRule } from "../../framework/kit/formValidator.ts";
+import { kitTexts } from "../../framework/kit/kitTexts.ts";
 import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
+import { sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
 import {
@@ -38,6 +41,15 @@ const partFields = [
 ] as const;
 
 const contactFields = ["customer_contact_name", "customer_contact_number", "customer_contact_email"] as const;
+
+/** The form's fields by the header element the server's rules and refusals name them by. */
+const headerFields: Readonly<Record<string, string>> = {
+  cust_contact_name: "customer_contact_name",
+  cust_contact_no: "customer_contact_number",
+  cust_contact_email: "customer_contact_email",
+  problem_desc: "problem_description",
+  asset_location: "machine_location",
+};
 
 /** The complaint form or the request form, as its table configures it. */
 export interface RequestForm {
@@ -81,9 +93,15 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     return widgets.getVal.vxRadiogroup(fieldId("category")) ?? table.categories[0] ?? "";
   }
 
+  function holdTo(name: string, rule: FieldRule | undefined): void {
+    setFieldRule(document.getElementById(fieldId(name)) as Element, rule ?? null);
+  }
+
   function buildPartRow(row: number): void {
-    for (const [name, maxlen] of partFields)
+    for (const [name, maxlen] of partFields) {
       widgets.init.vxTextbox({ id: fieldId(`${name}_${row}`), scrid: id, maxlen });
+      holdTo(`${name}_${row}`, sparePartRules[name]);
+    }
   }
 
   function setRequired(name: string, required: boolean): void {
@@ -112,7 +130,18 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     const form = document.getElementById(fieldId("form"));
     if (form) form.hidden = true;
     const message = document.getElementById(fieldId("unavailable"));
-    if (message) message.hidden = false;
+    if (message) {
+      // Without the screen's labels, the app's own texts still speak the language.
+      message.textContent = kitTexts.formUnavailable;
+      message.hidden = false;
+    }
+  }
+
+  /** The add buttons' caption from the label set, on every row there is. */
+  function nameAddButtons(): void {
+    const caption = labels.fieldText(id, "add_part", "");
+    if (caption === "") return;
+    for (const text of document.querySelectorAll(`#${id} .spare-part-add-text`)) text.textContent = caption;
   }
 
   async function build(): Promise<boolean> {
@@ -138,10 +167,14 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     widgets.init.vxTextbox({ id: fieldId("customer_contact_number"), scrid: id, type: "number", maxlen: 15 });
     widgets.init.vxTextbox({ id: fieldId("customer_contact_email"), scrid: id, type: "email" });
     buildPartRow(0);
+    // The phone holds each field to the rule the server will hold it to.
+    const rules = complaintRules(false);
+    for (const [element, name] of Object.entries(headerFields)) holdTo(name, rules[element]);
     for (const name of contactFields) setRequired(name, true);
     document.getElementById(fieldId("category"))?.addEventListener("change", applyCategory);
     applyCategory();
     built = true;
+    nameAddButtons();
     await labels.resolve(id);
     document.getElementById(id)?.setAttribute("data-widgets-ready", "true");
     return true;
@@ -229,6 +262,7 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
       const parts = category() === sparePartsCategory;
       for (const [name] of partFields) setRequired(`${name}_${counter}`, parts);
       counter += 1;
+      nameAddButtons();
       void labels.resolve(id);
       document.getElementById(fieldId(`part_number_${counter - 1}`))?.focus();
     },
@@ -236,13 +270,12 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     async submit() {
       if (!built) return;
       const typed = values();
-      if (firstMissing(typed) !== null) {
-        // The validator puts the message beside each empty mandatory field.
-        validator?.validate();
-        showToast(mandatoryMessage, "long");
+      // The validator puts each message beside its field; an empty mandatory one is also told.
+      if (!(validator?.validate() ?? true)) {
+        if (firstMissing(typed) !== null)
+          showToast(labels.fieldText(id, "mandatory_message", mandatoryMessage), "long");
         return;
       }
-      validator?.reset();
       const form = document.getElementById(fieldId("form"));
       await saveForm(
         withNote(
@@ -266,6 +299,10 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
             draft?.sent();
             if (shown) back();
           },
+          refused: (refusal) =>
+            sayRefusalBeside(validator, refusal, (parameter) =>
+              fieldId(headerFields[parameter] ?? parameter),
+            ),
         },
       );
     },

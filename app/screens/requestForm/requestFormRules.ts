@@ -66,14 +66,14 @@ export function visibility(table: RequestFormTable, category: string): Map<Switc
  */
 export function firstMissing(values: RequestValues): string | null {
   for (const name of ["customer_contact_name", "customer_contact_number", "customer_contact_email"] as const)
-    if (values[name] === "") return name;
+    if (values[name].trim() === "") return name;
   if (values.category === sparePartsCategory) {
     for (const [index, row] of values.rows.entries())
       for (const name of ["part_number", "description", "quantity"] as const)
-        if (row[name] === "") return `${name}_${index}`;
+        if (row[name].trim() === "") return `${name}_${index}`;
     return null;
   }
-  return values.problem_description === "" ? "problem_description" : null;
+  return values.problem_description.trim() === "" ? "problem_description" : null;
 }
 
 /** The moment of sending as the header carries it. */

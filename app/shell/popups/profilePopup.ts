@@ -1,8 +1,11 @@
+import { saveRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
+import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import { PopupSlot } from "./popupSlot.ts";
 
 export const profilePopup = new PopupSlot("home_profile_popup", "My Profile");
@@ -15,9 +18,24 @@ const loginMembers = {
   email_id: "p_email_id",
 } as const;
 
+/** The popup's element ids by the saved element of each field. */
+const elementIds: Readonly<Record<string, string>> = {
+  profile_firstname: "home_profile_popup_first_name",
+  profile_lastname: "home_profile_popup_last_name",
+  profile_mobile_no: "home_profile_popup_mobile_no",
+  profile_email_id: "home_profile_popup_email_id",
+};
+
+let validator: FormValidator | undefined;
+
 export async function init(): Promise<void> {
   profilePopup.ensure();
   profilePopup.guardClosing(hasUnsentChanges);
+  const content = document.getElementById("home_profile_popup");
+  if (validator || !content) return;
+  // The popup lives for the whole run, and so do its checks.
+  validator = new FormValidator(content);
+  holdToRules(elementIds, saveRules.update_profile);
 }
 
 /** Whether a field holds something else than the login record, typed and not saved. */
@@ -33,6 +51,7 @@ export function open(): void {
   profilePopup.write(
     Object.fromEntries(fields.map((field) => [field, String(login[loginMembers[field]] ?? "")])),
   );
+  validator?.reset();
   profilePopup.open();
 }
 
@@ -42,6 +61,7 @@ export async function submitClick(): Promise<void> {
     showToast("Please fill all the fields", "long");
     return;
   }
+  if (validator && !validator.validate()) return;
   const userId = appState.profile.login?.p_user_id;
   await saveForm(
     customInfoSave(
@@ -63,6 +83,7 @@ export async function submitClick(): Promise<void> {
       success: null,
       failure: "Profile update failed",
       done: (_shown, result) => void profileSaved(values, userId, result),
+      refused: (refusal) => sayRefusalBeside(validator, refusal, (parameter) => elementIds[parameter]),
     },
   );
 }

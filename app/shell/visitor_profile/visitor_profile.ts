@@ -1,3 +1,4 @@
+import { saveRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { exitApp } from "../../framework/core/appLifecycle.ts";
 import { appState } from "../../framework/core/appState.ts";
@@ -15,12 +16,14 @@ import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { isSignedIn, loginRecord, type VisitorRecord } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import type { ViewScope } from "../../framework/core/viewScope.ts";
+import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { PopOver } from "../../framework/kit/popover.ts";
 import { saveCustomInfo } from "../../framework/services/dataService.ts";
 import { activateEnvironment, environmentList } from "../../framework/startup/settings.ts";
 import { finishStartup } from "../../framework/startup/startup.ts";
 import { writeAppController } from "../../framework/store/appController.ts";
 import { setCvsBase } from "../../framework/store/cvs.ts";
+import { holdToRules } from "../../framework/widgets/formRules.ts";
 import view from "./visitor_profile.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
@@ -38,10 +41,22 @@ type Variables = ScreenVariables<"visitor_profile", { appmodeClickCount: number 
 
 const fields = ["first_name", "last_name", "mobile_no", "email_id"] as const;
 
+/** The registration's element ids by the saved element of each field. */
+const elementIds = Object.fromEntries(fields.map((field) => [field, `visitor_profile_${field}`]));
+
 /** The first-start registration of a visitor, with the hidden switch of the server environment. */
 export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { appmodeClickCount: 0 };
   let popover: PopOver | null = null;
+  let validator: FormValidator | undefined;
+
+  /** The fields held to the rules the server holds the registration to, checked beside each. */
+  function checkFields(whileShown: ViewScope): void {
+    const form = document.querySelector<HTMLElement>("#visitor_profile .visitor-form");
+    if (!form) return;
+    validator = whileShown.add(new FormValidator(form));
+    holdToRules(elementIds, saveRules.visitor_profile);
+  }
 
   /** The list of environments in a pop-over that back closes, for as long as the view shows. */
   function buildEnvironmentList(whileShown: ViewScope): void {
@@ -94,6 +109,7 @@ export function createModule(): ScreenModule<Variables> {
       showToast("Please fill the details before you submit", "long");
       return;
     }
+    if (validator && !validator.validate()) return;
     // The indicator stays up until the first screen shows.
     await behindLoading(
       { run: setCvsBase, onFailure: exitApp },
@@ -163,7 +179,10 @@ export function createModule(): ScreenModule<Variables> {
   return {
     variable,
     page: {
-      beforeShow: ({ whileShown }) => buildEnvironmentList(whileShown),
+      beforeShow: ({ whileShown }) => {
+        buildEnvironmentList(whileShown);
+        checkFields(whileShown);
+      },
       afterShow: () => {
         if (isSignedIn(appState)) void finishAsSignedIn();
       },

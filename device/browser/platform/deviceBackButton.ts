@@ -20,6 +20,8 @@ export class DeviceBackButton {
   /** The entry a history back of the platform's own is on its way to. */
   private ownTraversal: string | null = null;
   private guardNeedsActivation = false;
+  /** The history index of the guard entry last pushed, where the Navigation API tells it. */
+  private guardIndex: number | null = null;
 
   constructor(private readonly presence: AppPresence) {}
 
@@ -41,10 +43,16 @@ export class DeviceBackButton {
     );
     this.pushGuard(false);
     window.addEventListener("popstate", () => {
-      const own = this.ownTraversal !== null && this.ownTraversal === this.navigation()?.currentEntry?.key;
+      const current = this.navigation()?.currentEntry;
+      const own = this.ownTraversal !== null && this.ownTraversal === current?.key;
+      // A new fragment in the address ("#widget_gallery") lands after the guard: no back press.
+      const forward =
+        this.guardIndex !== null && current !== null && current !== undefined
+          ? current.index > this.guardIndex
+          : false;
       this.ownTraversal = null;
       this.pushGuard(false);
-      if (!own) this.press();
+      if (!own && !forward) this.press();
     });
     // The browser's back button skips entries pushed without a user's gesture, so the guard is
     // pushed again at the person's next touch or key to keep the browser's back inside the app.
@@ -95,5 +103,6 @@ export class DeviceBackButton {
   private pushGuard(activated: boolean): void {
     history.pushState(guardState, "");
     this.guardNeedsActivation = !activated;
+    this.guardIndex = this.navigation()?.currentEntry?.index ?? null;
   }
 }
