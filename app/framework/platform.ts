@@ -36,12 +36,20 @@ export interface BridgeTaskMap {
   CreateDirectory: { args: [{ filePath: string }]; result: void };
   /** Removes the directory and all it holds; succeeds when it is absent. */
   DeleteDirectory: { args: [{ filePath: string }]; result: void };
-  /** Replaces the file's content with exactly `data`; makes missing parents. */
+  /**
+   * Replaces the file's content with exactly `data`; makes missing parents. The replacement is
+   * whole: a reader finds the earlier content or the new, never part of either and never no file,
+   * and a write that fails or is cut (the app closed, the phone off) leaves the earlier content, or
+   * no file where there was none. The store relies on this for every file it writes.
+   */
   CreateFile: { args: [{ filePath: string; data: string }]; result: void };
   /** The whole content as text; fails when the file is missing or unreadable. */
   ReadFile: { args: [{ filePath: string }]; result: string };
   DeleteFile: { args: [{ filePath: string }]; result: void };
-  /** Stores the URL's content at the path; fails on a transport failure or a non-success status. */
+  /**
+   * Stores the URL's content at the path, whole as `CreateFile` does; fails on a transport failure
+   * or a non-success status.
+   */
   DownloadFile: { args: [{ url: string; filePath: string }]; result: void };
   /** Extracts every entry under `destination`; refuses an archive with an entry that would land outside it. */
   UnZip: { args: [{ filePath: string; destination: string }]; result: void };

@@ -7,6 +7,7 @@ import { boot } from "../../app/main.ts";
 import { createBrowserBridge } from "./bridge/browserBridge.ts";
 import { DeviceScript } from "./bridge/deviceScript.ts";
 import { loadDeviceConfig } from "./deviceConfig.ts";
+import { holdAppInstance } from "./platform/appInstance.ts";
 import { AppPresence } from "./platform/appPresence.ts";
 import { BrowserHybridPlatform } from "./platform/browserHybridPlatform.ts";
 import { DeviceBackButton } from "./platform/deviceBackButton.ts";
@@ -94,7 +95,11 @@ const control: Promise<void> = navigator.webdriver
     )
   : Promise.resolve();
 
-const ready: Promise<void> = Promise.all([startStorageWorker(), control]).then(() => {});
+const ready: Promise<void> = Promise.all([
+  startStorageWorker(),
+  control,
+  holdAppInstance((waiting) => overlay.showRunningElsewhere(waiting)),
+]).then(() => {});
 ready.catch((error: unknown) => {
   console.error("browser device: could not start", error);
   overlay.showFailure(error instanceof Error ? error.message : String(error));

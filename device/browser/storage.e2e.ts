@@ -141,3 +141,69 @@ describe("the storage address", () => {
     await tab.close();
   });
 });
+
+describe("a file being replaced", () => {
+  it("never reads as missing or broken, by the bridge or by its URL, while it is replaced again and again", async () => {
+    device = await newDevicePage(suite.browser(), suite.stack());
+    const outcome = await device.app.evaluate(async () => {
+      const control = (
+        window as unknown as { __browserDevice: { exec(task: string, args: unknown[]): Promise<unknown> } }
+      ).__browserDevice;
+      const filePath = "device-test/app_controller.txt";
+      await control.exec("CreateFile", [{ filePath, data: "registered visitor" }]);
+      let writing = true;
+      const writer = (async () => {
+        for (let round = 0; writing; round++)
+          await control.exec("CreateFile", [{ filePath, data: `registered visitor ${round}` }]);
+      })();
+      const failures: string[] = [];
+      for (let read = 0; read < 300; read++) {
+        try {
+          const text = String(await control.exec("ReadFile", [{ filePath }]));
+          if (!text.startsWith("registered visitor")) failures.push(`bridge read ${JSON.stringify(text)}`);
+        } catch (error) {
+          failures.push(`bridge: ${String(error)}`);
+        }
+        const response = await fetch(`/device-storage/${filePath}`, { cache: "no-store" });
+        const text = await response.text().catch((error: unknown) => `broken off: ${String(error)}`);
+        if (response.status !== 200 || !text.startsWith("registered visitor"))
+          failures.push(`URL: ${response.status} ${text.slice(0, 60)}`);
+      }
+      writing = false;
+      await writer;
+      return failures;
+    });
+    expect(outcome).toEqual([]);
+  });
+
+  it.each([
+    ["a file written for the first time", null],
+    ["a file that held content", "the earlier content"],
+  ])("keeps %s whole or as it was when a reload cuts the write", async (_case, earlier) => {
+    device = await newDevicePage(suite.browser(), suite.stack());
+    const filePath = "device-test/user_profile.txt";
+    if (earlier !== null) await execOutcome(device.app, "CreateFile", [{ filePath, data: earlier }]);
+    const size = 24_000_000;
+    // The content is made in the page, so the write is under way when the reload comes.
+    void device.app
+      .evaluate(
+        ([path, length]) =>
+          (
+            window as unknown as {
+              __browserDevice: { exec(task: string, args: unknown[]): Promise<unknown> };
+            }
+          ).__browserDevice.exec("CreateFile", [{ filePath: path, data: "p".repeat(length) }]),
+        [filePath, size] as const,
+      )
+      .catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await device.page.reload();
+    await waitForDevice(device.app);
+    const read = await execOutcome(device.app, "ReadFile", [{ filePath }]);
+    const seen = read.ok ? String(read.value) : null;
+    expect([earlier, "p".repeat(size)]).toContain(seen);
+    // The listing shows files, never a write under way.
+    const listing = await fetchInApp(device.app, "/device-storage/device-test/");
+    expect(listing.text).not.toContain(".part");
+  });
+});

@@ -7,6 +7,7 @@ import { contentTypeFor } from "./contentType.ts";
 import { directoryListingHtml } from "./storage/directoryListing.ts";
 import { entryAt, listDirectory } from "./storage/opfs.ts";
 import { storageAddressOf, storagePathOf } from "./storage/storageAddress.ts";
+import { whileReading } from "./storage/storageLock.ts";
 
 // The project compiles against the page's DOM types; these are the few worker types used here.
 interface ExtendableEvent extends Event {
@@ -64,22 +65,40 @@ function textResponse(status: number, text: string): Response {
   return new Response(text, { status, headers: { ...noStore, "content-type": "text/plain; charset=utf-8" } });
 }
 
+type StoredEntry =
+  | { kind: "file"; name: string; bytes: Uint8Array<ArrayBuffer> }
+  | { kind: "directory"; entries: Awaited<ReturnType<typeof listDirectory>> }
+  | null;
+
+/**
+ * What the storage holds at the segments, read whole while no change is half made: a file answered
+ * from a snapshot that a write replaced meanwhile would break off, or not be found at all.
+ */
+function readStored(segments: readonly string[]): Promise<StoredEntry> {
+  return whileReading(async () => {
+    const entry = await entryAt(segments);
+    if (!entry) return null;
+    if (entry.kind === "directory") return { kind: "directory", entries: await listDirectory(entry.handle) };
+    const file = await entry.handle.getFile();
+    return { kind: "file", name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  });
+}
+
 async function storageResponse(pathname: string): Promise<Response> {
   const address = storageAddressOf(pathname);
   if (!address) return textResponse(400, "Not a storage address.");
   try {
-    const entry = await entryAt(address.segments);
+    const entry = await readStored(address.segments);
     if (!entry) return textResponse(404, "No such file on the device.");
     if (entry.kind === "file") {
       if (address.directory) return textResponse(404, "No such directory on the device.");
-      const file = await entry.handle.getFile();
-      const type = contentTypeFor(file.name);
-      return new Response(file, {
+      const type = contentTypeFor(entry.name);
+      return new Response(entry.bytes, {
         status: 200,
         headers: {
           ...noStore,
           "content-type": type,
-          "content-length": String(file.size),
+          "content-length": String(entry.bytes.byteLength),
           "x-content-type-options": "nosniff",
           // A downloaded page or drawing opened from the device must not run script as the app.
           ...(scriptable(type) ? { "content-security-policy": "sandbox" } : {}),
@@ -93,7 +112,7 @@ async function storageResponse(pathname: string): Promise<Response> {
         headers: { ...noStore, location: storagePathOf(address.segments, true) },
       });
     }
-    const html = directoryListingHtml(address.segments, await listDirectory(entry.handle));
+    const html = directoryListingHtml(address.segments, entry.entries);
     return new Response(html, {
       status: 200,
       headers: {

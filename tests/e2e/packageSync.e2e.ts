@@ -1,13 +1,12 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import type { SentRequest } from "./journeys/requests.ts";
 import { restart, restartWith } from "./journeys/restart.ts";
 import { screenshotWhenStill, waitForClosedApp, waitForScreen } from "./journeys/screens.ts";
+import { usePackagesCopy } from "./journeys/servedPackages.ts";
 import {
   deleteStoredFile,
   listStoredDirectory,
@@ -17,18 +16,8 @@ import {
 } from "./journeys/storedFiles.ts";
 import { fillVisitorForm, registerVisitor, sampleVisitor, submitVisitorForm } from "./journeys/visitor.ts";
 
-const sourcePackages = fileURLToPath(new URL("../../server/packages", import.meta.url));
-let packagesDir = "";
-
-beforeAll(async () => {
-  packagesDir = await mkdtemp(join(tmpdir(), "denholt-packages-"));
-  await cp(sourcePackages, packagesDir, { recursive: true });
-});
-afterAll(async () => {
-  if (packagesDir) await rm(packagesDir, { recursive: true, force: true });
-});
-
-const suite = useJourneySuite({ packagesDir: () => packagesDir });
+const packagesDir = usePackagesCopy();
+const suite = useJourneySuite({ packagesDir });
 
 const accessDir = "denholt/in/access_package";
 const configurationDir = "denholt/in/configuration_package";
@@ -62,7 +51,7 @@ async function withEditedHomeLabels<T>(
   edit: (labels: Record<string, Record<string, string>>) => void,
   run: () => Promise<T>,
 ): Promise<T> {
-  const path = join(packagesDir, "denholt/in/configuration_package", homeLabelFile);
+  const path = join(packagesDir(), "denholt/in/configuration_package", homeLabelFile);
   const original = await readFile(path, "utf8");
   const labels = JSON.parse(original) as Record<string, Record<string, string>>;
   edit(labels);
@@ -261,30 +250,40 @@ describe("a sync step that fails closes the app with its toast", () => {
     expect(device.requests.to(suite.stack().appServerUrl)).toEqual([]);
     expect((await readStoredJson(device.app, "app_controller.txt"))?.visitor).toBeUndefined();
   });
+});
 
-  it("when the client access file is missing at a later start", async () => {
+describe("a stored package that is not whole", () => {
+  it.each([
+    ["client access file", "client_functional_access.xml"],
+    ["version table", "app_version.json"],
+  ])("is downloaded again when its %s is missing at a later start", async (_name, file) => {
     const device = await registeredDevice();
-    await deleteStoredFile(device.app, `${accessDir}/client_functional_access.xml`);
+    await deleteStoredFile(device.app, `${accessDir}/${file}`);
+    device.requests.clear();
     await restart(device);
-    await expectClosedWith(device, "Failed to load client url");
-    await screenshotWhenStill(device, "package-sync-closed");
+    await waitForScreen(device.app, "product_info");
+    expect(builtPackages(device)).toEqual(["access_package"]);
+    expect(await listStoredDirectory(device.app, accessDir)).toEqual(expect.arrayContaining([file]));
+    expect(device.toasts.all()).toEqual([]);
   });
 });
 
 describe("an interrupted refresh", () => {
-  it("is not taken as current at the next start, which builds and downloads the package again", async () => {
+  it("leaves the old package whole, and the next start builds and downloads the new one", async () => {
     const device = await registeredDevice();
+    const stamp = await readStoredText(device.app, `${configurationDir}/last_change_timestamp.xml`);
+    const labels = await readStoredText(device.app, `${configurationDir}/${homeLabelFile}`);
     await withEditedHomeLabels(
-      (labels) => {
-        (labels.login_popup as Record<string, string>).title = "Welcome back";
+      (edited) => {
+        (edited.login_popup as Record<string, string>).title = "Welcome back";
       },
       async () => {
-        // The archive is extracted, then its deletion fails: the refresh fails after the old package went.
-        await restartWith(device, { failOnce: [{ task: "DeleteFile" }] });
+        // The new archive cannot be extracted: the refresh fails before the package is touched.
+        await restartWith(device, { failOnce: [{ task: "UnZip" }] });
         await expectClosedWith(device, "Failed to load configuration package");
-        expect(
-          await readStoredText(device.app, `${configurationDir}/last_change_timestamp.xml`),
-        ).toBeUndefined();
+        expect(await readStoredText(device.app, `${configurationDir}/last_change_timestamp.xml`)).toBe(stamp);
+        expect(await readStoredText(device.app, `${configurationDir}/${homeLabelFile}`)).toBe(labels);
+        await screenshotWhenStill(device, "package-sync-closed");
 
         device.requests.clear();
         await restart(device);
@@ -301,5 +300,9 @@ describe("an interrupted refresh", () => {
     expect(await listStoredDirectory(device.app, configurationDir)).not.toEqual(
       expect.arrayContaining([expect.stringMatching(/\.zip$/)]),
     );
+    expect(await listStoredDirectory(device.app, "denholt/in")).toEqual([
+      "access_package/",
+      "configuration_package/",
+    ]);
   });
 });

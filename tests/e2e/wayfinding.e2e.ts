@@ -143,7 +143,7 @@ describe("screens named for people", () => {
     const device = await signedIn(accounts.engineer);
     const { app } = device;
     await openCallList(app);
-    // The label file's title replaces the built-in one once the screen's labels are applied.
+    // The title takes its label once the screen's label file is read, a moment after it shows.
     await expect.poll(() => layoutTitle(app)).toBe("My Calls");
     await app.locator("#calldb_list .calldb-row").first().waitFor();
     await looksRight(device, "named-calls");

@@ -9,8 +9,8 @@ import { loadClientUrl, setCvsBase } from "./cvs.ts";
 import { data, setStorageRoot } from "./nfs.ts";
 
 /**
- * A configuration server and a device in memory: the archive "download" writes the package files
- * it names straight into the bridge's files, as extraction would.
+ * A configuration server and a device in memory. An archive is the JSON of its entries' plain
+ * texts; the download stores it as it is, the extraction writes each entry in the stored form.
  */
 let bridge: MemoryBridge;
 let toasts: string[];
@@ -47,17 +47,22 @@ beforeEach(() => {
     "client_functional_access.xml":
       "<a><protocol_type>https:</protocol_type><domain_name>app.test</domain_name><port_no>8443</port_no><ws_portno>9</ws_portno></a>",
   };
-  bridge.on("DownloadFile", ([{ filePath }]) => {
-    bridge.files.set(filePath, "zip");
-  });
-  bridge.on("UnZip", async ([{ destination }]) => {
-    const type = destination.endsWith("access_package") ? "access_package" : "configuration_package";
-    const stamp = type === "access_package" ? "A1" : "C1";
+  server.accessFiles = {
+    ...server.accessFiles,
+    "app_version.json": '{"com.denholt.app":"1.0.0"}',
+  };
+  bridge.on("DownloadFile", ([{ url, filePath }]) => {
+    const [, type, stamp] = /\/(access_package|configuration_package)_denholt_in_(\w+)\.zip$/.exec(url) ?? [];
     const files = {
-      "last_change_timestamp.xml": timestampXml(stamp),
       ...(type === "access_package" ? server.accessFiles : {}),
+      "last_change_timestamp.xml": timestampXml(stamp ?? ""),
     };
-    for (const [name, text] of Object.entries(files))
+    bridge.files.set(filePath, JSON.stringify(files));
+  });
+  bridge.on("UnZip", async ([{ filePath, destination }]) => {
+    const archive = bridge.files.get(filePath);
+    if (archive === undefined) throw new Error("no archive");
+    for (const [name, text] of Object.entries(JSON.parse(archive) as Record<string, string>))
       bridge.files.set(`${destination}/${name}`, await data.encrypt(text));
   });
   requests = fakeFetch((request) => {
@@ -74,6 +79,20 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => vi.unstubAllGlobals());
+
+/** The files of the stored access package, by path. */
+function accessPackage(): Record<string, string> {
+  return Object.fromEntries(
+    [...bridge.files].filter(([path]) => path.startsWith("denholt/denholt/in/access_package/")),
+  );
+}
+
+async function storedStamp(type: string): Promise<string | undefined> {
+  const stored = bridge.files.get(`denholt/denholt/in/${type}/last_change_timestamp.xml`);
+  return stored === undefined
+    ? undefined
+    : /<last_change_timestamp>(.*?)</.exec(await data.decrypt(stored))?.[1];
+}
 
 const serverCalls = () =>
   requests.filter((request) => !request.url.startsWith("http://device.test")).map((request) => request.url);
@@ -97,9 +116,11 @@ describe("first sync", () => {
     const download = bridge.calls.find((call) => call.task === "DownloadFile");
     expect(download?.args[0]).toEqual({
       url: "http://cvs.test/pkg/temp_encrypted/access_package_denholt_in_A1.zip",
-      filePath: "denholt/denholt/in/access_package/access_package_denholt_in_A1.zip",
+      filePath: "denholt/denholt/in/access_package.incoming/access_package_denholt_in_A1.zip",
     });
-    expect([...bridge.files.keys()].some((key) => key.endsWith(".zip"))).toBe(false);
+    expect([...bridge.files.keys()].some((key) => key.endsWith(".zip") || key.includes(".incoming"))).toBe(
+      false,
+    );
     expect(appState.cvsURL).toBe("http://cvs.test/pkg");
     expect(appState.clientURL).toBe("https://app.test:8443");
     expect(appState.profile).toMatchObject({
@@ -128,10 +149,14 @@ describe("later syncs", () => {
     await setCvsBase();
     requests.length = 0;
     await setCvsBase();
-    const first = requests.findIndex((request) => !request.url.startsWith("http://device.test"));
+    // The time stamp request goes out once the validation answered.
+    const answered = requests.findIndex((request) =>
+      request.url.endsWith("retrieve_last_change_timestamp.aspx"),
+    );
     expect(
       requests
-        .slice(0, first)
+        .slice(0, answered)
+        .filter((request) => request.url.startsWith("http://device.test"))
         .map((request) => request.url.slice("http://device.test/device-storage/denholt/denholt/in/".length))
         .sort(),
     ).toEqual([
@@ -195,15 +220,32 @@ describe("later syncs", () => {
     expect(serverCalls().filter((url) => url.endsWith("zip_package_enc.aspx"))).toHaveLength(1);
   });
 
-  it("removes what a failed refresh left, so the next sync does not take it as current", async () => {
-    bridge.fail("DeleteFile");
+  it("keeps the old package whole when its refresh fails, and refreshes it at the next sync", async () => {
+    await setCvsBase();
+    const before = accessPackage();
+    server.timestamps = { json: { accessPackageTimestamp: "A2", configurationPackageTimestamp: "C1" } };
+    bridge.fail("DownloadFile");
     await expect(setCvsBase()).rejects.toThrow();
     expect(toasts).toEqual(["Failed to load access package (long)"]);
-    expect([...bridge.files.keys()].some((key) => key.includes("access_package"))).toBe(false);
-    bridge.fail("DeleteFile", false);
+    expect(accessPackage()).toEqual(before);
+    bridge.fail("DownloadFile", false);
     requests.length = 0;
     await setCvsBase();
-    expect(serverCalls().filter((url) => url.endsWith("zip_package_enc.aspx"))).toHaveLength(2);
+    expect(serverCalls().filter((url) => url.endsWith("zip_package_enc.aspx"))).toHaveLength(1);
+    expect(await storedStamp("access_package")).toBe("A2");
+  });
+
+  it.each([
+    ["client access file", "client_functional_access.xml"],
+    ["version table", "app_version.json"],
+  ])("downloads a current access package again when its %s is damaged", async (_name, file) => {
+    await setCvsBase();
+    bridge.files.set(`denholt/denholt/in/access_package/${file}`, "damaged");
+    requests.length = 0;
+    await setCvsBase();
+    expect(serverCalls().filter((url) => url.endsWith("zip_package_enc.aspx"))).toHaveLength(1);
+    expect(appState.clientURL).toBe("https://app.test:8443");
+    expect(toasts).toEqual([]);
   });
 });
 
@@ -247,10 +289,13 @@ describe("failing steps", () => {
   });
 
   it("fails the configuration package with its own short toast", async () => {
-    bridge.on("UnZip", async ([{ destination }]) => {
-      if (destination.endsWith("configuration_package")) throw new Error("disk full");
-      bridge.files.set(`${destination}/last_change_timestamp.xml`, await data.encrypt(timestampXml("A1")));
-    });
+    const unzip = bridge.on.bind(bridge);
+    const extract = async ([{ filePath, destination }]: [{ filePath: string; destination: string }]) => {
+      if (filePath.includes("configuration_package")) throw new Error("disk full");
+      for (const [name, text] of Object.entries(JSON.parse(bridge.files.get(filePath) ?? "{}") as object))
+        bridge.files.set(`${destination}/${name}`, await data.encrypt(String(text)));
+    };
+    unzip("UnZip", extract);
     await expect(setCvsBase()).rejects.toThrow();
     expect(toasts).toEqual(["Failed to load configuration package (short)"]);
   });

@@ -1,9 +1,12 @@
 // Group `cvs`: the configuration server's validation and the sync of its two packages.
+
+import { checkedSegment } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
 import { endPrefetching, getText, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
-import { data, deleteDirectory, deleteFile, devicePath, storageUrl } from "./nfs.ts";
+import { createFile, data, deleteDirectory, devicePath, readFile, storageUrl } from "./nfs.ts";
+import { readStoredObject } from "./storedJson.ts";
 import { elementText, loadXmlString } from "./xmlString.ts";
 
 /** The settings' client context; only client id and country code reach the server. */
@@ -82,28 +85,48 @@ export function refreshConfigurationPackage(
 }
 
 /**
+ * Where a package's next content is gathered, beside the package: the archive, its extraction for
+ * the check, and the mark that it is complete. The package itself is touched only once it is.
+ */
+export function incomingDir(context: CvsContext, type: PackageType): string {
+  return `${packageDir(context, type)}.incoming`;
+}
+
+/** Written into the incoming folder once the archive in it is whole and holds the package it names. */
+const readyMark = "ready.txt";
+const unpackedDir = "unpacked";
+
+interface ReadyMark {
+  archive: string;
+  timestamp: string;
+}
+
+/**
  * Refreshes the package when its stored time stamp differs from the server's (compared exactly as
- * text). A stored time stamp file that is missing, undecryptable or without its element counts as
- * no package. A refresh that fails once the old package is gone removes what it left, so a partly
- * extracted package is never taken as current. `stored` is the stored time stamp when it was
- * already read. Resolves true when the package was refreshed.
+ * text), or when the stored package is not whole (`whole` false). A stored time stamp file that is
+ * missing, undecryptable or without its element counts as no package. The new package is gathered
+ * and checked beside the old one, which it then replaces whole: a refresh that fails or is cut
+ * before that leaves the old package as it was, one cut while replacing is completed at the next
+ * start (`completePackageSwap`). `stored` is the stored time stamp when it was already read.
+ * Resolves true when the package was refreshed.
  */
 export async function validatePackageRefresh(
   context: CvsContext,
   timestamp: string,
   type: PackageType,
   stored: Promise<string | undefined> = storedTimestamp(context, type),
+  whole: Promise<boolean> = Promise.resolve(true),
 ): Promise<boolean> {
-  if ((await stored) === timestamp) return false;
+  if ((await stored) === timestamp && (await whole)) return false;
   await sendZipRequest(context, timestamp, type);
-  await deleteExistingPackage(context, timestamp, type);
   try {
     await downloadPackage(context, timestamp, type);
     await unzipPackage(context, timestamp, type);
   } catch (error) {
-    await deleteExistingPackage(context, timestamp, type).catch(() => {});
+    await deleteDirectory(incomingDir(context, type)).catch(() => {});
     throw error;
   }
+  await swapInPackage(context, type, { archive: archiveName(context, timestamp, type), timestamp });
   return true;
 }
 
@@ -134,6 +157,7 @@ export async function sendZipRequest(
   if ((answer as { status?: unknown } | null)?.status !== "true") throw new Error("archive refused");
 }
 
+/** Removes the package directory: the old package goes entirely. */
 export async function deleteExistingPackage(
   context: CvsContext,
   _timestamp: string,
@@ -142,24 +166,76 @@ export async function deleteExistingPackage(
   await deleteDirectory(packageDir(context, type));
 }
 
+/** Downloads the archive into a fresh incoming folder; the package stays as it is. */
 export async function downloadPackage(
   context: CvsContext,
   timestamp: string,
   type: PackageType,
 ): Promise<void> {
-  const dir = devicePath(packageDir(context, type));
+  const incoming = incomingDir(context, type);
   const name = archiveName(context, timestamp, type);
-  await minterface("CreateDirectory", [{ filePath: dir }]);
+  await deleteDirectory(incoming);
+  await minterface("CreateDirectory", [{ filePath: devicePath(incoming) }]);
   await minterface("DownloadFile", [
-    { url: `${appState.cvsURL}/${tempFolder}/${name}`, filePath: `${dir}/${name}` },
+    { url: `${appState.cvsURL}/${tempFolder}/${name}`, filePath: devicePath(`${incoming}/${name}`) },
   ]);
 }
 
+/**
+ * Extracts the downloaded archive beside the package and checks that it holds the package it was
+ * named for; then marks the incoming folder complete, from which point the replace goes through.
+ */
 export async function unzipPackage(context: CvsContext, timestamp: string, type: PackageType): Promise<void> {
+  const incoming = incomingDir(context, type);
+  const archive = archiveName(context, timestamp, type);
+  await minterface("UnZip", [
+    { filePath: devicePath(`${incoming}/${archive}`), destination: devicePath(`${incoming}/${unpackedDir}`) },
+  ]);
+  const extracted = await readFile(`${incoming}/${unpackedDir}/last_change_timestamp.xml`);
+  if (elementText(loadXmlString(extracted), "last_change_timestamp") !== timestamp)
+    throw new Error("the archive does not hold the package it was named for");
+  const mark: ReadyMark = { archive, timestamp };
+  await createFile(`${incoming}/${readyMark}`, JSON.stringify(mark));
+}
+
+/**
+ * Replaces the package with the complete one from its incoming folder: the old one goes, the
+ * archive is extracted in its place, the incoming folder goes last. Every step may be done again,
+ * so a replace cut anywhere is finished by running it once more.
+ */
+async function swapInPackage(context: CvsContext, type: PackageType, mark: ReadyMark): Promise<void> {
+  const incoming = incomingDir(context, type);
   const dir = packageDir(context, type);
-  const name = archiveName(context, timestamp, type);
-  await minterface("UnZip", [{ filePath: devicePath(`${dir}/${name}`), destination: devicePath(dir) }]);
-  await deleteFile(`${dir}/${name}`);
+  await deleteExistingPackage(context, mark.timestamp, type);
+  await minterface("CreateDirectory", [{ filePath: devicePath(dir) }]);
+  await minterface("UnZip", [
+    { filePath: devicePath(`${incoming}/${mark.archive}`), destination: devicePath(dir) },
+  ]);
+  await deleteDirectory(incoming);
+}
+
+/**
+ * Finishes a replace that a cut left half done: when the incoming folder of the package is marked
+ * complete, it replaces the package now, with nothing asked of the server. Resolves true when it
+ * did; false when there was nothing to finish (an incoming folder without its mark is incomplete
+ * and is cleared by the next refresh).
+ */
+export async function completePackageSwap(context: CvsContext, type: PackageType): Promise<boolean> {
+  const incoming = incomingDir(context, type);
+  const mark = await readStoredObject(`${incoming}/${readyMark}`);
+  if (typeof mark?.archive !== "string" || typeof mark.timestamp !== "string") return false;
+  await swapInPackage(context, type, { archive: checkedSegment(mark.archive), timestamp: mark.timestamp });
+  return true;
+}
+
+/** Whether the stored access package holds what the app reads of it at start: the client access file and the version table. */
+async function accessPackageWhole(context: CvsContext, clientAccess: Promise<string>): Promise<boolean> {
+  try {
+    clientAccessOf(await clientAccess);
+  } catch {
+    return false;
+  }
+  return (await readStoredObject(`${packageDir(context, "access_package")}/app_version.json`)) !== null;
 }
 
 const clientAccessFile = "client_functional_access.xml";
@@ -202,29 +278,54 @@ function clientAccessOf(text: string) {
 
 /**
  * The whole sync: its server steps strictly in order, each failing step toasting and failing the
- * sync. The three package files it needs are on the device, so they are read side by side while
- * the server answers; the client access file is read again when its package was refreshed.
+ * sync. A package replace that a cut left half done is finished first. The three package files it
+ * needs are on the device, so they are read side by side while the server answers; the client
+ * access file is read again when its package was refreshed, and a stored access package that does
+ * not hold its client access file and version table is downloaded again.
  * `storedClientUrl` hears the client URL of the stored access package as soon as it is read; what
  * was sent ahead on it is thrown away when a package is to be refreshed.
  */
 export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void): Promise<TimestampResponse> {
   const context = cvsContext();
-  const storedAccess = storedTimestamp(context, "access_package");
-  const storedConfiguration = storedTimestamp(context, "configuration_package");
-  const clientAccess = readPackageFile(context, "access_package", clientAccessFile);
+  // A replace that a cut left half done is finished first; what was read of that package meanwhile
+  // is read again once it is.
+  const finishing = (type: PackageType) => completePackageSwap(context, type).catch(() => false);
+  const accessFinished = finishing("access_package");
+  const configurationFinished = finishing("configuration_package");
+  const readAfter = <T>(finished: Promise<boolean>, read: () => Promise<T>): Promise<T> => {
+    const early = read();
+    early.catch(() => undefined);
+    return finished.then((swapped) => (swapped ? read() : early));
+  };
+  const storedAccess = readAfter(accessFinished, () => storedTimestamp(context, "access_package"));
+  const storedConfiguration = readAfter(configurationFinished, () =>
+    storedTimestamp(context, "configuration_package"),
+  );
+  const clientAccess = readAfter(accessFinished, () =>
+    readPackageFile(context, "access_package", clientAccessFile),
+  );
   // Seen by its step; never an unhandled rejection when an earlier step fails.
   clientAccess.catch(() => undefined);
+  const accessWhole = accessPackageWhole(context, clientAccess);
   if (storedClientUrl)
     clientAccess.then((text) => storedClientUrl(clientAccessOf(text).clientUrl)).catch(() => undefined);
   await step(() => validateClient(context), "Failed to validate the client", "long");
   const timestamps = await step(() => getPackageTimestamp(context), "Failed to validate the package", "long");
   if (
     (await storedAccess) !== timestamps.accessPackageTimestamp ||
+    !(await accessWhole) ||
     (await storedConfiguration) !== timestamps.configurationPackageTimestamp
   )
     endPrefetching();
   const accessRefreshed = await step(
-    () => refreshAccessPackage(context, timestamps.accessPackageTimestamp, storedAccess),
+    () =>
+      validatePackageRefresh(
+        context,
+        timestamps.accessPackageTimestamp,
+        "access_package",
+        storedAccess,
+        accessWhole,
+      ),
     "Failed to load access package",
     "long",
   );

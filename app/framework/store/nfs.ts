@@ -59,7 +59,11 @@ export function storageUrl(relativePath: string): string {
   return storageRoot + devicePath(relativePath);
 }
 
-/** Encrypts and stores the text, replacing earlier content. */
+/**
+ * Encrypts and stores the text, replacing earlier content whole: the device's `CreateFile` lets a
+ * reader find the old content or the new, and a cut write leave the old. This is the store's one
+ * write; every file of it (and `update`) goes through the same task.
+ */
 export function createFile(relativePath: string, plain: string): Promise<void> {
   const filePath = devicePath(relativePath);
   return onPath(filePath, async () =>

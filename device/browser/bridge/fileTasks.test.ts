@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const snapshots: (() => Promise<string>)[] = [];
 vi.mock("../storage/opfs.ts", () => ({
-  readFile: vi.fn(async () => ({ text: snapshots.shift() ?? (async () => "") })),
+  readText: vi.fn(async () => (snapshots.shift() ?? (async () => ""))()),
   directoryAt: vi.fn(),
   entryAt: vi.fn(),
   removeEntry: vi.fn(),

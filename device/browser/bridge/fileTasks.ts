@@ -1,5 +1,5 @@
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
-import { directoryAt, entryAt, NotFoundError, readFile, removeEntry, writeFile } from "../storage/opfs.ts";
+import { directoryAt, entryAt, NotFoundError, readText, removeEntry, writeFile } from "../storage/opfs.ts";
 import { bridgeSegments } from "./bridgePath.ts";
 import { textArg } from "./taskArgs.ts";
 
@@ -21,12 +21,11 @@ export async function createFile(args: BridgeArgs<"CreateFile">): Promise<void> 
 
 export async function readTextFile(args: BridgeArgs<"ReadFile">): Promise<string> {
   const segments = bridgeSegments(textArg(args, "filePath"));
-  // A file snapshot becomes unreadable when a write replaces the file meanwhile; a fresh snapshot
-  // then holds the new content, so a read racing a write sees one or the other, never a failure.
+  // Reads share the storage lock with the step that replaces a file, so a snapshot is not replaced
+  // under them; where the browser has no locks, a snapshot a write replaced is taken again.
   for (let attempt = 1; ; attempt++) {
-    const file = await readFile(segments);
     try {
-      return await file.text();
+      return await readText(segments);
     } catch (error) {
       if (!(error instanceof DOMException && error.name === "NotReadableError") || attempt >= 5) throw error;
     }

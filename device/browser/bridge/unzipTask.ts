@@ -1,7 +1,7 @@
 import { unzipSync } from "fflate";
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
 import { planArchive } from "../../../shared-formats/archivePlan.ts";
-import { directoryAt, readFile, writeFile } from "../storage/opfs.ts";
+import { directoryAt, readBytes, writeFile } from "../storage/opfs.ts";
 import { bridgeSegments } from "./bridgePath.ts";
 import { textArg } from "./taskArgs.ts";
 
@@ -9,7 +9,7 @@ import { textArg } from "./taskArgs.ts";
 export async function unZip(args: BridgeArgs<"UnZip">): Promise<void> {
   const archive = bridgeSegments(textArg(args, "filePath"));
   const destination = bridgeSegments(textArg(args, "destination"));
-  const bytes = new Uint8Array(await (await readFile(archive)).arrayBuffer());
+  const bytes = await readBytes(archive);
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(bytes);

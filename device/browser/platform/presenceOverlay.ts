@@ -16,6 +16,8 @@ export interface PresenceOverlayOptions {
 export interface PresenceOverlay {
   /** The device itself cannot run the app; shown over everything and never hidden. */
   showFailure(detail: string): void;
+  /** Another window of this device runs the app; this one waits for it to close. */
+  showRunningElsewhere(shown: boolean): void;
 }
 
 /** The device's screens around the app: splash, home screen (app in the background), app closed. */
@@ -58,6 +60,14 @@ export function mountPresenceOverlay(options: PresenceOverlayOptions): PresenceO
   );
   failure.setAttribute("role", "alert");
 
+  const elsewhere = h(
+    "div",
+    { className: "device-screen", hidden: true },
+    h("p", { className: "device-title" }, "The app is open in another window"),
+    h("p", { className: "device-detail" }, "It starts here once that window is closed."),
+  );
+  elsewhere.setAttribute("role", "status");
+
   const trayViews = options.showTray ? [trayView(options), trayView(options)] : [];
   if (trayViews[0]) home.append(trayViews[0].element);
   if (trayViews[1]) closed.append(trayViews[1].element);
@@ -81,11 +91,14 @@ export function mountPresenceOverlay(options: PresenceOverlayOptions): PresenceO
   render(presence.state);
   presence.onChange(render);
 
-  layer.root.append(splash, home, closed, failure);
+  layer.root.append(splash, home, closed, elsewhere, failure);
   return {
     showFailure(detail) {
       failureDetail.textContent = detail;
       failure.hidden = false;
+    },
+    showRunningElsewhere(shown) {
+      elsewhere.hidden = !shown;
     },
   };
 }

@@ -2,7 +2,7 @@ import type { BridgeArgs } from "../../../app/framework/platform.ts";
 import { pluginMessage } from "../phoneErrors.ts";
 import type { PhoneFilesystem, PhoneFileTransfer } from "../phonePlugins.ts";
 import { parentOf, pathArg, textArg } from "./bridgeArgs.ts";
-import { ensureDirectory, entryKind, nativePath } from "./fileTasks.ts";
+import { ensureDirectory, nativePath, replaceWith } from "./fileTasks.ts";
 import { dataDirectory as directory } from "./storageRoot.ts";
 
 /** A download that receives nothing for this long fails, as on the browser device. */
@@ -46,6 +46,5 @@ export async function downloadFile(
         : `download failed: ${pluginMessage(error)}`,
     );
   }
-  if ((await entryKind(fs, path)) === "file") await fs.deleteFile({ path, directory });
-  await fs.rename({ from: partial, to: path, directory, toDirectory: directory });
+  await replaceWith(fs, partial, path);
 }

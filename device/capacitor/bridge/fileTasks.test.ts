@@ -87,6 +87,56 @@ describe("file tasks", () => {
   });
 });
 
+/** Makes the plugin's `occurrence`-th call of the method fail, as if the app were cut off there. */
+function cutAt(
+  fs: ReturnType<typeof phone>["fs"],
+  method: "writeFile" | "rename" | "deleteFile",
+  occurrence: number,
+) {
+  const original = fs[method].bind(fs) as (options: never) => Promise<unknown>;
+  let calls = 0;
+  Object.assign(fs, {
+    [method]: (options: never) => {
+      calls++;
+      if (calls === occurrence) return Promise.reject(new Error("cut"));
+      return original(options);
+    },
+  });
+}
+
+describe("a file replaced whole", () => {
+  it.each([
+    ["writing the new content", "writeFile", 1, "old"],
+    ["moving it to its next name", "rename", 1, "old"],
+    ["removing the old file", "deleteFile", 1, "old"],
+    ["moving the next content into place", "rename", 2, "new"],
+  ] as const)(
+    "reads the old content or the new when a cut falls before %s",
+    async (_step, method, occurrence, seen) => {
+      const { bridge, fs } = phone();
+      const filePath = "denholt/app_controller.txt";
+      await run(bridge, "CreateFile", [{ filePath, data: "old" }]);
+      cutAt(fs, method, occurrence);
+      await expect(run(bridge, "CreateFile", [{ filePath, data: "new" }])).rejects.toThrow("cut");
+      await expect(run(bridge, "ReadFile", [{ filePath }])).resolves.toBe(seen);
+      // The content read is in place again, and the next write replaces it as usual.
+      await run(bridge, "CreateFile", [{ filePath, data: "newer" }]);
+      await expect(run(bridge, "ReadFile", [{ filePath }])).resolves.toBe("newer");
+      expect([...fs.files.keys()].filter((path) => path.startsWith(filePath))).toEqual([filePath]);
+    },
+  );
+
+  it("is gone for good once deleted, even with a next content a cut left beside it", async () => {
+    const { bridge, fs } = phone();
+    const filePath = "denholt/user_profile.txt";
+    await run(bridge, "CreateFile", [{ filePath, data: "signed in" }]);
+    cutAt(fs, "rename", 2);
+    await expect(run(bridge, "CreateFile", [{ filePath, data: "signed in again" }])).rejects.toThrow("cut");
+    await run(bridge, "DeleteFile", [{ filePath }]);
+    await expect(run(bridge, "ReadFile", [{ filePath }])).rejects.toThrow(/does not exist/);
+  });
+});
+
 const archive = zipSync({ "label/x.txt": new TextEncoder().encode("x") });
 
 describe("no path task reaches outside the data folder", () => {

@@ -25,6 +25,46 @@ export async function ensureDirectory(fs: PhoneFilesystem, path: string): Promis
   }
 }
 
+/** A file's next content once it is whole, waiting beside the file to replace it. */
+export function nextPathOf(path: string): string {
+  return `${path}.next`;
+}
+
+/** A file's next content while it is being written; never read. */
+function partPathOf(path: string): string {
+  return `${path}.part`;
+}
+
+/**
+ * Makes the whole content at `from` the file at `to`. The plugin's rename is not sure to replace a
+ * file that is there, so the old file goes before the move; the content waits under its next name
+ * first, where a read that finds no file takes it (`readWhole`), so a cut between the two steps
+ * leaves the new content, never none.
+ */
+export async function replaceWith(fs: PhoneFilesystem, from: string, to: string): Promise<void> {
+  const next = nextPathOf(to);
+  if (from !== next) await fs.rename({ from, to: next, directory, toDirectory: directory });
+  if ((await entryKind(fs, to)) === "file") await fs.deleteFile({ path: to, directory });
+  await fs.rename({ from: next, to, directory, toDirectory: directory });
+}
+
+async function readText(fs: PhoneFilesystem, path: string): Promise<string> {
+  const { data } = await fs.readFile({ path, directory, encoding: Encoding.UTF8 });
+  return typeof data === "string" ? data : await data.text();
+}
+
+/** The file's content; when a cut replace left only its next content, that, moved into place. */
+export async function readWhole(fs: PhoneFilesystem, path: string): Promise<string> {
+  try {
+    return await readText(fs, path);
+  } catch (error) {
+    if (pluginCode(error) !== notFoundCode || (await entryKind(fs, nextPathOf(path))) !== "file") throw error;
+    const text = await readText(fs, nextPathOf(path));
+    await fs.rename({ from: nextPathOf(path), to: path, directory, toDirectory: directory }).catch(() => {});
+    return text;
+  }
+}
+
 /** The file and directory tasks over the Filesystem plugin, all under the app's data folder. */
 export function fileTasks(fs: PhoneFilesystem) {
   return {
@@ -44,18 +84,32 @@ export function fileTasks(fs: PhoneFilesystem) {
       const path = pathArg(args, "filePath");
       const record = args[0] as { data?: unknown };
       if (typeof record.data !== "string") throw new Error("data is missing");
-      await fs.writeFile({ path, data: record.data, directory, encoding: Encoding.UTF8, recursive: true });
+      // Written beside the file and moved over it when whole: a cut write leaves the old content.
+      const part = partPathOf(path);
+      await fs.writeFile({
+        path: part,
+        data: record.data,
+        directory,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      await replaceWith(fs, part, path);
     },
 
     async ReadFile(args: BridgeArgs<"ReadFile">): Promise<string> {
-      const path = pathArg(args, "filePath");
-      const { data } = await fs.readFile({ path, directory, encoding: Encoding.UTF8 });
-      return typeof data === "string" ? data : await data.text();
+      return readWhole(fs, pathArg(args, "filePath"));
     },
 
     async DeleteFile(args: BridgeArgs<"DeleteFile">): Promise<void> {
       const path = pathArg(args, "filePath");
-      if ((await entryKind(fs, path)) !== "file") throw new Error(`no such file: ${path}`);
+      // A next content left by a cut replace would bring the file back at its next read.
+      const next = (await entryKind(fs, nextPathOf(path))) === "file";
+      if (next) await fs.deleteFile({ path: nextPathOf(path), directory });
+      if ((await entryKind(fs, path)) !== "file") {
+        // Only the next content was left: the file, as a read would have found it, is gone now.
+        if (next) return;
+        throw new Error(`no such file: ${path}`);
+      }
       await fs.deleteFile({ path, directory });
     },
   };
