@@ -1,5 +1,6 @@
-// Back from the enquiry form to the catalogue: the main thread's busy time from the tap until the
-// screen has settled, against a bare page that swaps a form for the same names as plain rows.
+// The change between the catalogue and the enquiry form, each way: the main thread's busy time
+// from the tap until the screen has settled, against a bare page that swaps the same names as plain
+// rows for a form and back.
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { waitForScreen } from "../tests/e2e/journeys/screens.ts";
 import { alternate, type FigureBenchmark } from "./benchmark.ts";
@@ -54,6 +55,49 @@ export const backToCatalogueBenchmark: FigureBenchmark = {
         async () => {
           await floor.getByRole("button", { name: "Have Any Query?" }).first().click();
           return tapCost(floor, floorSession, floor.locator("#back"));
+        },
+      )),
+      unit: "ms",
+    };
+  },
+};
+
+export const toEnquiryBenchmark: FigureBenchmark = {
+  name: "from the catalogue to the enquiry, main-thread time",
+  baseline: "bare page swapping the same plain rows for a form",
+  goal: "at most 50 ms",
+  async measure(lab) {
+    const stack = await lab.stack();
+    const phone = await lab.phone(stack);
+    const floor = await lab.plainPage(
+      stack,
+      `/bench/screen-change.html?${new URLSearchParams({ products: productUrl(stack) })}`,
+    );
+    await floor.waitForSelector("body[data-ready]", { state: "attached" });
+    const appSession = await throttle(phone.page);
+    const floorSession = await throttle(floor);
+    const app = phone.page.mainFrame();
+    return {
+      ...(await alternate(
+        async () => {
+          const cost = await tapCost(
+            phone.page,
+            appSession,
+            phone.page.getByRole("button", { name: "Have Any Query?" }).first(),
+          );
+          await waitForScreen(app, "product_enquiry");
+          await phone.page.locator('#product_enquiry [data-button-role="back"]').click();
+          await waitForScreen(app, "product_info");
+          return cost;
+        },
+        async () => {
+          const cost = await tapCost(
+            floor,
+            floorSession,
+            floor.getByRole("button", { name: "Have Any Query?" }).first(),
+          );
+          await floor.locator("#back").click();
+          return cost;
         },
       )),
       unit: "ms",

@@ -1,14 +1,27 @@
 // A catalogue of 500 products: from the product answer received to the first name painted, in a
-// warm start, against a bare page that draws the same 500 names from the same answer as plain rows.
+// warm start with no list kept (so the names wait for the answer), against a bare page that draws
+// the same 500 names from the same answer as plain rows.
 import type { Page } from "playwright-core";
+import { onDevice } from "../tests/e2e/harness.ts";
+import { devicePathOf } from "../tests/e2e/journeys/storedFiles.ts";
 import { alternate, type FigureBenchmark } from "./benchmark.ts";
 import { productPath, productUrl } from "./browser/catalogue.ts";
 import { answerReceived, waitForName } from "./browser/probe.ts";
 import { throttle } from "./browser/throttling.ts";
 
+/** Removes the lists the phone kept, so the next start draws the catalogue from the answer. */
+async function forgetKeptLists(page: Page): Promise<void> {
+  await onDevice(
+    page,
+    (device, filePath) => device.exec("DeleteDirectory", [{ filePath }]).then(() => undefined),
+    devicePathOf("kept_lists"),
+  );
+}
+
 const productCount = 500;
 
-async function answerToFirstName(page: Page): Promise<number> {
+async function answerToFirstName(page: Page, forgetKept = false): Promise<number> {
+  if (forgetKept) await forgetKeptLists(page);
   await page.reload();
   const name = await waitForName(page, { kind: "product" });
   const received = await answerReceived(page, productPath);
@@ -31,7 +44,7 @@ export const longCatalogueBenchmark: FigureBenchmark = {
     await throttle(floor);
     return {
       ...(await alternate(
-        () => answerToFirstName(phone.page),
+        () => answerToFirstName(phone.page, true),
         () => answerToFirstName(floor),
       )),
       unit: "ms",

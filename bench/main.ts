@@ -1,13 +1,14 @@
 // `npm run bench [-- words]`: one line per benchmark, ending in its figure as a ratio of the
 // baseline's. Words given pick the benchmarks whose names contain one of them.
 
-import { backToCatalogueBenchmark } from "./backToCatalogue.bench.ts";
+import { backToCatalogueBenchmark, toEnquiryBenchmark } from "./backToCatalogue.bench.ts";
 import { type Benchmark, type FigureBenchmark, measure, type SizeBenchmark } from "./benchmark.ts";
 import { Lab } from "./browser/lab.ts";
 import { mobileThrottling } from "./browser/throttling.ts";
 import { firstScreenJsBenchmark } from "./firstScreenJs.bench.ts";
 import { inboxArrivalBenchmark, inboxOpenBenchmark } from "./inbox.bench.ts";
 import { longCatalogueBenchmark } from "./longCatalogue.bench.ts";
+import { offlineStartBenchmark } from "./offlineStart.bench.ts";
 import { outboxDrainBenchmark } from "./outboxDrain.bench.ts";
 import { type LatencyBenchmark, signInFloodBenchmark } from "./signInFlood.bench.ts";
 import { portableStoredTextBenchmark, storedTextBenchmark } from "./storedText.bench.ts";
@@ -20,6 +21,8 @@ const sizes: SizeBenchmark[] = [firstScreenJsBenchmark];
 const latencies: LatencyBenchmark[] = [signInFloodBenchmark, outboxDrainBenchmark];
 const figures: FigureBenchmark[] = [
   warmStartBenchmark,
+  offlineStartBenchmark,
+  toEnquiryBenchmark,
   backToCatalogueBenchmark,
   longCatalogueBenchmark,
   inboxOpenBenchmark,

@@ -14,7 +14,7 @@ async function firstNamePainted(page: Page): Promise<number> {
 export const warmStartBenchmark: FigureBenchmark = {
   name: "warm start to the first product name painted",
   baseline: "bare page, same requests in sequence",
-  goal: "ratio at most 1.0",
+  goal: "ratio at most 0.6",
   async measure(lab) {
     const stack = await lab.stack();
     const phone = await lab.phone(stack);

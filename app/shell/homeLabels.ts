@@ -1,19 +1,13 @@
 import { passwordRules } from "../../shared-formats/passwordRules.ts";
 import { setLeaveTexts } from "../framework/core/leaveGuard.ts";
+import { setSendingText } from "../framework/core/sendingCaption.ts";
 import { setKitTexts } from "../framework/kit/kitTexts.ts";
 import { setPasswordToggleTexts } from "../framework/kit/passwordToggle.ts";
 import { setOutboxTexts } from "../framework/outbox/outboxTexts.ts";
 import { setKeptDraftTexts } from "../framework/store/keptDrafts.ts";
 import * as labels from "../framework/store/labels.ts";
-import {
-  changePasswordPopup,
-  init as initChangePasswordPopup,
-  listPasswordRules,
-} from "./popups/changePasswordPopup.ts";
-import { init as initLanguagePopup, languagePopup } from "./popups/languagePopup.ts";
-import { init as initLoginPopup, loginPopup } from "./popups/loginPopup.ts";
-import type { PopupSlot } from "./popups/popupSlot.ts";
-import { init as initProfilePopup, profilePopup } from "./popups/profilePopup.ts";
+import { setConnectivityTexts } from "./connectivityBanner.ts";
+import { homePopups } from "./popups/loadHomePopups.ts";
 
 /**
  * What a home label sets: an element's text, a field's placeholder (and its label), or a control's
@@ -82,14 +76,6 @@ const homeTargets: Record<string, Record<string, Target>> = {
   },
 };
 
-/** The popups in the order they are set up, with the section holding each one's title. */
-const popups: [PopupSlot, () => Promise<void>, string][] = [
-  [languagePopup, initLanguagePopup, "language_popup"],
-  [profilePopup, initProfilePopup, "profile_popup"],
-  [changePasswordPopup, initChangePasswordPopup, "change_password_popup"],
-  [loginPopup, initLoginPopup, "login_popup"],
-];
-
 function setTarget(target: Target, text: string): void {
   if ("selector" in target) {
     for (const element of document.querySelectorAll(target.selector)) {
@@ -124,12 +110,17 @@ function setTarget(target: Target, text: string): void {
  */
 export async function resolveHomeLabel(): Promise<void> {
   let set: labels.LabelSet | undefined;
-  try {
-    await labels.get("home");
-    set = labels.cachedLabelSet("home");
-  } catch {
-    set = undefined;
-  }
+  const [{ listPasswordRules, popups }] = await Promise.all([
+    homePopups(),
+    labels.get("home").then(
+      () => {
+        set = labels.cachedLabelSet("home");
+      },
+      () => {
+        set = undefined;
+      },
+    ),
+  ]);
   listPasswordRules();
   for (const [sectionName, keys] of Object.entries(homeTargets)) {
     const texts = labels.section(set, sectionName);
@@ -139,6 +130,9 @@ export async function resolveHomeLabel(): Promise<void> {
     }
   }
   setKitTexts({ ...labels.section(set, "validator"), ...labels.section(set, "dialogs") });
+  const connectivity = labels.section(set, "connectivity") ?? {};
+  setConnectivityTexts(connectivity);
+  setSendingText(connectivity.sending);
   const leave = labels.section(set, "leave_form");
   if (
     typeof leave?.question === "string" &&

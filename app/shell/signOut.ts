@@ -9,7 +9,7 @@ import { deleteUserProfile } from "../framework/services/userProfileFile.ts";
 import { hideProfileDrawer } from "./drawers.ts";
 import { showSignedInHeader } from "./header.ts";
 import { localeChanged } from "./localeChange.ts";
-import { loginPopup } from "./popups/loginPopup.ts";
+import { homePopups } from "./popups/loadHomePopups.ts";
 
 /**
  * Sign-out: the stored profile goes first; only then does the session forget the user. The phone's
@@ -76,7 +76,7 @@ export async function sessionEnded(reason: string): Promise<void> {
     const keepForm = appState.forceLogin !== "true" && holdsUnsentChanges();
     if (keepForm) showSignedInHeader(false);
     else await leaveSignedInScreens().catch(() => {});
-    if (appState.forceLogin !== "true") loginPopup.open();
+    if (appState.forceLogin !== "true") void homePopups().then((code) => code.openLogin());
   } finally {
     ending = false;
   }

@@ -101,6 +101,7 @@ describe("label files of the configuration package", () => {
               "kept_draft",
               "tab_strip",
               "header",
+              "connectivity",
               "validator",
               "dialogs",
             ]

@@ -7,7 +7,7 @@ export const documents: DocumentRecord[] = [
     filePath: "documents/daily_walkaround_checklist.pdf",
     fileName: "Daily walk-around checklist",
     fileDesc: "Ten checks before the first start of the shift: fluids, tracks, lights, guards and controls.",
-    tags: ["maintenance", "safety", "excavator"],
+    tags: ["maintenance", "safety", "excavator", "DX140 LC"],
   },
   {
     fileType: "D",
@@ -35,14 +35,14 @@ export const documents: DocumentRecord[] = [
     filePath: "documents/track_tension_diagram.png",
     fileName: "Track tension diagram",
     fileDesc: "Where to measure track sag and the allowed range for the DX series.",
-    tags: ["undercarriage", "maintenance", "excavator"],
+    tags: ["undercarriage", "maintenance", "excavator", "DX140 LC"],
   },
   {
     fileType: "I",
     filePath: "documents/backhoe_dimensions.jpg",
     fileName: "BL75 dimensions",
     fileDesc: "Transport length, height and width of the BL75 backhoe loader.",
-    tags: ["backhoe", "specifications"],
+    tags: ["backhoe", "specifications", "BL75 Super"],
   },
   {
     // A CAD drawing (written by hand, not by generateDocuments.ts), a type the app cannot show.

@@ -5,7 +5,12 @@ import { describe, expect, it } from "vitest";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import type { SentRequest } from "./journeys/requests.ts";
 import { restart, restartWith } from "./journeys/restart.ts";
-import { screenshotWhenStill, waitForClosedApp, waitForScreen } from "./journeys/screens.ts";
+import {
+  screenshotWhenStill,
+  waitForClosedApp,
+  waitForScreen,
+  waitForStartSettled,
+} from "./journeys/screens.ts";
 import { usePackagesCopy } from "./journeys/servedPackages.ts";
 import {
   deleteStoredFile,
@@ -126,6 +131,7 @@ describe("the first sync", () => {
     device.requests.clear();
     await restart(device);
     await waitForScreen(device.app, "product_info");
+    await waitForStartSettled(device.app);
     expect(configExchanges(device)).toEqual(["validate_client.aspx", "retrieve_last_change_timestamp.aspx"]);
     // The catalogue's products are asked for once, while the sync runs, and shown.
     expect(productRequests(device)).toHaveLength(1);
@@ -155,6 +161,7 @@ describe("the first sync", () => {
       async () => {
         await restart(device);
         await waitForScreen(device.app, "product_info");
+        await waitForStartSettled(device.app);
       },
     );
     expect(builtPackages(device)).toEqual(["configuration_package"]);
@@ -195,6 +202,7 @@ describe("a stored time stamp file that is damaged", () => {
     device.requests.clear();
     await restart(device);
     await waitForScreen(device.app, "product_info");
+    await waitForStartSettled(device.app);
     expect(builtPackages(device)).toEqual(["access_package"]);
     expect(await readStoredText(device.app, `${accessDir}/last_change_timestamp.xml`)).toContain(
       "<last_change_timestamp>",
@@ -288,6 +296,7 @@ describe("an interrupted refresh", () => {
         device.requests.clear();
         await restart(device);
         await waitForScreen(device.app, "product_info");
+        await waitForStartSettled(device.app);
       },
     );
     expect(builtPackages(device)).toEqual(["configuration_package"]);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeAnswer, type FakeRequest, fakeFetch } from "../testing/fakeFetch.ts";
+import { appState, resetAppState } from "./appState.ts";
+import { connectivity, resetConnectivity } from "./connectivity.ts";
 import * as http from "./http.ts";
 import { getText, HttpError, postJson, requestTimeoutMs } from "./http.ts";
 
@@ -68,6 +70,83 @@ describe("an exchange with a server that stalls", () => {
     );
     await run();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("an exchange on a slow link", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("waits for an answer that keeps coming, however long it takes in all", async () => {
+    const pieces = ['{"Applica', "tionExce", 'ption":null}'];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_input: string, init?: RequestInit) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            init?.signal?.addEventListener("abort", () =>
+              controller.error(new DOMException("The operation was aborted.", "AbortError")),
+            );
+          },
+          async pull(controller) {
+            await new Promise((resolve) => setTimeout(resolve, requestTimeoutMs - 1000));
+            if (init?.signal?.aborted) return;
+            const piece = pieces.shift();
+            if (piece === undefined) controller.close();
+            else controller.enqueue(new TextEncoder().encode(piece));
+          },
+        });
+        return new Response(body, { status: 200 });
+      }),
+    );
+    const answer = postJson("http://server.test/api");
+    await vi.advanceTimersByTimeAsync((requestTimeoutMs - 1000) * 4);
+    await expect(answer).resolves.toEqual({ ApplicationException: null });
+  });
+
+  it("gives a large request body the time to go out on a slow uplink before the wait starts", async () => {
+    vi.stubGlobal("fetch", stallingFetch("before headers"));
+    let outcome: unknown = "pending";
+    postJson("http://server.test/api", { picture: "x".repeat(320_000) }).catch((error: unknown) => {
+      outcome = error;
+    });
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs + 15_000);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome).toBeInstanceOf(HttpError);
+  });
+});
+
+describe("what an exchange tells of the app's connectivity", () => {
+  beforeEach(() => {
+    resetAppState();
+    resetConnectivity();
+    appState.clientURL = "http://app.test";
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, string, FakeAnswer, boolean]>([
+    ["the application server gives no answer", "http://app.test/api", "network-error", true],
+    ["another server gives no answer", "http://config.test/validate_client.aspx", "network-error", false],
+    ["a phone's file is missing", "http://localhost/device-storage/denholt/a.txt", { status: 404 }, false],
+  ])("offline when %s: %s", async (_case, url, answer, offline) => {
+    fakeFetch(() => answer);
+    await postJson(url).catch(() => undefined);
+    expect(connectivity().offline).toBe(offline);
+  });
+
+  it("online again as soon as the application server answers, even with a refusal", async () => {
+    let answer: FakeAnswer = "network-error";
+    fakeFetch(() => answer);
+    await postJson("http://app.test/api").catch(() => undefined);
+    answer = { status: 500, text: "<html>" };
+    await postJson("http://app.test/api").catch(() => undefined);
+    expect(connectivity().offline).toBe(false);
   });
 });
 

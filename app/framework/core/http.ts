@@ -1,3 +1,5 @@
+import { appState } from "./appState.ts";
+import { noteAnswer, noteNoAnswer } from "./connectivity.ts";
 import { noticeSessionEnded } from "./sessionEnd.ts";
 
 /** The failure of an HTTP exchange: transport error, non-success status, or a body that is not JSON. */
@@ -16,10 +18,17 @@ export class HttpError extends Error {
 const jsonContentType = "application/json; charset=utf-8";
 
 /**
- * How long an exchange may take, answer body included, before it counts as a transport failure:
- * a server that never answers must not leave the person behind the loading indicator for good.
+ * How long an exchange may stay silent (no answer yet, or no further byte of its body) before it
+ * counts as a transport failure: a server that never answers must not leave the person behind the
+ * loading indicator for good, while a slow link that keeps sending is waited for.
  */
 export const requestTimeoutMs = 20_000;
+
+/**
+ * Bytes a request's own body may take per second of the wait for its answer, at worst: a body
+ * that takes long to send on a slow uplink (a picture) adds its sending time to the first wait.
+ */
+const slowestUplinkBytesPerSecond = 16_000;
 
 function transportError(error: unknown, signal: AbortSignal): HttpError {
   if (signal.aborted) return new HttpError("no answer in time", 0, "");
@@ -27,24 +36,62 @@ function transportError(error: unknown, signal: AbortSignal): HttpError {
 }
 
 /**
- * One exchange within `requestTimeoutMs`: the answer and its body text. A transport failure, a
- * timeout or a body cut off rejects as a transport failure; a body cut off from a non-success
- * answer reads as "", since its status already says it failed.
+ * Whether the address is the application server's: its answers (or their absence) are what the
+ * app's connectivity means, since every list and save goes there.
+ */
+function isApplicationServer(url: string): boolean {
+  return appState.clientURL !== "" && url.startsWith(appState.clientURL);
+}
+
+function bodyBytes(init: RequestInit): number {
+  return typeof init.body === "string" ? init.body.length : 0;
+}
+
+/** The body's text, each arriving piece starting the silence over. */
+async function readBody(response: Response, heard: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
+ * One exchange: the answer and its body text. A transport failure, a silence of `requestTimeoutMs`
+ * or a body cut off rejects as a transport failure; a body cut off from a non-success answer reads
+ * as "", since its status already says it failed. Whether the application server answered is told
+ * to the app's connectivity.
  */
 async function exchange(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
   const controller = new AbortController();
   // A plain timer (not AbortSignal.timeout) so a test's fake clock can drive it.
-  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  let timer = setTimeout(
+    () => controller.abort(),
+    requestTimeoutMs + (bodyBytes(init) / slowestUplinkBytesPerSecond) * 1000,
+  );
+  const heard = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  };
   try {
     let response: Response;
     try {
       response = await fetch(url, { ...init, signal: controller.signal });
     } catch (error) {
+      if (isApplicationServer(url)) noteNoAnswer();
       throw transportError(error, controller.signal);
     }
+    if (isApplicationServer(url)) noteAnswer();
+    heard();
     let text: string;
     try {
-      text = await response.text();
+      text = await readBody(response, heard);
     } catch (error) {
       if (!response.ok) return { response, text: "" };
       throw transportError(error, controller.signal);
@@ -162,6 +209,12 @@ export async function getText(url: string): Promise<string> {
   const { response, text } = await exchange(url, { cache: "no-store" });
   if (!response.ok) throw new HttpError(`HTTP ${response.status}`, response.status, response.statusText);
   return text;
+}
+
+/** Whether the failure is an exchange that got no answer (no route, refused, silence), itself or as its cause. */
+export function isNoAnswer(error: unknown): boolean {
+  const failure = error instanceof HttpError ? error : (error as { cause?: unknown } | null)?.cause;
+  return failure instanceof HttpError && failure.status === 0;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -99,4 +99,9 @@ export interface ScreenChunk {
    * `clientUrl`; a start that will show the screen calls it while the configuration is checked.
    */
   prefetch?(clientUrl: string): void;
+  /**
+   * Whether the phone keeps a list the screen can show before the servers answer (a warm start
+   * shows it then, before the configuration is checked). Never rejects.
+   */
+  hasKeptList?(): Promise<boolean>;
 }

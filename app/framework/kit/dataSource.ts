@@ -108,9 +108,18 @@ export function sameRecord(a: unknown, b: unknown): boolean {
   return keys.every((key) => Object.hasOwn(right, key) && sameRecord(left[key], right[key]));
 }
 
+export interface FetchedSourceOptions<T> {
+  /** Records shown until the first read completes. */
+  initial?: readonly T[];
+  /** Hears the records of every read that succeeded and was not overtaken. */
+  fetched?(records: readonly T[]): void;
+  /** What a failed read leaves instead of no records: these records, or none (null). Never rejects. */
+  afterFailure?(error: unknown): Promise<readonly T[] | null> | readonly T[] | null;
+}
+
 /**
  * A data source that reads by calling `fetch`: each completed read replaces the items, a failed
- * read leaves it empty (it never reports a failure), and the reply of a read overtaken by a newer
+ * read leaves it empty or with what `afterFailure` gives (it never reports a failure), and the reply of a read overtaken by a newer
  * one is dropped. A record the same as the one before it at its place keeps that item (its uid
  * and record object), so a list drawing them need not draw it again; when every record is the
  * same, `items` stays the very same array.
@@ -119,8 +128,25 @@ export class FetchedDataSource<T> implements ListDataSource<T> {
   private current: ListItem<T>[] = [];
   private readonly listeners = new Set<() => void>();
   private generation = 0;
+  /** Whether a read has completed (kept records no longer stand in for one). */
+  private answered = false;
 
-  constructor(private readonly fetch: () => Promise<readonly T[]>) {}
+  constructor(
+    private readonly fetch: () => Promise<readonly T[]>,
+    private readonly options: FetchedSourceOptions<T> = {},
+  ) {
+    if (options.initial) this.current = options.initial.map((record) => ({ uid: nextUid(), record }));
+  }
+
+  /**
+   * Shows records that stand in until the first read completes (what the phone kept); once a read
+   * has completed it changes nothing.
+   */
+  standIn(records: readonly T[]): void {
+    if (this.answered) return;
+    this.current = records.map((record) => ({ uid: nextUid(), record }));
+    for (const listener of [...this.listeners]) listener();
+  }
 
   get items(): readonly ListItem<T>[] {
     return this.current;
@@ -136,10 +162,12 @@ export class FetchedDataSource<T> implements ListDataSource<T> {
     let records: readonly T[];
     try {
       records = await this.fetch();
-    } catch {
-      records = [];
+      if (generation === this.generation) this.options.fetched?.(records);
+    } catch (error) {
+      records = (await this.options.afterFailure?.(error)) ?? [];
     }
     if (generation !== this.generation) return;
+    this.answered = true;
     const previous = this.current;
     const next = records.map((record, index) => {
       const before = previous[index];

@@ -114,6 +114,11 @@ export class KitApp {
     this.loading.hide();
   }
 
+  /** Says what the loading indicator waits for, while it shows. */
+  setLoadingCaption(text: string): void {
+    this.loading.setCaption(text);
+  }
+
   get loadingVisible(): boolean {
     return this.loading.visible;
   }

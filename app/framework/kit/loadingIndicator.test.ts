@@ -20,6 +20,20 @@ describe("LoadingIndicator", () => {
     expect(dialog.open).toBe(false);
   });
 
+  it("says what the wait is for under its spinner, and forgets it when hidden", async () => {
+    const loading = new LoadingIndicator(document.body);
+    loading.show();
+    await Promise.resolve();
+    loading.setCaption("Sending…");
+    const caption = () => document.querySelector("dialog.kit-loading .kit-loading-caption")?.textContent;
+    expect(caption()).toBe("Sending…");
+    loading.hide();
+    loading.show();
+    await Promise.resolve();
+    expect(caption()).toBe("");
+    loading.hide();
+  });
+
   it("stays up through Escape and a forced close until hidden", async () => {
     const loading = new LoadingIndicator(document.body);
     loading.show();

@@ -28,7 +28,15 @@ export class LoadingIndicator {
     const spinner = document.createElement("span");
     spinner.className = "spinner spinner-large";
     spinner.setAttribute("aria-hidden", "true");
-    dialog.append(spinner);
+    this.caption.className = "kit-loading-caption";
+    dialog.append(spinner, this.caption);
+  }
+
+  private readonly caption = document.createElement("span");
+
+  /** Says what the wait is for ("Sending…"), under the spinner; "" says nothing. */
+  setCaption(text: string): void {
+    this.caption.textContent = text;
   }
 
   private wanted = false;
@@ -48,6 +56,7 @@ export class LoadingIndicator {
 
   hide(): void {
     this.wanted = false;
+    this.caption.textContent = "";
     this.surface.close();
   }
 }

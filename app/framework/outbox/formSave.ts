@@ -1,4 +1,6 @@
+import { clientUrlSettled } from "../core/clientUrlSettled.ts";
 import { currentViewId, kitApp } from "../core/screenFramework.ts";
+import { whileSending } from "../core/sendingCaption.ts";
 import { showToast } from "../core/toast.ts";
 import { DataServiceError, type SaveRequest, saveEnvelope, savePath } from "../services/dataService.ts";
 import { type OutboxSave, type SaveKind, sendNow, submitSave, watchEntry } from "./outbox.ts";
@@ -65,10 +67,13 @@ export function jsonServiceSave(
  * never kept. Resolves with the answer; rejects with a DataServiceError, as `saveCustomInfo` does.
  */
 export async function saveNow(kind: SaveKind, request: SaveRequest): Promise<Record<string, unknown>> {
-  const outcome = await submitSave({
-    ...customInfoSave(kind, request, { title: "", detail: "" }),
-    keepWhenOffline: false,
-  });
+  await clientUrlSettled();
+  const outcome = await whileSending(() =>
+    submitSave({
+      ...customInfoSave(kind, request, { title: "", detail: "" }),
+      keepWhenOffline: false,
+    }),
+  );
   if (outcome.state === "sent") return outcome.answer as Record<string, unknown>;
   throw new DataServiceError(
     outcome.state === "refused" && outcome.reason !== "" ? outcome.reason : "Service Exception",
@@ -100,7 +105,9 @@ export async function saveForm(save: OutboxSave, options: FormSaveOptions): Prom
   kit.showLoading();
   let outcome: Awaited<ReturnType<typeof submitSave>>;
   try {
-    outcome = await submitSave(save);
+    // A start drawn from what the phone kept may still be settling where the server is.
+    await clientUrlSettled();
+    outcome = await whileSending(() => submitSave(save));
   } finally {
     kit.hideLoading();
   }

@@ -9,7 +9,9 @@ import {
   saveMembers,
 } from "../../../shared-formats/serviceEnvelope.ts";
 import { appState } from "../core/appState.ts";
+import { clientUrlSettled } from "../core/clientUrlSettled.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";
+import { whileSending } from "../core/sendingCaption.ts";
 import { FetchedDataSource } from "../kit/dataSource.ts";
 import { envelope } from "./envelope.ts";
 
@@ -21,8 +23,10 @@ export class DataServiceError extends Error {
     message: string,
     /** The request's parameter the server's refusal is about, when it named one. */
     readonly field?: string,
+    /** What failed beneath, such as a transport failure (`cause`). */
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -57,11 +61,14 @@ export function saveEnvelope(request: SaveRequest) {
  * JSON fails with an empty message.
  */
 export async function retrieveCustomInfoList(request: ListRequest): Promise<CustomRecord[]> {
+  await clientUrlSettled();
   let answer: unknown;
   try {
     answer = await postJson(appState.clientURL + listPath, listEnvelope(request));
   } catch (error) {
-    throw new DataServiceError(error instanceof HttpError ? error.statusText : "");
+    throw new DataServiceError(error instanceof HttpError ? error.statusText : "", undefined, {
+      cause: error,
+    });
   }
   applicationException(answer);
   const items = isRecord(answer) ? answer.outputparam_detail : undefined;
@@ -84,9 +91,10 @@ export async function retrieveCustomInfoList(request: ListRequest): Promise<Cust
 
 /** Saves custom information; resolves with the whole answer. */
 export async function saveCustomInfo(request: SaveRequest): Promise<Record<string, unknown>> {
+  await clientUrlSettled();
   let answer: unknown;
   try {
-    answer = await postJson(appState.clientURL + savePath, saveEnvelope(request));
+    answer = await whileSending(() => postJson(appState.clientURL + savePath, saveEnvelope(request)));
   } catch {
     throw new DataServiceError("Service Exception");
   }

@@ -1,14 +1,19 @@
 import { appState } from "../core/appState.ts";
+import { holdClientUrl, releaseClientUrl } from "../core/clientUrlSettled.ts";
+import { connectivity, noteUpdating, onConnectivity } from "../core/connectivity.ts";
 import { beginPrefetching, endPrefetching } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { changeByName, preloadScreen } from "../core/screenFramework.ts";
+import type { ScreenChunk } from "../core/screenModule.ts";
 import { showToast } from "../core/toast.ts";
 import { startOutbox } from "../outbox/outbox.ts";
 import { readUserProfile } from "../services/userProfileFile.ts";
 import { type AppControllerRecord, readAppController } from "../store/appController.ts";
-import { setCvsBase } from "../store/cvs.ts";
+import { cvsContext, loadClientUrl, readClientAccess, ServersUnreachable, setCvsBase } from "../store/cvs.ts";
+import * as labels from "../store/labels.ts";
 import { setStorageRoot } from "../store/nfs.ts";
-import { getPermission, loadAppSettings, validateVersion } from "./settings.ts";
+import type { Waiting } from "./catchUp.ts";
+import { getPermission, loadAppSettings, readAppVersionTable, validateVersion } from "./settings.ts";
 
 /** What the start-up needs from the layers above it and from the platform. */
 export interface StartupDeps {
@@ -95,9 +100,14 @@ export async function isLatestVersionApp(): Promise<boolean> {
   return appState.productVersion?.[appState.appName] === appState.appVersion;
 }
 
+/** Whether this run has changed to its first screen of the home (a warm start does it early). */
+let firstScreenShown = false;
+
 /**
  * Steps 7 to 10, shared by the start-up and by visitor registration: restore a user, check the
- * version, register for push when a user is known, and show the first screen.
+ * version, register for push when a user is known, and show the first screen. Offline, push
+ * registration waits for the servers to come back. A first screen already shown from what the
+ * phone kept stays, unless the app is outdated.
  */
 export async function finishStartup(): Promise<void> {
   const startup = required();
@@ -106,30 +116,65 @@ export async function finishStartup(): Promise<void> {
   if (!latest) {
     endPrefetching();
     startup.hideSplash();
+    firstScreenShown = false;
     await changeByName("version_update");
     return;
   }
   if (knownUser) {
-    try {
-      await startup.registerPush();
-    } catch {
-      // The user is signed in and the app is usable without push: go on to the first screen.
-      showToast("Failed to initialize fcm.", "short");
-    }
+    if (connectivity().offline) waiting.push = true;
+    else await registerPush();
   }
-  await showDefaultScreen();
+  if (!firstScreenShown) await showDefaultScreen();
   // What waits from an earlier run goes once the first screen is up.
   startOutbox();
+}
+
+export async function registerPush(): Promise<void> {
+  try {
+    await required().registerPush();
+  } catch {
+    // The user is signed in and the app is usable without push: go on to the first screen.
+    showToast("Failed to initialize fcm.", "short");
+  }
 }
 
 async function showDefaultScreen(): Promise<void> {
   const startup = required();
   startup.hideSplash();
   startup.resolveHomeLabel();
+  firstScreenShown = true;
   await changeByName(appState.defaultView);
   // What the default screen did not take was sent for nothing; later reads send their own.
   endPrefetching();
   startup.defaultScreenShown?.();
+}
+
+/**
+ * Whether the default screen can be shown before the sync ends: the stored version table says the
+ * app is up to date, the stored access package gives the client URL, and the screen keeps a list
+ * for it. Reads only the phone's files; shows no toast.
+ */
+async function canShowKept(
+  chunk: Promise<ScreenChunk | undefined>,
+  clientAccess: Promise<string>,
+): Promise<boolean> {
+  try {
+    // The user's kept lists are his: the stored profile says who he is, the stored access package
+    // where they come from. The kept list is read while the version is checked.
+    const kept = Promise.all([isKnownUser(), loadClientUrl(cvsContext(), clientAccess), chunk]).then(
+      ([, , screen]) => screen?.hasKeptList?.() ?? false,
+    );
+    kept.catch(() => undefined);
+    const [name, { version }] = await Promise.all([
+      minterface("GetPackageName", []),
+      minterface("AppVersion", []),
+      readAppVersionTable(),
+    ]);
+    if (appState.productVersion?.[name] !== version) return false;
+    return await kept;
+  } catch {
+    return false;
+  }
 }
 
 /** The start-up sequence, run once at device-ready. A failure before the configuration is in place closes the app. */
@@ -154,12 +199,90 @@ export async function deviceready(): Promise<void> {
     await changeByName("visitor_profile");
     return;
   }
-  try {
-    await setCvsBase((clientUrl) => void defaultScreen.then((chunk) => chunk?.prefetch?.(clientUrl)));
-  } catch {
+  // Exchanges with the application server wait for the sync, which may move it.
+  holdClientUrl();
+  const clientAccess = readClientAccess(cvsContext());
+  clientAccess.catch(() => undefined);
+  const sync = setCvsBase({
+    clientAccess,
+    storedClientUrl: (clientUrl) => void defaultScreen.then((chunk) => chunk?.prefetch?.(clientUrl)),
+    quietWhenUnreachable: true,
+  }).then(
+    (outcome) => outcome,
+    (error: unknown) => (error instanceof ServersUnreachable ? ("unreachable" as const) : null),
+  );
+  // A warm start shows what the phone kept while the sync runs behind it.
+  if (await canShowKept(defaultScreen, clientAccess)) {
+    startup.hideSplash();
+    startup.resolveHomeLabel();
+    firstScreenShown = true;
+    noteUpdating(true);
+    await changeByName(appState.defaultView);
+  }
+  const outcome = await sync;
+  noteUpdating(false);
+  if (outcome === null) {
+    releaseClientUrl();
     endPrefetching();
     startup.exitApp();
     return;
   }
+  if (outcome === "unreachable") {
+    try {
+      // Offline: the stored access package still says where the application server is.
+      await loadClientUrl(cvsContext(), clientAccess);
+    } catch {
+      releaseClientUrl();
+      endPrefetching();
+      showToast("Failed to validate the client", "long");
+      startup.exitApp();
+      return;
+    }
+    waiting.sync = true;
+  }
+  releaseClientUrl();
+  // The screen's read waiting for the sync takes what was sent ahead for it, then the rest goes.
+  setTimeout(endPrefetching, 0);
+  const shownKept = firstScreenShown;
+  if (outcome !== "unreachable" && outcome.configurationRefreshed && shownKept) relabel();
   await finishStartup();
+  if (shownKept && firstScreenShown) startup.defaultScreenShown?.();
+  watchForServers();
+}
+
+/** What of the start waits for the servers to answer again. */
+export const waiting: Waiting = { sync: false, push: false };
+
+/** Offline (now or later), or with the sync waiting, the servers are tried again; the code for it loads then. */
+function watchForServers(): void {
+  const watch = () => void import("./catchUp.ts").then((code) => code.catchUpWhenBack());
+  if (connectivity().offline || waiting.sync) {
+    watch();
+    return;
+  }
+  const stop = onConnectivity((state) => {
+    if (!state.offline) return;
+    stop();
+    watch();
+  });
+}
+
+/** Closes the app, as a start does when the configuration is refused. */
+export function closeApp(): void {
+  required().exitApp();
+}
+
+/** Changes to the update screen when the app is outdated; true then. */
+export async function showOutdated(): Promise<boolean> {
+  if (await isLatestVersionApp()) return false;
+  firstScreenShown = false;
+  await changeByName("version_update");
+  return true;
+}
+
+/** A refreshed configuration package gives new texts: the shown screen and the shell take them in place. */
+export function relabel(): void {
+  labels.src.clear();
+  required().resolveHomeLabel();
+  void labels.relabelShownScreen();
 }

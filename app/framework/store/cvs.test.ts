@@ -102,6 +102,8 @@ describe("first sync", () => {
     await expect(setCvsBase()).resolves.toEqual({
       accessPackageTimestamp: "A1",
       configurationPackageTimestamp: "C1",
+      accessRefreshed: true,
+      configurationRefreshed: true,
     });
     expect(serverCalls()).toEqual([
       "http://launch.test/validate_client.aspx",
@@ -187,7 +189,7 @@ describe("later syncs", () => {
       await data.encrypt("<a><protocol_type>http:</protocol_type><domain_name>old.test</domain_name></a>"),
     );
     const heard: string[] = [];
-    await setCvsBase((clientUrl) => heard.push(clientUrl));
+    await setCvsBase({ storedClientUrl: (clientUrl) => heard.push(clientUrl) });
     expect(heard).toEqual(["http://old.test"]);
   });
 

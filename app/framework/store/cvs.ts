@@ -2,7 +2,7 @@
 
 import { checkedSegment } from "../../../shared-formats/safePath.ts";
 import { appState } from "../core/appState.ts";
-import { endPrefetching, getText, postJson } from "../core/http.ts";
+import { endPrefetching, getText, HttpError, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
 import { createFile, data, deleteDirectory, devicePath, readFile, storageUrl } from "./nfs.ts";
@@ -276,6 +276,34 @@ function clientAccessOf(text: string) {
   };
 }
 
+/** The configuration server did not answer the sync's first exchanges: nothing on the phone changed. */
+export class ServersUnreachable extends Error {
+  override name = "ServersUnreachable";
+}
+
+export interface SyncOutcome extends TimestampResponse {
+  accessRefreshed: boolean;
+  configurationRefreshed: boolean;
+}
+
+/** The stored access package's client access file, decrypted; rejects when it cannot be read. */
+export function readClientAccess(context: CvsContext): Promise<string> {
+  return readPackageFile(context, "access_package", clientAccessFile);
+}
+
+export interface SyncOptions {
+  /** The client access file as already read (once per start is enough while its package stays). */
+  clientAccess?: Promise<string>;
+  /** Hears the client URL of the stored access package as soon as it is read. */
+  storedClientUrl?: (clientUrl: string) => void;
+  /**
+   * When the client validation or the time stamps get no answer at all, fail with
+   * `ServersUnreachable` and no toast: the phone's packages are untouched and the start goes on
+   * offline with them.
+   */
+  quietWhenUnreachable?: boolean;
+}
+
 /**
  * The whole sync: its server steps strictly in order, each failing step toasting and failing the
  * sync. A package replace that a cut left half done is finished first. The three package files it
@@ -285,7 +313,7 @@ function clientAccessOf(text: string) {
  * `storedClientUrl` hears the client URL of the stored access package as soon as it is read; what
  * was sent ahead on it is thrown away when a package is to be refreshed.
  */
-export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void): Promise<TimestampResponse> {
+export async function setCvsBase(options: SyncOptions = {}): Promise<SyncOutcome> {
   const context = cvsContext();
   // A replace that a cut left half done is finished first; what was read of that package meanwhile
   // is read again once it is.
@@ -301,16 +329,26 @@ export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void):
   const storedConfiguration = readAfter(configurationFinished, () =>
     storedTimestamp(context, "configuration_package"),
   );
-  const clientAccess = readAfter(accessFinished, () =>
-    readPackageFile(context, "access_package", clientAccessFile),
+  // The caller's early read stands unless a finished replace changed the package under it.
+  const earlyClientAccess = options.clientAccess ?? readClientAccess(context);
+  earlyClientAccess.catch(() => undefined);
+  const clientAccess = accessFinished.then((swapped) =>
+    swapped ? readClientAccess(context) : earlyClientAccess,
   );
   // Seen by its step; never an unhandled rejection when an earlier step fails.
   clientAccess.catch(() => undefined);
   const accessWhole = accessPackageWhole(context, clientAccess);
+  const { storedClientUrl } = options;
   if (storedClientUrl)
     clientAccess.then((text) => storedClientUrl(clientAccessOf(text).clientUrl)).catch(() => undefined);
-  await step(() => validateClient(context), "Failed to validate the client", "long");
-  const timestamps = await step(() => getPackageTimestamp(context), "Failed to validate the package", "long");
+  const quiet = options.quietWhenUnreachable === true;
+  await step(() => validateClient(context), "Failed to validate the client", "long", quiet);
+  const timestamps = await step(
+    () => getPackageTimestamp(context),
+    "Failed to validate the package",
+    "long",
+    quiet,
+  );
   if (
     (await storedAccess) !== timestamps.accessPackageTimestamp ||
     !(await accessWhole) ||
@@ -329,7 +367,7 @@ export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void):
     "Failed to load access package",
     "long",
   );
-  await step(
+  const configurationRefreshed = await step(
     () => refreshConfigurationPackage(context, timestamps.configurationPackageTimestamp, storedConfiguration),
     "Failed to load configuration package",
     "short",
@@ -339,13 +377,20 @@ export async function setCvsBase(storedClientUrl?: (clientUrl: string) => void):
     "Failed to load client url",
     "short",
   );
-  return timestamps;
+  return { ...timestamps, accessRefreshed, configurationRefreshed };
 }
 
-async function step<T>(run: () => Promise<T>, failure: string, duration: "short" | "long"): Promise<T> {
+async function step<T>(
+  run: () => Promise<T>,
+  failure: string,
+  duration: "short" | "long",
+  quietWhenUnreachable = false,
+): Promise<T> {
   try {
     return await run();
   } catch (error) {
+    if (quietWhenUnreachable && error instanceof HttpError && error.status === 0)
+      throw new ServersUnreachable();
     showToast(failure, duration);
     throw error;
   }

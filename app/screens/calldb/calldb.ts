@@ -5,7 +5,8 @@ import { declareScreen, type ScreenVariables } from "../../framework/core/screen
 import { change } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { loginRecord } from "../../framework/core/sessionProfile.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import type { CustomRecord } from "../../framework/services/dataService.ts";
+import { KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./calldb.html?raw";
@@ -89,7 +90,10 @@ function paramOf(record: CustomRecord): CallParam {
 /** The call list: a row per call, a tap opens its conversation, the add button a new one. */
 export function createModule(): ScreenModule<ScreenVariables<"calldb">> {
   const variable: ScreenVariables<"calldb"> = { key: "" };
-  const calls = getSource({ code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) });
+  const calls = new KeptListSource(
+    { code: "my_calls", inputXml: ParamXml.of([["list_type", "CALLDB"]]) },
+    "calls",
+  );
 
   /** A call a notification named: its conversation opens once, when the list has it. */
   async function readAndOpenNamed(): Promise<void> {

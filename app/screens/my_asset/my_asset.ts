@@ -10,7 +10,8 @@ import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { isAccountOwner } from "../../framework/core/sessionProfile.ts";
 import { ModalWindow } from "../../framework/kit/modalWindow.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import type { CustomRecord } from "../../framework/services/dataService.ts";
+import { KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import { celebrationOf } from "./machineCelebration.ts";
@@ -89,7 +90,7 @@ function openCelebration(indicator: string): void {
 /** The machines the customer owns (an operator: those linked to him), the second home tab. */
 export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { selectedMachine: "" };
-  const machines = getSource({ code: "my_machines" });
+  const machines = new KeptListSource({ code: "my_machines" }, "machines");
 
   return {
     variable,

@@ -3,10 +3,10 @@ import { isRecord } from "../../framework/core/http.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { change, changeByName, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { FetchedDataSource } from "../../framework/kit/dataSource.ts";
 import { onOutboxChange, outboxEntries } from "../../framework/outbox/outbox.ts";
 import { outboxTexts } from "../../framework/outbox/outboxTexts.ts";
-import { type CustomRecord, retrieveCustomInfoList } from "../../framework/services/dataService.ts";
+import type { CustomRecord } from "../../framework/services/dataService.ts";
+import { KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab } from "../../shell/header.ts";
 import { callRow } from "./callRow.ts";
@@ -51,11 +51,9 @@ async function pendingCalls(): Promise<CustomRecord[]> {
 /** The customer's service calls with their status; asks for feedback where the server wants it. */
 export function createModule(): ScreenModule {
   const request = { code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) };
-  // What waits on the phone shows first, where its call will show once it is sent.
-  const calls = new FetchedDataSource<CustomRecord>(async () => [
-    ...(await pendingCalls()),
-    ...(await retrieveCustomInfoList(request).catch(() => [])),
-  ]);
+  // What waits on the phone shows first, where its call will show once it is sent; the calls the
+  // server gave are kept for a start without network.
+  const calls = new KeptListSource(request, "requests", pendingCalls);
 
   return {
     dSource: { my_request_listView: calls },

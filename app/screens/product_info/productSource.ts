@@ -1,10 +1,12 @@
 import { appState } from "../../framework/core/appState.ts";
+import { clientUrlSettled } from "../../framework/core/clientUrlSettled.ts";
 import { postJson, prefetchJson } from "../../framework/core/http.ts";
 import { appContext } from "../../framework/core/sessionProfile.ts";
-import { FetchedDataSource } from "../../framework/kit/dataSource.ts";
+import { readKeptList } from "../../framework/store/keptLists.ts";
+import { KeptSource, keptListKey } from "../../framework/store/keptSource.ts";
 
 /** One product of the catalogue. */
-export interface ProductRecord {
+export interface ProductRecord extends Record<string, unknown> {
   product_name: string;
   img_src: string;
   content: string;
@@ -31,6 +33,7 @@ export function prefetchProducts(clientUrl: string): void {
 
 /** Reads the product list from its own endpoint; anything but a JSON array of records fails. */
 async function fetchProducts(): Promise<ProductRecord[]> {
+  await clientUrlSettled();
   const answer = await postJson(productsUrl(appState.clientURL));
   if (!Array.isArray(answer)) throw new Error("product list is not an array");
   return answer.map(asProduct).filter((product) => product !== null);
@@ -38,10 +41,17 @@ async function fetchProducts(): Promise<ProductRecord[]> {
 
 /**
  * The product list, always in the app-level client context (the settings' client and country and
- * the current locale), never the user's. A failed read ends empty, so the list's refresh stops.
+ * the current locale), never the user's. The list kept from the last read shows until a read
+ * completes, and stays when the servers cannot be reached; any other failed read ends empty, so
+ * the list's refresh stops.
  */
-export class ProductSource extends FetchedDataSource<ProductRecord> {
+export class ProductSource extends KeptSource<ProductRecord> {
   constructor() {
-    super(fetchProducts);
+    super("products", "app", fetchProducts);
   }
+}
+
+/** Whether a product list is kept for this client URL, locale and user (read into memory then). */
+export async function hasKeptProducts(): Promise<boolean> {
+  return (await readKeptList("products", keptListKey("app")).catch(() => null)) !== null;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, resetAppState } from "../../framework/core/appState.ts";
 import {
   back,
@@ -10,6 +10,7 @@ import {
 import type { ScreenChunk } from "../../framework/core/screenModule.ts";
 import { sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { KitApp } from "../../framework/kit/kitApp.ts";
+import { clearKeptListMemory } from "../../framework/store/keptLists.ts";
 import { type FakeRequest, fakeFetch } from "../../framework/testing/fakeFetch.ts";
 
 vi.mock("../../framework/core/serverMarkup.ts", async (importOriginal) => {
@@ -27,10 +28,17 @@ function catalogue(count: number, described = (index: number) => `<p>Product ${i
   }));
 }
 
+// The sanitiser loads beside the catalogue's code; these tests look at rows drawn once it is in.
+beforeAll(async () => {
+  await (await import("./product_info.ts")).descriptionsReady;
+});
+
 let answer: ReturnType<typeof catalogue> = [];
 let requests: FakeRequest[];
 
 beforeEach(() => {
+  // Each test starts as a phone that has kept no catalogue.
+  clearKeptListMemory();
   resetAppState();
   Object.assign(appState, { clientId: "denholt", countryCode: "in", localeId: "en-us" });
   appState.clientURL = "https://client.example";

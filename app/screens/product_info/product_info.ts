@@ -9,14 +9,12 @@ import {
 } from "../../framework/core/screenDeclaration.ts";
 import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { markupSource, sanitizeServerMarkup } from "../../framework/core/serverMarkup.ts";
 import { appContext, isSignedIn } from "../../framework/core/sessionProfile.ts";
-import { showUnreadCount } from "../../framework/messaging/unreadBadge.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
 import view from "./product_info.html?raw";
 import template from "./product_info_template.html?raw";
-import { type ProductRecord, ProductSource, prefetchProducts } from "./productSource.ts";
+import { hasKeptProducts, type ProductRecord, ProductSource, prefetchProducts } from "./productSource.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -32,6 +30,9 @@ export { template, view };
 /** A start that shows the catalogue asks for the products while the configuration is checked. */
 export const prefetch = prefetchProducts;
 
+/** A warm start shows the products kept from the last run at once. */
+export const hasKeptList = hasKeptProducts;
+
 /**
  * Sanitising is the costliest part of a product row: done once per record (and place it came
  * from), when its row is first drawn. A read bringing the same record again keeps the record
@@ -39,8 +40,30 @@ export const prefetch = prefetchProducts;
  */
 const sanitizedDescriptions = new WeakMap<ProductRecord, { from: string; html: string }>();
 
+type MarkupCode = typeof import("../../framework/core/serverMarkup.ts");
+
+/**
+ * The sanitiser is the largest part of the catalogue's code and the names, pictures and buttons do
+ * not need it: it loads beside them, and the descriptions follow as soon as it is in.
+ */
+let markupCode: MarkupCode | null = null;
+const markupLoaded: Promise<MarkupCode> = import("../../framework/core/serverMarkup.ts").then((code) => {
+  markupCode = code;
+  return code;
+});
+markupLoaded.catch((error: unknown) => console.error("server markup code not loaded", error));
+
+/** Settles once rows can be drawn with their descriptions. */
+export const descriptionsReady: Promise<void> = markupLoaded.then(
+  () => undefined,
+  () => undefined,
+);
+
+/** The description as it may be shown: "" until the sanitiser is in. */
 function sanitizedDescription(record: ProductRecord): string {
-  const source = descriptionSource(record);
+  if (!markupCode) return "";
+  const { markupSource, sanitizeServerMarkup } = markupCode;
+  const source = descriptionSource(record, markupSource);
   const from = `${source.folderUrl} ${source.mediaOrigin}`;
   const kept = sanitizedDescriptions.get(record);
   if (kept?.from === from) return kept.html;
@@ -63,6 +86,14 @@ export function createModule(): ScreenModule<Variables> {
   const products = new ProductSource();
   /** The enquiry button's text the rows were last drawn with. */
   let drawnQueryText: string | undefined;
+  /** Whether rows were drawn before the sanitiser was in, so without their descriptions. */
+  let drawnWithoutDescriptions = false;
+  void markupLoaded.then(
+    () => {
+      if (drawnWithoutDescriptions) listViewById("product_info_listView")?.refresh();
+    },
+    () => undefined,
+  );
 
   function queryText(): string {
     return labels.fieldText("product_info", "new_query", "Have Any Query?");
@@ -70,6 +101,8 @@ export function createModule(): ScreenModule<Variables> {
 
   async function showUnreadCountOrSplash(): Promise<void> {
     try {
+      // The inbox's code is not needed to draw the products: it comes beside them.
+      const { showUnreadCount } = await import("../../framework/messaging/unreadBadge.ts");
       await showUnreadCount();
     } catch {
       hideSplash();
@@ -114,6 +147,7 @@ export function createModule(): ScreenModule<Variables> {
       /** What a product row shows: the picture's address, the sanitised description, the button's parameter. */
       productRow: (record: ProductRecord) => {
         drawnQueryText = queryText();
+        if (!markupCode) drawnWithoutDescriptions = true;
         return {
           product_name: record.product_name,
           pictureUrl: record.img_src === "" ? "" : `${appState.clientURL}/${record.img_src}`,
@@ -130,7 +164,7 @@ export function createModule(): ScreenModule<Variables> {
  * The folder a product's description belongs to: its picture's, else the client's own folder of
  * the content store, so a relative address in it means what it meant where it was written.
  */
-function descriptionSource(record: ProductRecord) {
+function descriptionSource(record: ProductRecord, markupSource: MarkupCode["markupSource"]) {
   const picture = record.img_src.replace(/\\/g, "/");
   const folder = picture.includes("/") ? picture.slice(0, picture.lastIndexOf("/") + 1) : "";
   const { clientId, countryCode } = appContext(appState);

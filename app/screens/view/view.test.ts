@@ -12,7 +12,9 @@ import {
 } from "../../framework/core/screenFramework.ts";
 import { setToastSink } from "../../framework/core/toast.ts";
 import { KitApp } from "../../framework/kit/kitApp.ts";
+import { setStorageRoot } from "../../framework/store/nfs.ts";
 import { MemoryBridge } from "../../framework/testing/memoryBridge.ts";
+import { keepDocument } from "../../shell/documents/keptDocuments.ts";
 import * as viewScreen from "./view.ts";
 
 let bridge: MemoryBridge;
@@ -51,6 +53,11 @@ const viewerTasks = new Set(["DownloadFile", "OpenFileWithViewer", "DeleteFile"]
 const viewerCalls = () => bridge.calls.filter((call) => viewerTasks.has(call.task));
 const tasks = () => viewerCalls().map((call) => call.task);
 const content = () => document.querySelector("#view_content") as HTMLElement;
+/** Changes to the viewer and lets it look for a kept copy of the document first. */
+async function showView(values: { docType?: string; docSrc?: string; docName?: string }): Promise<void> {
+  await change("view", values);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 const tapBack = () => document.querySelector<HTMLElement>('#view [data-button-role="back"]')?.click();
 const title = () => document.querySelector("#view [data-role='view-title']")?.textContent;
 /** What the area says instead of showing the document; null while it says nothing. */
@@ -71,7 +78,7 @@ const shownMedia = () => content().querySelectorAll("audio, video, img");
 
 describe("the viewer of a document to open outside the app", () => {
   it("downloads it into the document folder, opens it with the path as plain text, and deletes it on back", async () => {
-    await change("view", { docType: "D", docSrc: url, docName: "Service manual" });
+    await showView({ docType: "D", docSrc: url, docName: "Service manual" });
     await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile", "OpenFileWithViewer"]));
     expect(viewerCalls().map((call) => call.args)).toEqual([[{ url, filePath: target }], [target]]);
     expect(bridge.files.has(target)).toBe(true);
@@ -119,7 +126,7 @@ describe("the viewer of a document to open outside the app", () => {
     "says so when %s, stays open, and tries again on a tap",
     async (_case, failing, text, called, retried) => {
       bridge.fail(failing);
-      await change("view", { docType: "D", docSrc: url });
+      await showView({ docType: "D", docSrc: url });
       await vi.waitFor(() => expect(toasts).toEqual([text]));
       expect(tasks()).toEqual(called);
       expect(currentViewId()).toBe("view");
@@ -136,14 +143,14 @@ describe("the viewer of a document to open outside the app", () => {
 
   it("deletes on back a file it could not open, but nothing when the download failed", async () => {
     bridge.fail("OpenFileWithViewer");
-    await change("view", { docType: "D", docSrc: url });
+    await showView({ docType: "D", docSrc: url });
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     back();
     await vi.waitFor(() => expect(tasks().at(-1)).toBe("DeleteFile"));
 
     bridge.calls.length = 0;
     bridge.fail("OpenFileWithViewer", false).fail("DownloadFile");
-    await change("view", { docType: "D", docSrc: url });
+    await showView({ docType: "D", docSrc: url });
     await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile"]));
     back();
     await Promise.resolve();
@@ -158,7 +165,7 @@ describe("the viewer of a document to open outside the app", () => {
         finish = resolve;
       });
     });
-    await change("view", { docType: "D", docSrc: url });
+    await showView({ docType: "D", docSrc: url });
     await vi.waitFor(() => expect(tasks()).toEqual(["DownloadFile"]));
     back();
     finish();
@@ -171,7 +178,7 @@ describe("the viewer of a document to open outside the app", () => {
     "http://app.test/content_store/denholt/in/..\\x",
     "http://app.test/content_store/denholt/in/documents/",
   ])("downloads nothing from %s, whose name is no plain file name", async (address) => {
-    await change("view", { docType: "D", docSrc: address });
+    await showView({ docType: "D", docSrc: address });
     await vi.waitFor(() => expect(toasts).toEqual(["Unable to download the document"]));
     expect(tasks()).toEqual([]);
   });
@@ -187,7 +194,7 @@ describe("the viewer of a document shown in the app", () => {
     "plays type %s in its %s player without a download control, and pauses it on back",
     async (docType, kind, type) => {
       const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
-      await change("view", { docType, docSrc: quoted });
+      await showView({ docType, docSrc: quoted });
       const player = content().querySelector<HTMLMediaElement>(`${kind}#view_player`);
       expect(player?.controls).toBe(true);
       expect(player?.getAttribute("controlslist")).toBe("nodownload");
@@ -204,7 +211,7 @@ describe("the viewer of a document shown in the app", () => {
   );
 
   it("shows a picture at the address", async () => {
-    await change("view", { docType: "I", docSrc: quoted });
+    await showView({ docType: "I", docSrc: quoted });
     const pictures = [...content().querySelectorAll("img")];
     expect(pictures.map((picture) => picture.getAttribute("src"))).toEqual([quoted]);
     expect(content().querySelectorAll("[onerror]")).toHaveLength(0);
@@ -222,7 +229,7 @@ describe("the viewer of a document shown in the app", () => {
           return new Response(null, { status: 200, headers: { "content-length": "3481" } });
         }),
       );
-      await change("view", { docType, docSrc: drawing, docName: "Bucket pin drawing" });
+      await showView({ docType, docSrc: drawing, docName: "Bucket pin drawing" });
       expect(toasts).toEqual(["Unsupported Document"]);
       expect(shownMedia()).toHaveLength(0);
       expect(tasks()).toEqual([]);
@@ -241,9 +248,9 @@ describe("the viewer of a document shown in the app", () => {
   );
 
   it("is built anew at every visit: the defaults hold unless the change gives values", async () => {
-    await change("view", { docType: "I", docSrc: url });
+    await showView({ docType: "I", docSrc: url });
     back();
-    await change("view");
+    await showView({});
     expect(shownMedia()).toHaveLength(0);
     expect(toasts).toEqual(["Unsupported Document"]);
     expect(note()?.message).toBe("The app cannot show this type of document.");
@@ -269,5 +276,47 @@ describe("what the viewer says of a document", () => {
     [-1, ""],
   ])("gives %d bytes as %j", (bytes, shown) => {
     expect(viewScreen.shownSize(bytes)).toBe(shown);
+  });
+});
+
+describe("the viewer of a document kept on the phone", () => {
+  const picture = "http://app.test/content_store/denholt/in/documents/track.png";
+  // Keeping reads the kept file's size by its storage address.
+  beforeEach(() => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("%PDF")),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("opens a kept document from where it is kept: no download, and it stays on back", async () => {
+    const kept = await keepDocument(
+      { file_type: "D", file_path: "documents/manual.pdf", file_name: "Manual", file_desc: "" },
+      url,
+    );
+    bridge.calls.length = 0;
+    await showView({ docType: "D", docSrc: url });
+    await vi.waitFor(() => expect(tasks()).toEqual(["OpenFileWithViewer"]));
+    expect(viewerCalls()[0]?.args).toEqual([`denholt/${kept.path}`]);
+    tapBack();
+    await vi.waitFor(() => expect(currentViewId()).toBe("list"));
+    expect(tasks()).toEqual(["OpenFileWithViewer"]);
+    expect(bridge.files.has(`denholt/${kept.path}`)).toBe(true);
+  });
+
+  it("shows a kept picture from the phone's storage, not from the server", async () => {
+    setStorageRoot("http://phone.test/device-storage/");
+    const kept = await keepDocument(
+      { file_type: "I", file_path: "documents/track.png", file_name: "Track", file_desc: "" },
+      picture,
+    );
+    await showView({ docType: "I", docSrc: picture });
+    // Finding the kept copy reads the phone's index first.
+    await vi.waitFor(() =>
+      expect(content().querySelector("img")?.getAttribute("src")).toBe(
+        `http://phone.test/device-storage/denholt/${kept.path}`,
+      ),
+    );
   });
 });

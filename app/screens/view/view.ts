@@ -4,7 +4,8 @@ import { declareScreen, type ScreenVariables } from "../../framework/core/screen
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { deleteFile, devicePath } from "../../framework/store/nfs.ts";
+import { deleteFile, devicePath, storageUrl } from "../../framework/store/nfs.ts";
+import { type KeptDocument, keptDocument } from "../../shell/documents/keptDocuments.ts";
 import { downloadPath } from "./documentDownload.ts";
 import view from "./view.html?raw";
 
@@ -107,6 +108,8 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
   let downloaded: string | null = null;
   /** The viewer was left: a download that ends later is deleted, not opened. */
   let left = false;
+  /** The kept file of a kept document shown outside the app (never deleted by the viewer). */
+  let keptFile: string | null = null;
   /** What the note over the empty area says now, to say it again in another language. */
   let note: { message: NoteText; action: NoteText | null } | null = null;
 
@@ -195,7 +198,35 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
     const content = document.getElementById("view_content");
     if (!content || content.getAttribute("aria-busy") === "true") return;
     if (downloaded !== null) void openOutside(downloaded);
+    else if (keptFile !== null) void openOutside(keptFile);
     else void download(content, variable.docSrc ?? "");
+  }
+
+  function showDocument(content: HTMLElement, url: string, kept: KeptDocument | undefined): void {
+    const source = kept ? storageUrl(kept.path) : url;
+    switch (variable.docType) {
+      case "A":
+        media = player("audio", source, "audio/mp3");
+        content.append(media);
+        break;
+      case "V":
+        media = player("video", source, "video/mp4");
+        content.append(media);
+        break;
+      case "I":
+        content.append(picture(source));
+        break;
+      case "D":
+        // A kept document opens as it is: not downloaded, and not deleted on leaving.
+        if (kept) {
+          keptFile = kept.path;
+          void openOutside(kept.path);
+        } else void download(content, url);
+        break;
+      default:
+        showToast(texts.unsupported, "long");
+        void showUnsupported(url);
+    }
   }
 
   return {
@@ -206,25 +237,12 @@ export function createModule(): ScreenModule<ScreenVariables<"view">> {
         if (!content) return;
         showTitle();
         const url = variable.docSrc ?? "";
-        switch (variable.docType) {
-          case "A":
-            media = player("audio", url, "audio/mp3");
-            content.append(media);
-            break;
-          case "V":
-            media = player("video", url, "video/mp4");
-            content.append(media);
-            break;
-          case "I":
-            content.append(picture(url));
-            break;
-          case "D":
-            void download(content, url);
-            break;
-          default:
-            showToast(texts.unsupported, "long");
-            void showUnsupported(url);
-        }
+        // A document kept on the phone shows from there, with or without a network.
+        void keptDocument(url)
+          .catch(() => undefined)
+          .then((kept) => {
+            if (!left) showDocument(content, url, kept);
+          });
       },
       afterShow: () =>
         void labels.apply("view").then(() => {

@@ -29,6 +29,14 @@ export interface DocumentSearchOptions {
   revealResults?: boolean;
   /** A document of the list was tapped. */
   onOpen(record: DocumentRecord): void;
+  /**
+   * Offers each row a button to keep its document on the phone: its caption, and whether the
+   * document is kept already (the button is then disabled). Without it rows have no such button.
+   */
+  keep?: {
+    caption(record: DocumentRecord): { text: string; kept: boolean };
+    onKeep(record: DocumentRecord): void;
+  };
 }
 
 /** What a row of the list sees of a document. */
@@ -57,9 +65,15 @@ export class DocumentSearch {
     });
     this.root = host.querySelector<HTMLElement>(".document-search") as HTMLElement;
     this.tags = new TagSelect(this.element<HTMLInputElement>("file_tag_filter"));
+    const keep = options.keep;
     this.list = new ListView<DocumentRecord>(this.element("documents_list"), {
       template: rowTemplate,
-      viewModel: documentRow,
+      viewModel: keep
+        ? (record) => {
+            const caption = keep.caption(record);
+            return { ...documentRow(record), keepText: caption.text, kept: caption.kept };
+          }
+        : documentRow,
       pullToRefresh: options.pullToRefresh ?? false,
     });
     this.list.element.addEventListener("click", (event) => this.tapped(event));
@@ -119,10 +133,15 @@ export class DocumentSearch {
 
   private tapped(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
-    const row = target?.closest<HTMLElement>(".document-row")?.closest<HTMLElement>("[data-uid]");
+    const keeping = target?.closest(".document-keep") ?? null;
+    const row = (keeping ?? target?.closest<HTMLElement>(".document-row"))?.closest<HTMLElement>(
+      "[data-uid]",
+    );
     if (!row || !this.list.element.contains(row)) return;
     const item = this.list.dataSource?.items.find((candidate) => candidate.uid === row.dataset.uid);
-    if (item) this.options.onOpen(item.record);
+    if (!item) return;
+    if (keeping) this.options.keep?.onKeep(item.record);
+    else this.options.onOpen(item.record);
   }
 
   private element<T extends HTMLElement = HTMLElement>(field: string): T {

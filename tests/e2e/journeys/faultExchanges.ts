@@ -8,7 +8,7 @@ import type { JourneyDevice } from "./journeySuite.ts";
 import { keptText, networkBack, outboxDrained, saveOutcome } from "./outbox.ts";
 import { chatHistory, chatHistoryPath } from "./push.ts";
 import { restart } from "./restart.ts";
-import { waitForClosedApp, waitForScreen } from "./screens.ts";
+import { isClosed, waitForClosedApp, waitForScreen, waitForStartSettled } from "./screens.ts";
 import {
   type Account,
   accounts,
@@ -33,6 +33,11 @@ export interface FaultExchange extends ExchangeMatch {
   send(device: JourneyDevice): Promise<void>;
   /** Waits for and checks what the person sees once the exchange failed. */
   failed(device: JourneyDevice): Promise<void>;
+  /**
+   * Waits for and checks what the person sees when the exchange got no answer at all (the phone
+   * has no coverage), where that differs from `failed`.
+   */
+  failedWithoutAnswer?(device: JourneyDevice): Promise<void>;
   /** With the fault gone: the next exchange of the same kind works. */
   recovered(device: JourneyDevice): Promise<void>;
   /** Files under the app root that a failure of the exchange must leave exactly as they were. */
@@ -102,6 +107,19 @@ async function startsAgain(device: JourneyDevice): Promise<void> {
   await restart(device);
   await waitForScreen(device.app, "product_info");
   await device.app.waitForSelector("#product_info_listView .product-card");
+  await waitForStartSettled(device.app);
+}
+
+/**
+ * With no answer from the configuration server a phone that has its packages goes on with them:
+ * the catalogue, no toast, the app open (the sync is tried again later).
+ */
+async function startsWithStoredPackages(device: JourneyDevice): Promise<void> {
+  await waitForScreen(device.app, "product_info");
+  await device.app.waitForSelector("#product_info_listView .product-card", { timeout: 30_000 });
+  await waitForStartSettled(device.app);
+  expect(device.toasts.all()).toEqual([]);
+  expect(await isClosed(device.app)).toBe(false);
 }
 
 const productsList = "#product_info_listView";
@@ -120,6 +138,14 @@ function refreshedList(list: string, row: string) {
   return async (device: JourneyDevice) => {
     await pullToRefresh(device.page, device.app, list);
     await device.app.waitForSelector(`${list} ${row}`, { timeout: 30_000 });
+    // A list kept on the phone shows its rows before the read ends: the refresh must end too.
+    await device.app.waitForFunction(
+      () => !document.querySelector(".kit-pull-indicator.kit-refreshing"),
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
   };
 }
 
@@ -190,6 +216,13 @@ export const startupExchanges: readonly FaultExchange[] = [
     prepare: registered,
     send: restart,
     failed: closesWith("Failed to validate the client"),
+    failedWithoutAnswer: startsWithStoredPackages,
+    // The stored access package is read beside the validation; the clock moved past a stall
+    // must find it read.
+    othersAnswered: (device) =>
+      device.page
+        .waitForResponse("**/access_package/client_functional_access.xml", { timeout: 30_000 })
+        .then(() => undefined),
     recovered: startsAgain,
     keeps: [appController, ...accessFiles, configurationStamp, homeLabels],
   },
@@ -200,6 +233,7 @@ export const startupExchanges: readonly FaultExchange[] = [
     prepare: registered,
     send: restart,
     failed: closesWith("Failed to validate the package"),
+    failedWithoutAnswer: startsWithStoredPackages,
     recovered: startsAgain,
     keeps: [appController, ...accessFiles, configurationStamp, homeLabels],
   },
@@ -358,6 +392,13 @@ export const screenExchanges: readonly FaultExchange[] = [
     prepare: registered,
     send: restart,
     failed: emptyList(productsList),
+    // Without an answer the catalogue the phone kept stays (the offline line may already have gone
+    // again: the app tries the servers again on its own).
+    async failedWithoutAnswer(device) {
+      await device.app.waitForSelector(`${productsList}:not([aria-busy]) .product-card`, { timeout: 30_000 });
+      expect(await device.app.locator(`${productsList} .product-card`).count()).toBeGreaterThan(0);
+      expect(device.toasts.all()).toEqual([]);
+    },
     recovered: refreshedList(productsList, ".product-card"),
     keeps: [appController, configurationStamp],
     // A warm start asks for the products beside validation and the time stamps.

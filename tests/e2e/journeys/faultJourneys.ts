@@ -34,7 +34,8 @@ export async function faultJourney(
     await othersAnswered;
     if (fault.stalls) await device.page.clock.fastForward(stallMs);
 
-    await exchange.failed(device);
+    const noAnswer = fault.name === "connection refused" || fault.name === "a 30-second stall";
+    await (noAnswer && exchange.failedWithoutAnswer ? exchange.failedWithoutAnswer : exchange.failed)(device);
     expect(await waitIndicators(device.app)).toEqual([]);
     expect(await storedSnapshot(device.app, exchange.keeps)).toEqual(before);
 

@@ -29,6 +29,15 @@ export function isShown(app: Frame, selector: string): Promise<boolean> {
 }
 
 /** Waits until the device shows its closed overlay (the app exited). */
+/** Whether the app has closed itself. */
+export function isClosed(app: Frame): Promise<boolean> {
+  return app.evaluate(
+    () =>
+      (window as unknown as { __browserDevice: { state(): { closed: boolean } } }).__browserDevice.state()
+        .closed,
+  );
+}
+
 export async function waitForClosedApp(app: Frame): Promise<void> {
   await app.waitForFunction(
     () =>
@@ -37,6 +46,14 @@ export async function waitForClosedApp(app: Frame): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/**
+ * Waits until the start has settled what it shows: a start drawn from what the phone kept checks
+ * for updates behind it, saying so with the page's `aria-busy`.
+ */
+export async function waitForStartSettled(app: Frame): Promise<void> {
+  await app.waitForSelector("body:not([aria-busy])", { state: "attached", timeout: 30_000 });
 }
 
 /** Waits until no transition or finite animation runs (a drawer sliding in, a dialog fading). */
