@@ -11,17 +11,33 @@ export interface ServerSettings {
     /** Sessions a user may hold; a new sign-in ends the one used least recently. @default 10 */
     maxPerUser: number;
   };
-  /** Failed sign-ins and password changes, counted per user and per client address. */
+  /** Failed sign-ins and password changes, counted per user and address, per address and per user. */
   attempts: {
-    /** Failures of one user within the window after which every attempt is refused. @default 5 */
-    perUser: number;
-    /** Failures from one client address within the window. @default 20 */
+    /** Failures of one user from one client address within the window after which that address is refused for him. @default 5 */
+    perUserAndAddress: number;
+    /** Failures from one client address within the window after which it is refused. @default 20 */
     perAddress: number;
+    /**
+     * Failures of one user from all addresses within the window after which each of his attempts
+     * waits (never refused, so a stranger cannot lock him out). @default 10
+     */
+    perUser: number;
+    /** The first such wait; it doubles with each further failure. @default 500 ms */
+    firstDelayMs: number;
+    /** @default 8 s */
+    maxDelayMs: number;
     /** @default 15 minutes */
     windowMs: number;
   };
-  /** Password hashes computed at once; one more is refused as busy. @default 2 */
+  /** Password hashes computed at once; more wait their turn in the queue below. @default 2 */
   maxConcurrentHashes: number;
+  /** Hashes waiting for their turn; beyond them, and after the wait, a sign-in is answered busy. */
+  hashQueue: {
+    /** @default 100 */
+    maxWaiting: number;
+    /** Well below the phone's own 20 s request timeout. @default 10 s */
+    maxWaitMs: number;
+  };
   /** Saves under the visitor identity from one client address within the window. */
   visitorSaves: {
     /** @default 30 */
@@ -40,8 +56,6 @@ export interface ServerSettings {
     registrationsPerAddress: number;
     /** @default 1 hour */
     registrationWindowMs: number;
-    /** After a sign-in, how long the user may register one new installation. @default 5 minutes */
-    tokenGrantMs: number;
     /** Installations a user may have; a new one drops the one registered longest ago. @default 10 */
     maxInstallationsPerUser: number;
   };
@@ -79,8 +93,16 @@ const week = 7 * 24 * 60 * minute;
 
 export const defaultServerSettings: ServerSettings = {
   sessions: { idleMs: 4 * week, absoluteMs: 12 * week, maxPerUser: 10 },
-  attempts: { perUser: 5, perAddress: 20, windowMs: 15 * minute },
+  attempts: {
+    perUserAndAddress: 5,
+    perAddress: 20,
+    perUser: 10,
+    firstDelayMs: 500,
+    maxDelayMs: 8000,
+    windowMs: 15 * minute,
+  },
   maxConcurrentHashes: 2,
+  hashQueue: { maxWaiting: 100, maxWaitMs: 10_000 },
   visitorSaves: { perAddress: 30, windowMs: 10 * minute },
   push: {
     maxStreams: 2000,
@@ -88,7 +110,6 @@ export const defaultServerSettings: ServerSettings = {
     maxBufferedBytes: 256 * 1024,
     registrationsPerAddress: 100,
     registrationWindowMs: 60 * minute,
-    tokenGrantMs: 5 * minute,
     maxInstallationsPerUser: 10,
   },
   maxConnections: { config: 1000, app: 1000, push: 2200 },

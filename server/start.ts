@@ -16,6 +16,7 @@ import { buildPushServer } from "./push/pushServer.ts";
 import { defaultAssigneeId } from "./seed/accounts.ts";
 import { catalogueOfSize } from "./seed/longCatalogue.ts";
 import { seedData } from "./seed/seedData.ts";
+import type { SeedData } from "./seed/seedTypes.ts";
 import { type Clock, type SettingsOverrides, serverSettings, systemClock } from "./serverSettings.ts";
 
 export interface ServerOptions {
@@ -38,6 +39,8 @@ export interface ServerOptions {
   settings?: SettingsOverrides;
   /** Where the servers take the time from; the system's unless given. */
   clock?: Clock;
+  /** The data a new database starts with; the built-in data when absent (tests give their own). */
+  seed?: SeedData;
   /** Products per catalogue in a freshly seeded database (the built-in products, repeated in order); just the built-in ones when absent. */
   productCount?: number;
   logger?: boolean;
@@ -100,8 +103,11 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
     file: join(options.dataDir, databaseFile),
     seed:
       options.productCount === undefined
-        ? seedData
-        : { ...seedData, catalogues: catalogueOfSize(seedData.catalogues, options.productCount) },
+        ? (options.seed ?? seedData)
+        : {
+            ...(options.seed ?? seedData),
+            catalogues: catalogueOfSize((options.seed ?? seedData).catalogues, options.productCount),
+          },
     fresh: options.fresh,
   });
 

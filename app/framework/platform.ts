@@ -127,6 +127,12 @@ export interface PushClient {
   /** Removes this app's notifications from the device's tray. */
   clearTray(): void;
   /**
+   * Who is signed in on the phone (null: nobody). A notification for anyone else (its
+   * `additionalData.user_id` names another user, or nobody is signed in) shows in the tray only as
+   * `privateText`, never with its own title and text. Kept by the device across starts of the app.
+   */
+  setPrivacy(signedInUserId: string | null, privateText: string): void;
+  /**
    * The app's notifications waiting in the device's tray, oldest first, each with the tray's id:
    * what arrived while the app was in the background or closed and has not been opened.
    */

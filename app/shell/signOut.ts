@@ -1,9 +1,10 @@
 import { appState } from "../framework/core/appState.ts";
 import { holdsUnsentChanges } from "../framework/core/leaveGuard.ts";
 import { change, changeByName, currentViewId } from "../framework/core/screenFramework.ts";
-import { isSignedIn } from "../framework/core/sessionProfile.ts";
+import { isSignedIn, userIdentity } from "../framework/core/sessionProfile.ts";
 import { showToast } from "../framework/core/toast.ts";
 import { setBadge } from "../framework/messaging/badge.ts";
+import { keepTrayPrivate, removeToken } from "../framework/messaging/fcm.ts";
 import { deleteUserProfile } from "../framework/services/userProfileFile.ts";
 import { hideProfileDrawer } from "./drawers.ts";
 import { showSignedInHeader } from "./header.ts";
@@ -11,8 +12,10 @@ import { localeChanged } from "./localeChange.ts";
 import { homePopups } from "./popups/loadHomePopups.ts";
 
 /**
- * Sign-out: the stored profile goes first; only then does the session forget the user. The push
- * registration, inbox, chat histories and cached labels stay.
+ * Sign-out: the stored profile goes first; only then does the session forget the user. The phone's
+ * push registration for him ends (with his session, so it is started before the session forgets
+ * it, and not waited for: the tray keeps his notifications private meanwhile or if it fails). The
+ * inbox, chat histories and cached labels stay.
  */
 export async function logout(): Promise<void> {
   try {
@@ -21,7 +24,9 @@ export async function logout(): Promise<void> {
     showToast("Logout failed", "long");
     return;
   }
+  const identity = userIdentity(appState);
   forgetUser();
+  if (identity) void removeToken(identity);
   showToast("Logout successful", "long");
   await leaveSignedInScreens();
 }
@@ -38,6 +43,7 @@ function forgetUser(): void {
   localeChanged();
   // The user's notifications stay on the phone, counted for no one else.
   setBadge(0);
+  keepTrayPrivate(undefined);
 }
 
 async function leaveSignedInScreens(): Promise<void> {

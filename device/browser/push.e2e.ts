@@ -19,21 +19,32 @@ afterEach(async () => {
 
 type Seen = { opened: unknown[]; received: unknown[] };
 
-/** Starts the push client as the app does, with handlers that record what reaches them. */
-async function startPush(app: Frame, display: "none" | "notification" = "none"): Promise<void> {
+const signedIn = "9820012345";
+const privateText = "Sign in to read it.";
+
+/**
+ * Starts the push client as the app does, with handlers that record what reaches them, for a user
+ * signed in (or nobody: null).
+ */
+async function startPush(
+  app: Frame,
+  display: "none" | "notification" = "none",
+  user: string | null = signedIn,
+): Promise<void> {
   await onDevice(
     app,
-    (d, shown) => {
+    (d, [shown, userId, text]) => {
       const seen: Seen = { opened: [], received: [] };
       (window as unknown as { pushSeen: Seen }).pushSeen = seen;
       const client = d.platform.push;
+      client.setPrivacy(userId, text);
       client.start("7d3f9a2e-4b1c-4e8a-9f6d-2c5b8e1a3d70");
       client.setForegroundDisplay(shown);
       client.onOpened((notification) => seen.opened.push(notification));
       client.onReceived((notification) => seen.received.push(notification));
       client.endStart();
     },
-    display,
+    [display, user, privateText] as const,
   );
 }
 
@@ -41,13 +52,14 @@ function seen(app: Frame): Promise<Seen> {
   return app.evaluate(() => (window as unknown as { pushSeen: Seen }).pushSeen);
 }
 
-function notification(id: string, title: string): string {
+function notification(id: string, title: string, userId = signedIn): string {
   return JSON.stringify({
     id,
     title,
     body: `${title} body`,
     additionalData: {
       msgBody: { scrID: "my_notification", key: "", subKey: "", title, content: `${title} body` },
+      user_id: userId,
     },
   });
 }
@@ -164,6 +176,26 @@ describe("the push client", () => {
     const { opened } = await seen(device.app);
     expect(opened).toEqual([expect.objectContaining({ title: "Quote ready" })]);
     expect(await onDevice(device.app, (d) => d.tray())).toEqual([]);
+  });
+
+  it.each([
+    ["for another user than the one signed in", signedIn, "9000011122"],
+    ["while nobody is signed in", null, signedIn],
+  ])("shows a notification %s in the tray only as the app's private line", async (_case, user, recipient) => {
+    device = await newDevicePage(suite.browser(), suite.stack());
+    await startPush(device.app, "none", user);
+    await push.connected();
+    await onDevice(device.app, (d) => d.platform.hybrid.moveToBackground());
+    push.send(notification("n1", "Private 2: invoice", recipient));
+    await waitForTray(device.app, 1);
+    expect(await onDevice(device.app, (d) => d.tray())).toEqual([
+      { id: "n1", title: privateText, body: "", receivedAt: expect.any(Number) },
+    ]);
+    // Opening it still hands the app the whole notification.
+    await onDevice(device.app, (d) => d.tapTray("n1"));
+    expect((await seen(device.app)).opened).toEqual([
+      expect.objectContaining({ title: "Private 2: invoice" }),
+    ]);
   });
 
   it("draws the tray in the emulator frame's shade, whose tap opens the notification", async () => {

@@ -20,7 +20,6 @@ import { registerPushTokenRoute } from "./pushTokenRoute.ts";
 import type { ServerContext } from "./serverContext.ts";
 import { SessionKeeper } from "./sessions.ts";
 import { TextMessages } from "./textMessages.ts";
-import { TokenGrants } from "./tokenGrants.ts";
 import { UserNotifier } from "./userNotifier.ts";
 
 export interface AppServerOptions {
@@ -65,7 +64,6 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
     signinSessionId: options.signinSessionId,
     sessions: new SessionKeeper(options.store, settings.sessions, clock),
     passwords: new PasswordGuard(settings, clock),
-    tokenGrants: new TokenGrants(settings.push.tokenGrantMs, clock),
     visitorSaves: new WindowCounter(settings.visitorSaves.perAddress, settings.visitorSaves.windowMs, clock),
     assigneeId: options.assigneeId,
     events: new CallEvents(),

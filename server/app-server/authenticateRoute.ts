@@ -49,8 +49,8 @@ const invalidCredentials = "Invalid user name or password";
 
 /**
  * Sign-in. The answer object travels as a JSON string holding its JSON text, as the phone expects.
- * A user or a client address that failed too often, and a guess while the server is busy hashing
- * others, is refused by status (429, 503) with the same answer shape before any hash is computed.
+ * An address that failed too often, and a guess beyond the hashes queued, is refused by status
+ * (429, 503) with the same answer shape before any hash is computed.
  */
 export function registerAuthenticateRoute(app: FastifyInstance, context: ServerContext): void {
   // Compared against when the user is unknown, so both refusals take the same time; made at the
@@ -72,7 +72,7 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
         if (sessionId !== context.signinSessionId || userId !== signinUserId)
           return send(200, refused("Sign-in is not allowed from this session"));
         const typedId = auth.p_user_id.trim();
-        passwords.admit(typedId, request.ip);
+        await passwords.admit(typedId, request.ip);
         const user = await context.store.findUser(typedId);
         const stored = user ? await context.oneTimePasswords.signInHash(user.userId) : undefined;
         const matches = await passwords.hash(async () => {
@@ -89,9 +89,8 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
           passwords.failed(typedId, request.ip);
           return send(200, refused(invalidCredentials));
         }
-        passwords.succeeded(typedId);
+        passwords.succeeded(typedId, request.ip);
         const guid = await context.sessions.open(user.userId);
-        context.tokenGrants.grant(user.userId);
         return send(200, await granted(user, guid, context));
       } catch (error) {
         if (error instanceof Refusal) return send(error.status, refused(error.reason));

@@ -121,3 +121,93 @@ describe("the company's users and locations", () => {
     ).toBeUndefined();
   });
 });
+
+describe("one-time passwords", () => {
+  const clock = { time: Date.parse("2026-03-05T09:00:00Z"), now: () => clock.time };
+  let timed: Harness;
+  let timedOwner: Identity;
+  beforeAll(async () => {
+    timed = await startHarness({ clock });
+    timedOwner = (await timed.signIn(owner.userId, owner.password)).identity;
+  });
+  afterAll(() => timed.close());
+
+  async function sentTo(mobile: string): Promise<string> {
+    const overview = (await (await fetch(`${timed.servers.appUrl}/console/api/overview`)).json()) as {
+      textMessages: { to: string; text: string }[];
+    };
+    const message = overview.textMessages.find((each) => each.to === mobile);
+    return /one-time password is (\d{8})\b/.exec(message?.text ?? "")?.[1] ?? "";
+  }
+
+  async function signsIn(mobile: string, password: string): Promise<boolean> {
+    return timed.signIn(mobile, password).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  async function otpIndOf(mobile: string): Promise<string | undefined> {
+    return (await timed.read(timedOwner, "my_users")).records.find((user) => user.operatorNo === mobile)
+      ?.otp_ind;
+  }
+
+  const resend = (mobile: string, by = timedOwner) =>
+    timed.save(by, "resend_user_password", paramXml([["user_id", mobile]]));
+
+  it("changes nothing with an expired one, as the sign-in refuses it", async () => {
+    const mobile = "9000064001";
+    await timed.save(timedOwner, "signup_user_data", newUserXml(mobile));
+    const oneTime = await sentTo(mobile);
+    const { identity } = await timed.signIn(mobile, oneTime);
+    clock.time += 24 * 60 * 60 * 1000 + 60_000;
+    const response = await timed.post(
+      "/JSONServiceEndpoint.aspx?appName=security&serviceName=change_password&path=context/outputparam",
+      { context: { ...identity, input_param: { p_old_password: oneTime, p_new_password: "Kiran#2027" } } },
+    );
+    expect(response.status).toBe(403);
+    expect(await signsIn(mobile, "Kiran#2027")).toBe(false);
+    expect(await signsIn(mobile, oneTime)).toBe(false);
+  });
+
+  it("are sent anew by the owner, which ends the one before, until the user sets his own", async () => {
+    const mobile = "9000064002";
+    await timed.save(timedOwner, "signup_user_data", newUserXml(mobile));
+    const first = await sentTo(mobile);
+    expect(await otpIndOf(mobile)).toBe("1");
+
+    expect(await resend(mobile)).toMatchObject({ ApplicationException: null });
+    const second = await sentTo(mobile);
+    expect(second).toMatch(/^\d{8}$/);
+    expect(second).not.toBe(first);
+    expect(await signsIn(mobile, first)).toBe(false);
+    const { identity } = await timed.signIn(mobile, second);
+
+    // Once he has his own password the owner can no longer replace it.
+    const changed = await timed.post(
+      "/JSONServiceEndpoint.aspx?appName=security&serviceName=change_password&path=context/outputparam",
+      { context: { ...identity, input_param: { p_old_password: second, p_new_password: "Kiran#2027" } } },
+    );
+    expect(changed.status).toBe(200);
+    expect(await otpIndOf(mobile)).toBe("0");
+    expect(await resend(mobile)).toEqual({
+      ApplicationException: { errorDescription: "This user has set his own password" },
+    });
+    expect(await signsIn(mobile, "Kiran#2027")).toBe(true);
+  });
+
+  it.each([
+    ["the service engineer, of no company", engineerId],
+    ["the owner himself", ownerUserId],
+    ["nobody", "9000064999"],
+  ])("are sent only to the owner's own operators: not to %s", async (_who, userId) => {
+    expect(await resend(userId)).toEqual({
+      ApplicationException: { errorDescription: "No such user in your account" },
+    });
+  });
+
+  it("are sent by the owner only", async () => {
+    const operatorId = (await timed.signIn("9876501234", "Operator@2026")).identity;
+    expect((await resend("9000064002", operatorId)).ApplicationException).not.toBeNull();
+  });
+});

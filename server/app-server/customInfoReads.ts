@@ -8,6 +8,7 @@ import {
   type SignedInCaller,
 } from "./callerIdentity.ts";
 import { callRecordFields } from "./callRecordFields.ts";
+import { hasNoOwnPassword } from "./oneTimePasswords.ts";
 import type { ParamValues } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -116,13 +117,17 @@ export const readCodes: Record<string, ReadCode> = {
       const customerId = customerOf(requireUser(caller, "owner"));
       if (!customerId) return [];
       const designations = new Map((await store.designations()).map((d) => [d.code, d.description]));
-      return (await store.operatorsOf(customerId)).map((operator) => ({
-        operatorNo: operator.userId,
-        operatorName: fullName(operator),
-        role: designations.get(operator.designationCode) ?? operator.designationCode,
-        mobile_no: operator.mobileNo,
-        email_id: operator.emailId,
-      }));
+      return Promise.all(
+        (await store.operatorsOf(customerId)).map(async (operator) => ({
+          operatorNo: operator.userId,
+          operatorName: fullName(operator),
+          role: designations.get(operator.designationCode) ?? operator.designationCode,
+          mobile_no: operator.mobileNo,
+          email_id: operator.emailId,
+          // "1" while he has no password of his own, so the owner may send him a new one-time one.
+          otp_ind: (await hasNoOwnPassword(store, operator.userId)) ? "1" : "0",
+        })),
+      );
     },
   },
 

@@ -168,6 +168,7 @@ describe("codes only the account owner may use", () => {
       ]),
     ],
     ["delete_user", paramXml([["user_id", otherOperator]])],
+    ["resend_user_password", paramXml([["user_id", otherOperator]])],
     [
       "signup_user_data",
       paramXml([

@@ -105,6 +105,19 @@ export const saveCodes: Record<string, SaveCode> = {
     },
   },
 
+  // The owner sends a user who has not set his own password a new one-time password.
+  resend_user_password: {
+    access: () => "owner",
+    save: async ({ caller, header, store, oneTimePasswords }) => {
+      const owner = requireUser(caller, "owner");
+      const operator = await ownOperator(owner, header.get("user_id"), store);
+      if (!(await oneTimePasswords.hasNoOwnPassword(operator.userId)))
+        throw new Refusal("This user has set his own password");
+      await oneTimePasswords.issue({ userId: operator.userId, mobileNo: operator.userId });
+      return { p_user_id: operator.userId };
+    },
+  },
+
   site_location: {
     access: () => "owner",
     save: async ({ caller, header, store }) => {

@@ -2,13 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { passwordChangeProblem } from "../../shared-formats/passwordRules.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
-import {
-  type ContextIdentity,
-  identifyCaller,
-  ownerGroup,
-  requireUser,
-  type SignedInCaller,
-} from "./callerIdentity.ts";
+import { type ContextIdentity, identifyCaller, requireUser, type SignedInCaller } from "./callerIdentity.ts";
+import { createdCall, ownsCallCompany } from "./callParties.ts";
 import { envelopeSchema } from "./envelopeSchema.ts";
 import { readFeedbackForm } from "./feedbackForm.ts";
 import { checkFields } from "./fieldRules.ts";
@@ -108,8 +103,9 @@ const services: Record<string, Service> = {
         p_new_password: string;
       };
       const { userId } = caller.user;
-      server.passwords.admit(userId, address);
-      const stored = await store.passwordHashOf(userId);
+      await server.passwords.admit(userId, address);
+      // An expired one-time password is no password here either, as at sign-in.
+      const stored = await server.oneTimePasswords.signInHash(userId);
       const matches =
         stored !== undefined && (await server.passwords.hash(() => verifyPassword(oldPassword, stored)));
       if (!matches) {
@@ -148,10 +144,7 @@ const services: Record<string, Service> = {
     run: async ({ caller, context, store }) => {
       const header = context.inputparam_header as { p_project_id: string; p_inputparam_xml: string };
       const call = await store.call(header.p_project_id);
-      const mayRate =
-        call &&
-        (call.createdByUserId === caller.user.userId ||
-          (caller.user.userGroupId === ownerGroup && call.customerId === caller.user.customerId));
+      const mayRate = call && (createdCall(call, caller.user) || ownsCallCompany(call, caller.user));
       if (!call || !mayRate) throw new Refusal("No such call in your account", 404);
       const form = readFeedbackForm(header.p_inputparam_xml);
       if (!(await store.addFeedback({ callNo: call.callNo, userId: caller.user.userId, ...form })))

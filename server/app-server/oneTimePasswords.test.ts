@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openSqliteStore } from "../db/openSqliteStore.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import { migrations } from "../db/schema.ts";
+import { undoneAfter } from "../db/schemaHistory.ts";
 import type { SqliteStore } from "../db/sqliteStore.ts";
 import { users } from "../seed/accounts.ts";
 import { seedData } from "../seed/seedData.ts";
@@ -86,9 +87,10 @@ describe("one-time passwords", () => {
     await store.close();
     const file = join(dir, "app.db");
     const older = new Database(file);
+    const made = migrations.findIndex((step) => step.includes("CREATE TABLE one_time_passwords"));
+    older.exec(undoneAfter(made));
     older.exec("DROP TABLE one_time_passwords");
-    // Back to the version before the table came, whatever came after it.
-    older.pragma(`user_version = ${migrations.findIndex((sql) => sql.includes("one_time_passwords ("))}`);
+    older.pragma(`user_version = ${made}`);
     older.close();
     store = openSqliteStore({ file, seed: seedData });
     passwords = new OneTimePasswords(store, messages, { now: () => now });

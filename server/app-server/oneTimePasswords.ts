@@ -3,6 +3,14 @@ import { hashPassword } from "../db/passwordHash.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import type { TextMessages } from "./textMessages.ts";
 
+/** Whether the user still has no password of his own: none at all, or a one-time password, spent or not. */
+export async function hasNoOwnPassword(store: ServiceStore, userId: string): Promise<boolean> {
+  return (
+    (await store.passwordHashOf(userId)) === undefined ||
+    (await store.oneTimePasswordExpiry(userId)) !== undefined
+  );
+}
+
 /** How long a one-time password lets its user sign in. */
 export const oneTimePasswordLifetimeMs = 24 * 60 * 60 * 1000;
 
@@ -20,7 +28,7 @@ export class OneTimePasswords {
     private readonly clock: { now(): number } = { now: () => Date.now() },
   ) {}
 
-  /** Gives the user a new one-time password and sends it to his mobile number. */
+  /** Gives the user a new one-time password and sends it to his mobile number; one he had stops working. */
   async issue(user: { userId: string; mobileNo: string }): Promise<void> {
     const password = String(randomInt(0, 10 ** digits)).padStart(digits, "0");
     const now = this.clock.now();
@@ -34,6 +42,10 @@ export class OneTimePasswords {
       `Denholt: your one-time password is ${password}. Sign in with your mobile number and set your own password with Change Password; it stops working in 24 hours.`,
       now,
     );
+  }
+
+  hasNoOwnPassword(userId: string): Promise<boolean> {
+    return hasNoOwnPassword(this.store, userId);
   }
 
   /**

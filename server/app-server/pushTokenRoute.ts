@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { UserRecord } from "../db/serviceStore.ts";
 import { parsePushToken } from "../push/pushToken.ts";
 import { applicationException } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
@@ -15,45 +16,57 @@ interface TokenBody {
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
+const tokenSchema = {
+  querystring: {
+    type: "object",
+    required: ["client_id", "country_code"],
+    properties: { client_id: text(100), country_code: text(20) },
+  },
+  body: {
+    type: "object",
+    required: ["mobileno", "token"],
+    properties: { mobileno: text(100), token: text(1000) },
+  },
+} as const;
+
 /** The one answer for every registration turned down, so it tells nothing about who exists. */
 const notRegistered = "This token cannot be registered for this user";
+const notRemoved = "This token cannot be removed for this user";
+
+/** The session id of `Authorization: Bearer <session id>`, or "" when the request carries none. */
+function bearerSession(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer (\S{1,100})$/.exec(header.trim()) : null;
+  return match?.[1] ?? "";
+}
+
+/** Whether the request proves a live session of the user: his own, not just his number. */
+async function provesSession(context: ServerContext, request: FastifyRequest, user: UserRecord) {
+  const sessionId = bearerSession(request);
+  return sessionId !== "" && (await context.sessions.userOf(sessionId)) === user.userId;
+}
 
 /**
- * Push token registration. It carries no envelope and no session, so it is taken only where the
- * phone is known to be the user's: for an installation already registered to him (every start of
- * a signed-in app registers again), or for a new one within a short time after his sign-in, once
- * per sign-in. An installation never moves to another user without that user's own sign-in, and a
- * user keeps only so many installations. Unknown users and refused ones get the same answer.
+ * Push token registration. The body names the user only by his number, so a new installation (or
+ * one moving from another user) is taken only with a live session of that user in the
+ * `Authorization` header: the phone that signed in. An installation already registered to him is
+ * renewed as it is (every start of a signed-in app registers again). A user keeps only so many
+ * installations. Unknown users and refused ones get the same answer.
  */
 export function registerPushTokenRoute(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Querystring: TokenQuery; Body: TokenBody }>(
     "/common/components/vxnMsg/saveToken.aspx",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["client_id", "country_code"],
-          properties: { client_id: text(100), country_code: text(20) },
-        },
-        body: {
-          type: "object",
-          required: ["mobileno", "token"],
-          properties: { mobileno: text(100), token: text(1000) },
-        },
-      },
-    },
+    { schema: tokenSchema },
     async (request, reply) => {
-      const { client_id, country_code } = request.query;
       const identifiers = parsePushToken(request.body.token);
       if (!identifiers)
         return reply
           .status(400)
           .send({ ApplicationException: applicationException("The token is not a push identifiers record") });
-      const user = await context.store.findUser(request.body.mobileno);
+      const user = await knownUser(context, request.query, request.body.mobileno);
       const owner = await context.store.tokenOwner(identifiers.installationId, identifiers.appId);
-      const known = user !== undefined && user.clientId === client_id && user.countryId === country_code;
-      // A grant is used up only by a registration it is needed for.
-      const allowed = known && (owner === user.userId || context.tokenGrants.take(user.userId));
+      const allowed =
+        user !== undefined && (owner === user.userId || (await provesSession(context, request, user)));
       if (!allowed || !user)
         return reply.status(403).send({ ApplicationException: applicationException(notRegistered) });
       await context.store.saveToken(user.userId, { ...identifiers, tokenText: request.body.token });
@@ -61,4 +74,30 @@ export function registerPushTokenRoute(app: FastifyInstance, context: ServerCont
       return { ApplicationException: null, status: "saved" };
     },
   );
+
+  // Sign-out on the phone: its installation stops receiving the user's notifications. Only the
+  // user's own session may end it, so a stranger cannot silence another's phone.
+  app.post<{ Querystring: TokenQuery; Body: TokenBody }>(
+    "/common/components/vxnMsg/removeToken.aspx",
+    { schema: tokenSchema },
+    async (request, reply) => {
+      const identifiers = parsePushToken(request.body.token);
+      const user = await knownUser(context, request.query, request.body.mobileno);
+      if (!identifiers || !user || !(await provesSession(context, request, user)))
+        return reply.status(403).send({ ApplicationException: applicationException(notRemoved) });
+      await context.store.removeToken(user.userId, identifiers.installationId, identifiers.appId);
+      return { ApplicationException: null, status: "removed" };
+    },
+  );
+}
+
+async function knownUser(
+  context: ServerContext,
+  where: TokenQuery,
+  mobileNo: string,
+): Promise<UserRecord | undefined> {
+  const user = await context.store.findUser(mobileNo);
+  return user !== undefined && user.clientId === where.client_id && user.countryId === where.country_code
+    ? user
+    : undefined;
 }

@@ -7,7 +7,6 @@ import type { OneTimePasswords } from "./oneTimePasswords.ts";
 import type { PasswordGuard } from "./passwordGuard.ts";
 import type { SessionKeeper } from "./sessions.ts";
 import type { TextMessages } from "./textMessages.ts";
-import type { TokenGrants } from "./tokenGrants.ts";
 import type { UserNotifier } from "./userNotifier.ts";
 
 /** What every route module of the application server is given. */
@@ -20,8 +19,6 @@ export interface ServerContext {
   signinSessionId: string;
   sessions: SessionKeeper;
   passwords: PasswordGuard;
-  /** New installations a user may register after a sign-in. */
-  tokenGrants: TokenGrants;
   /** Saves under the visitor identity, per client address. */
   visitorSaves: WindowCounter;
   /** The engineer who is given new calls. */

@@ -1,6 +1,7 @@
 // Helpers for the server tests: real listeners on free ports, a temporary data folder, and the
 // phone's side of the exchanges.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BuildConfig, loadBuildConfig } from "../../config/buildConfig.ts";
@@ -50,6 +51,9 @@ export const engineer = { userId: engineerId, password: "Engineer@2026" } as con
 export interface HarnessOptions {
   settings?: SettingsOverrides;
   clock?: ServerOptions["clock"];
+  /** "127.0.0.1" for tests that call from other loopback addresses (see `postFrom`). */
+  host?: string;
+  seed?: ServerOptions["seed"];
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -135,6 +139,43 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * POSTs a JSON body from the loopback address given (127.0.0.2, ...), as another client would;
+ * the servers must listen on 127.0.0.1. Status and the parsed body.
+ */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const call = request(
+      url,
+      {
+        method: "POST",
+        localAddress,
+        agent: false,
+        headers: {
+          "content-type": "application/json; charset=utf-8",
+          "content-length": Buffer.byteLength(text),
+        },
+      },
+      (response) => {
+        let answer = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          answer += chunk;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) }));
+        response.on("error", reject);
+      },
+    );
+    call.on("error", reject);
+    call.end(text);
+  });
 }
 
 /** Parameter XML from pairs, built as the phone builds it. */
@@ -264,16 +305,32 @@ export async function subscribePush(
   };
 }
 
-/** Registers a phone's push identifiers for a user, as the phone does after sign-in; the answer as it came. */
-export function postToken(harness: Harness, userId: string, installationId: string, appId: string) {
-  return harness.post("/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in", {
-    mobileno: userId,
-    token: JSON.stringify({ installationId, appId }),
-  });
+/**
+ * Registers a phone's push identifiers for a user, as the phone does after sign-in: with the
+ * session of that sign-in when one is given. The answer as it came.
+ */
+export function postToken(
+  harness: Harness,
+  userId: string,
+  installationId: string,
+  appId: string,
+  sessionId?: string,
+) {
+  return harness.post(
+    "/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in",
+    { mobileno: userId, token: JSON.stringify({ installationId, appId }) },
+    sessionId === undefined ? {} : { authorization: `Bearer ${sessionId}` },
+  );
 }
 
-export async function registerToken(harness: Harness, userId: string, installationId: string, appId: string) {
-  const response = await postToken(harness, userId, installationId, appId);
+export async function registerToken(
+  harness: Harness,
+  userId: string,
+  installationId: string,
+  appId: string,
+  sessionId?: string,
+) {
+  const response = await postToken(harness, userId, installationId, appId, sessionId);
   if (!response.ok) throw new Error(`token registration failed: ${response.status}`);
 }
 
@@ -294,7 +351,7 @@ export async function signedInPhone(
 ): Promise<Phone> {
   const { identity } = await harness.signIn(account.userId, account.password);
   const installation = await registerInstallation(harness.servers.pushUrl, appId);
-  await registerToken(harness, account.userId, installation.installationId, appId);
+  await registerToken(harness, account.userId, installation.installationId, appId, identity.sessionId);
   const push = await subscribePush(harness.servers.pushUrl, appId, installation);
   return { identity, installation, push };
 }

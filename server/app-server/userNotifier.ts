@@ -17,16 +17,23 @@ export class UserNotifier {
 
   /** Returns how many installations were reached or will be when they connect. */
   async notifyUser(userId: string, notification: UserNotification): Promise<number> {
-    return this.notifyTokens(await this.store.tokensOf(userId), notification);
+    return this.notifyTokens(userId, await this.store.tokensOf(userId), notification);
   }
 
-  /** Sends to exactly these registered token texts; returns how many installations they name. */
-  async notifyTokens(tokens: readonly string[], notification: UserNotification): Promise<number> {
+  /**
+   * Sends to exactly these registered token texts of one user (named in the notification, so a phone
+   * where someone else is signed in keeps its text private); returns how many installations they name.
+   */
+  async notifyTokens(
+    userId: string,
+    tokens: readonly string[],
+    notification: UserNotification,
+  ): Promise<number> {
     if (tokens.length === 0) return 0;
     return this.push.send(tokens, {
       title: notification.title,
       body: notification.body,
-      additionalData: { msgBody: { ...notification.msgBody } },
+      additionalData: { msgBody: { ...notification.msgBody }, user_id: userId },
     });
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { fullName } from "../app-server/callerIdentity.ts";
+import { createdCall } from "../app-server/callParties.ts";
 import { callCategories, completeStatus } from "../app-server/callRecordFields.ts";
 import type { ChatRelay } from "../app-server/chat/chatRelay.ts";
 import { Refusal } from "../app-server/refusal.ts";
@@ -133,7 +134,10 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
         context.events.emit({ type: "call", callNo: call.callNo });
         const title = "Your feedback please";
         const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
-        const phones = await context.notifier.notifyUser(call.createdByUserId, {
+        // Only the creator by record: not a new user who was given a deleted creator's number.
+        const creator = await store.findUser(call.createdByUserId);
+        if (!creator || !createdCall(call, creator)) return { feedback_ind: "1", phones: 0 };
+        const phones = await context.notifier.notifyUser(creator.userId, {
           title,
           body: content,
           // The feedback screen takes the call number as key and its category as subKey.

@@ -16,6 +16,26 @@ const idempotentSavesTable = `CREATE TABLE IF NOT EXISTS idempotent_saves (
 );
 CREATE INDEX IF NOT EXISTS idempotent_saves_by_age ON idempotent_saves(created_ms);`;
 
+/**
+ * Records are bound to the user record that made them, not to its number, which a deleted user's
+ * successor may be given. Records made before this are bound to the holder of their number where
+ * he belongs to the call's company (for staff: to no company), which is as much as they tell.
+ */
+const accountsMigration = `ALTER TABLE users ADD COLUMN account_id TEXT;
+UPDATE users SET account_id = lower(hex(randomblob(16)));
+CREATE UNIQUE INDEX users_by_account ON users(account_id);
+ALTER TABLE calls ADD COLUMN created_by_account TEXT;
+ALTER TABLE calls ADD COLUMN assigned_to_account TEXT;
+UPDATE calls SET created_by_account = (SELECT u.account_id FROM users u
+  WHERE u.user_id = calls.created_by_user_id AND u.customer_id IS calls.customer_id);
+UPDATE calls SET assigned_to_account = (SELECT u.account_id FROM users u
+  WHERE u.user_id = calls.assigned_to_user_id AND (u.customer_id IS NULL OR u.customer_id IS calls.customer_id));
+CREATE INDEX calls_by_creator ON calls(created_by_account);
+CREATE INDEX calls_by_assignee ON calls(assigned_to_account);
+ALTER TABLE feedback ADD COLUMN account_id TEXT;
+UPDATE feedback SET account_id = (SELECT u.account_id FROM users u JOIN calls c ON c.call_no = feedback.call_no
+  WHERE u.user_id = feedback.user_id AND (u.customer_id IS NULL OR u.customer_id IS c.customer_id));`;
+
 /** The application server's tables as a new database file gets them. */
 export const schemaSql = `
 CREATE TABLE customers (
@@ -61,8 +81,11 @@ CREATE TABLE users (
   designation_code TEXT NOT NULL,
   location_code TEXT NOT NULL,
   -- NULL until the user has a password: such a user cannot sign in.
-  password_hash TEXT
+  password_hash TEXT,
+  -- This user record, never given to another: a number can pass to a new user, his records cannot.
+  account_id TEXT
 );
+CREATE UNIQUE INDEX users_by_account ON users(account_id);
 
 CREATE TABLE sessions (
   session_id TEXT PRIMARY KEY,
@@ -120,8 +143,13 @@ CREATE TABLE calls (
   assigned_to_user_id TEXT NOT NULL,
   status TEXT NOT NULL,
   feedback_ind TEXT NOT NULL DEFAULT '0',
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- The user records of its creator and its engineer (their ids above are only their numbers).
+  created_by_account TEXT,
+  assigned_to_account TEXT
 );
+CREATE INDEX calls_by_creator ON calls(created_by_account);
+CREATE INDEX calls_by_assignee ON calls(assigned_to_account);
 
 CREATE TABLE call_details (
   call_no TEXT NOT NULL REFERENCES calls(call_no) ON DELETE CASCADE,
@@ -139,7 +167,8 @@ CREATE TABLE feedback (
   feedback_type TEXT NOT NULL,
   scores_json TEXT NOT NULL,
   comment TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  account_id TEXT
 );
 
 CREATE TABLE products (
@@ -231,4 +260,5 @@ export const migrations: readonly string[] = [
   oneTimePasswordsTable,
   // A save repeated under its key gets the answer it got the first time.
   idempotentSavesTable,
+  accountsMigration,
 ];

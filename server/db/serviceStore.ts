@@ -33,7 +33,10 @@ export interface ServiceStore {
   // The company's users
   operatorsOf(customerId: string): Promise<UserRecord[]>;
   addUser(user: NewUser): Promise<void>;
-  /** Removes the user with his sessions, links and push tokens. */
+  /**
+   * Removes the user with his sessions, links and push tokens. What he made stays with his company
+   * but is bound to his record, so a new user given his number finds none of it.
+   */
   deleteUser(userId: string): Promise<void>;
   updateProfile(userId: string, profile: ProfileChange): Promise<void>;
   updateLocale(userId: string, localeId: string): Promise<void>;
@@ -63,8 +66,9 @@ export interface ServiceStore {
   call(callNo: string): Promise<CallRecord | undefined>;
   callDetails(callNo: string): Promise<CallDetail[]>;
   callsOfCustomer(customerId: string): Promise<CallRecord[]>;
+  /** Calls the user created: he, the present holder of the id, not a deleted user who had it. */
   callsCreatedBy(userId: string): Promise<CallRecord[]>;
-  /** Calls the user created or is assigned to. */
+  /** Calls the user created or is assigned to, by his user record as `callsCreatedBy`. */
   callsInvolving(userId: string): Promise<CallRecord[]>;
   allCalls(): Promise<CallRecord[]>;
   setCallStatus(callNo: string, status: string): Promise<void>;
@@ -87,6 +91,8 @@ export interface ServiceStore {
   saveToken(userId: string, token: PushTokenRecord): Promise<void>;
   /** The user an installation is registered to, if any. */
   tokenOwner(installationId: string, appId: string): Promise<string | undefined>;
+  /** Drops the installation's token if it is registered to the user. */
+  removeToken(userId: string, installationId: string, appId: string): Promise<void>;
   /** Drops the user's tokens registered longest ago until at most `keep` remain. */
   trimTokens(userId: string, keep: number): Promise<void>;
   tokensOf(userId: string): Promise<string[]>;
@@ -130,9 +136,15 @@ export interface UserRecord {
   customerId: string | null;
   designationCode: string;
   locationCode: string;
+  /**
+   * This user record, never given to another. The user id is a mobile number that may pass to a
+   * new user once this one is deleted; the records he made are bound to this, not to the number.
+   */
+  accountId: string;
 }
 
-export type NewUser = UserRecord & { passwordHash: string | null };
+/** A user to add; the store gives him his record's id. */
+export type NewUser = Omit<UserRecord, "accountId"> & { passwordHash: string | null };
 
 export interface ProfileChange {
   firstName: string;
@@ -214,6 +226,9 @@ export interface NewCall {
 
 export interface CallRecord extends NewCall {
   callNo: string;
+  /** The user records of its creator and engineer; null where none is known (a visitor's enquiry). */
+  createdByAccountId: string | null;
+  assignedToAccountId: string | null;
   feedbackInd: string;
   createdByName: string;
   assignedToName: string;

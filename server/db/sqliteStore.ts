@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import type {
   AccessEntry,
@@ -31,7 +32,10 @@ import type {
 type Row = Record<string, unknown>;
 
 const userColumns = `user_id, client_id, country_id, locale_id, first_name, middle_name, last_name, mobile_no,
-  email_id, user_group_id, customer_id, designation_code, location_code`;
+  email_id, user_group_id, customer_id, designation_code, location_code, account_id`;
+
+/** A user's record id, looked up by his present number; for binding what he makes to him. */
+const accountOf = "(SELECT account_id FROM users WHERE user_id = ?)";
 
 /** A user's full name in SQL: the first, middle and last names given, joined by one space. */
 const fullNameOf = (alias: string) =>
@@ -40,8 +44,8 @@ const fullNameOf = (alias: string) =>
 const callSelect = `SELECT c.*, ${fullNameOf("cu")} AS created_by_name,
     ${fullNameOf("au")} AS assigned_to_name
   FROM calls c
-  LEFT JOIN users cu ON cu.user_id = c.created_by_user_id
-  LEFT JOIN users au ON au.user_id = c.assigned_to_user_id`;
+  LEFT JOIN users cu ON cu.account_id = c.created_by_account
+  LEFT JOIN users au ON au.account_id = c.assigned_to_account`;
 
 const machineSelect = `SELECT m.*, s.description AS state_name FROM machines m JOIN states s ON s.code = m.state_code`;
 
@@ -210,8 +214,8 @@ export class SqliteStore implements ServiceStore {
   insertUser(user: NewUser): void {
     this.run(
       `INSERT INTO users (user_id, client_id, country_id, locale_id, first_name, middle_name, last_name, mobile_no,
-        email_id, user_group_id, customer_id, designation_code, location_code, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        email_id, user_group_id, customer_id, designation_code, location_code, password_hash, account_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       user.userId,
       user.clientId,
       user.countryId,
@@ -226,6 +230,7 @@ export class SqliteStore implements ServiceStore {
       user.designationCode,
       user.locationCode,
       user.passwordHash,
+      randomUUID(),
     );
   }
 
@@ -370,8 +375,9 @@ export class SqliteStore implements ServiceStore {
     this.run(
       `INSERT INTO calls (call_no, customer_id, call_category, call_type, asset_id, asset_location,
         problem_description, addn_desc, contact_name, contact_no, contact_email, logged_on, channel,
-        created_by_user_id, assigned_to_user_id, status, feedback_ind, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        created_by_user_id, assigned_to_user_id, status, feedback_ind, created_at, created_by_account,
+        assigned_to_account)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${accountOf}, ${accountOf})`,
       callNo,
       call.customerId,
       call.category,
@@ -390,6 +396,8 @@ export class SqliteStore implements ServiceStore {
       call.status,
       feedbackInd,
       createdAt,
+      call.createdByUserId,
+      call.assignedToUserId,
     );
   }
 
@@ -423,12 +431,15 @@ export class SqliteStore implements ServiceStore {
   }
 
   async callsCreatedBy(userId: string): Promise<CallRecord[]> {
-    return this.all(`${callSelect} WHERE c.created_by_user_id = ? ORDER BY c.id DESC`, userId).map(toCall);
+    return this.all(`${callSelect} WHERE c.created_by_account = ${accountOf} ORDER BY c.id DESC`, userId).map(
+      toCall,
+    );
   }
 
   async callsInvolving(userId: string): Promise<CallRecord[]> {
     return this.all(
-      `${callSelect} WHERE c.created_by_user_id = ? OR c.assigned_to_user_id = ? ORDER BY c.id DESC`,
+      `${callSelect} WHERE c.created_by_account = ${accountOf} OR c.assigned_to_account = ${accountOf}
+        ORDER BY c.id DESC`,
       userId,
       userId,
     ).map(toCall);
@@ -455,14 +466,15 @@ export class SqliteStore implements ServiceStore {
       );
       if (asked.changes === 0) return false;
       this.run(
-        `INSERT INTO feedback (call_no, user_id, feedback_type, scores_json, comment, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO feedback (call_no, user_id, feedback_type, scores_json, comment, created_at, account_id)
+         VALUES (?, ?, ?, ?, ?, ?, ${accountOf})`,
         feedback.callNo,
         feedback.userId,
         feedback.feedbackType,
         JSON.stringify(feedback.scores),
         feedback.comment,
         now(),
+        feedback.userId,
       );
       return true;
     });
@@ -539,6 +551,15 @@ export class SqliteStore implements ServiceStore {
       appId,
     );
     return row ? text(row.user_id) : undefined;
+  }
+
+  async removeToken(userId: string, installationId: string, appId: string): Promise<void> {
+    this.run(
+      "DELETE FROM push_tokens WHERE user_id = ? AND installation_id = ? AND app_id = ?",
+      userId,
+      installationId,
+      appId,
+    );
   }
 
   async trimTokens(userId: string, keep: number): Promise<void> {
@@ -716,6 +737,7 @@ function toUser(row: Row): UserRecord {
     customerId: row.customer_id === null ? null : text(row.customer_id),
     designationCode: text(row.designation_code),
     locationCode: text(row.location_code),
+    accountId: text(row.account_id),
   };
 }
 
@@ -748,6 +770,8 @@ function toCall(row: Row): CallRecord {
     channel: text(row.channel),
     createdByUserId: text(row.created_by_user_id),
     assignedToUserId: text(row.assigned_to_user_id),
+    createdByAccountId: row.created_by_account == null ? null : text(row.created_by_account),
+    assignedToAccountId: row.assigned_to_account == null ? null : text(row.assigned_to_account),
     status: text(row.status),
     feedbackInd: text(row.feedback_ind),
     createdByName: text(row.created_by_name) || text(row.contact_name),

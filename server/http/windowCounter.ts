@@ -25,6 +25,11 @@ export class WindowCounter {
     return (this.current(key)?.count ?? 0) >= this.limit;
   }
 
+  /** Events of the key in its current window. */
+  count(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
   /** Records one event of the key. */
   add(key: string): void {
     const window = this.current(key) ?? { startedAt: this.clock.now(), count: 0 };

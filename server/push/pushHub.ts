@@ -4,7 +4,8 @@ import { parsePushToken } from "./pushToken.ts";
 export interface PushNotification {
   title: string;
   body: string;
-  additionalData: { msgBody: Record<string, string> };
+  /** `user_id` names the user it is for, so a phone can keep it private while he is not signed in there. */
+  additionalData: { msgBody: Record<string, string>; user_id?: string };
 }
 
 export interface DeliveredNotification extends PushNotification {

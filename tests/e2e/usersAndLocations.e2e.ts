@@ -261,6 +261,80 @@ describe("My Users", () => {
     ).rejects.toThrow(/could not sign in/);
   });
 
+  it("sends a user who has no password of his own a new one-time password, which ends the one before", async () => {
+    const device = await signedIn();
+    const mobile = "9000070005";
+    await addUser(device, mobile);
+    const first = await oneTimePasswordFromConsole(suite.browser(), suite.stack().appServerUrl, mobile);
+    const resend = () => userRow(device, mobile).getByRole("button", { name: /^Send a new password/ });
+    // A user with his own password has nothing to be sent.
+    expect(
+      await userRow(device, "9876501234")
+        .getByRole("button", { name: /^Send a new password/ })
+        .count(),
+    ).toBe(0);
+
+    const confirm = device.app.getByRole("alertdialog").filter({
+      hasText: "Send this user a new one-time password by text message? The one sent before stops working.",
+    });
+    device.requests.clear();
+    await resend().click();
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await confirm.waitFor({ state: "hidden" });
+    expect(savedXml(device, "resend_user_password")).toEqual([]);
+
+    await resend().click();
+    await lookAt(device, "my-user-resend-confirm");
+    await confirm.getByRole("button", { name: "OK" }).click();
+    await device.toasts.waitFor("A new password has been sent");
+    expect(savedXml(device, "resend_user_password")).toEqual([
+      `<inputparam><user_id>${mobile}</user_id></inputparam>`,
+    ]);
+    await expect
+      .poll(() => oneTimePasswordFromConsole(suite.browser(), suite.stack().appServerUrl, mobile))
+      .not.toBe(first);
+    const second = await oneTimePasswordFromConsole(suite.browser(), suite.stack().appServerUrl, mobile);
+    await expect(
+      signInDirectly(suite.stack().appServerUrl, { userName: mobile, password: first }),
+    ).rejects.toThrow(/could not sign in/);
+    await signInDirectly(suite.stack().appServerUrl, { userName: mobile, password: second });
+
+    // The same in Hindi: the button's name, the question and the toast are the label file's.
+    await device.app.locator('#my_user [data-button-role="back"]').click();
+    await waitForScreen(device.app, "product_info");
+    device.toasts.clear();
+    await chooseLanguage(device.app, "हिन्दी");
+    await device.toasts.waitFor("Language changed successfully");
+    try {
+      // The rows take their button names from the labels the screen has loaded: at the second visit.
+      await openFromDrawer(device.app, "my_user");
+      await listRead(device.app, "my_user_listView");
+      await device.app.locator('#my_user [data-button-role="back"]').click();
+      await waitForScreen(device.app, "product_info");
+      await openFromDrawer(device.app, "my_user");
+      await listRead(device.app, "my_user_listView");
+      const hindiButton = userRow(device, mobile).getByRole("button", { name: /^नया पासवर्ड भेजें/ });
+      await expect.poll(() => hindiButton.count()).toBe(1);
+      await hindiButton.click();
+      const hindi = device.app.getByRole("alertdialog").filter({ hasText: "नया एक-बार का पासवर्ड" });
+      await lookAt(device, "my-user-resend-confirm-hindi");
+      await hindi.getByRole("button").last().click();
+      await device.toasts.waitFor("नया पासवर्ड भेज दिया गया है");
+      await lookAt(device, "my-user-hindi");
+      await device.app.locator('#my_user [data-button-role="back"]').click();
+      await waitForScreen(device.app, "product_info");
+    } finally {
+      // The owner keeps his language on the server, and the other journeys sign him in.
+      if ((await device.app.locator("#my_user.kit-view-active").count()) > 0) {
+        await device.app.locator('#my_user [data-button-role="back"]').click();
+        await waitForScreen(device.app, "product_info");
+      }
+      device.toasts.clear();
+      await chooseLanguage(device.app, "English");
+      await device.toasts.waitFor("Language changed successfully");
+    }
+  });
+
   it("keeps the row when the delete fails, and the form with its contents when the server refuses a user", async () => {
     const device = await signedIn();
     const mobile = "9000070003";
@@ -358,7 +432,12 @@ describe("in Hindi", () => {
       .poll(() => device.app.locator("#my_user_new_user_lbl").innerText())
       .toBe("नया उपयोगकर्ता जोड़ें");
     await expect
-      .poll(() => device.app.locator("#my_user_listView button").first().getAttribute("aria-label"))
+      .poll(() =>
+        device.app
+          .locator('#my_user_listView [data-button-role="linkUserToAsset"]')
+          .first()
+          .getAttribute("aria-label"),
+      )
       .toMatch(/^मशीन जोड़ें: /);
     // The owner's language is kept on the server; the other journeys sign him in in English.
     await device.app.locator('#my_user [data-button-role="back"]').click();

@@ -137,20 +137,24 @@ export function endPrefetching(): void {
  * POSTs a JSON body (or none) and reads the answer as JSON. Resolves with the parsed body; rejects
  * with an HttpError on a transport failure or timeout, a non-success status or a body that does not parse.
  */
-export function postJson(url: string, body?: unknown): Promise<unknown> {
+export function postJson(
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<unknown> {
   const key = earlyKey(url, body);
-  const sent = early?.get(key);
+  const sent = Object.keys(headers).length === 0 ? early?.get(key) : undefined;
   if (sent) {
     early?.delete(key);
     return sent;
   }
-  return sendJson(url, body);
+  return sendJson(url, body, headers);
 }
 
-async function sendJson(url: string, body?: unknown): Promise<unknown> {
+async function sendJson(url: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
   const { response, text } = await exchange(url, {
     method: "POST",
-    headers: { "content-type": jsonContentType },
+    headers: { ...headers, "content-type": jsonContentType },
     body: body === undefined ? "" : JSON.stringify(body),
   });
   let answer: unknown;

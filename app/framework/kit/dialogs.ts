@@ -32,8 +32,6 @@ function ask<T>(
     // The question is all the dialog says: it names the dialog as well as describing it.
     dialog.setAttribute("aria-labelledby", textId);
     dialog.setAttribute("aria-describedby", textId);
-    // The question is the dialog's name too: an alert dialog must have one.
-    dialog.setAttribute("aria-labelledby", textId);
     const message = document.createElement("p");
     message.className = "kit-dialog-text";
     message.id = textId;

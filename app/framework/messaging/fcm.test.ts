@@ -9,7 +9,15 @@ import { data } from "../store/nfs.ts";
 import { fakeFetch } from "../testing/fakeFetch.ts";
 import { MemoryBridge } from "../testing/memoryBridge.ts";
 import { badgeValue, setBadge } from "./badge.ts";
-import { init, onOpened, onReceived, pushUserPath, tokenPath } from "./fcm.ts";
+import {
+  init,
+  onOpened,
+  onReceived,
+  privateNotificationText,
+  pushUserPath,
+  removeToken,
+  tokenPath,
+} from "./fcm.ts";
 import { stamp } from "./inboxRecord.ts";
 import { onChatMessage } from "./messageEvents.ts";
 import { setPushClient } from "./pushClient.ts";
@@ -216,6 +224,7 @@ describe("token registration", () => {
       clearTray: vi.fn(),
       getDelivered: () => Promise.resolve([]),
       removeDelivered: vi.fn(),
+      setPrivacy: vi.fn(),
     };
   }
 
@@ -233,6 +242,10 @@ describe("token registration", () => {
       mobileno: "9820012345",
       token: '{"installationId":"i-1","appId":"app-id"}',
     });
+    // The session proves the phone is the one that signed in; the body stays the exchange's own.
+    expect(requests[0]?.headers?.authorization).toBe("Bearer g");
+    // The tray shows the signed-in user's notifications, and only his, in full.
+    expect(push.setPrivacy).toHaveBeenCalledWith("9820012345", privateNotificationText);
     expect(await data.decrypt(bridge.files.get(`denholt/${tokenPath}`) ?? "")).toBe(
       '{"installationId":"i-1","appId":"app-id"}',
     );
@@ -242,10 +255,13 @@ describe("token registration", () => {
   it("a visitor's registration leaves the user the phone was registered for", async () => {
     bridge.files.set(`denholt/${pushUserPath}`, await data.encrypt("9000000001"));
     delete appState.profile.login;
-    setPushClient(client({ installationId: "i-1", appId: "app-id" }));
-    fakeFetch(() => ({ json: {} }));
+    const push = client({ installationId: "i-1", appId: "app-id" });
+    setPushClient(push);
+    const requests = fakeFetch(() => ({ json: {} }));
     await init();
     expect(await data.decrypt(bridge.files.get(`denholt/${pushUserPath}`) ?? "")).toBe("9000000001");
+    expect(requests[0]?.headers?.authorization).toBeUndefined();
+    expect(push.setPrivacy).toHaveBeenCalledWith(null, privateNotificationText);
   });
 
   it("keeps the earlier token file and fails when the server answers with an error", async () => {
@@ -283,6 +299,7 @@ describe("a chat message reaches its conversation whatever the app's state", () 
       clearTray: vi.fn(),
       getDelivered: () => Promise.resolve(tray),
       removeDelivered: vi.fn(),
+      setPrivacy: vi.fn(),
     };
     setPushClient(client);
     return client;
@@ -344,5 +361,36 @@ describe("a chat message reaches its conversation whatever the app's state", () 
       msgId: "90",
     });
     await vi.waitFor(() => expect(currentViewId()).toBe("chat"));
+  });
+});
+
+describe("token removal at sign-out", () => {
+  it("asks the server to end the registration of the token last registered, with the user's session", async () => {
+    bridge.files.set(`denholt/${tokenPath}`, await data.encrypt('{"installationId":"i-1","appId":"app-id"}'));
+    const requests = fakeFetch(() => ({ json: { ApplicationException: null } }));
+    await removeToken({ sessionId: "g", userId: "9820012345" });
+    expect(requests.map((request) => request.url)).toEqual([
+      "http://app.test/common/components/vxnMsg/removeToken.aspx?client_id=denholt&country_code=in",
+    ]);
+    expect(requests[0]?.body).toEqual({
+      mobileno: "9820012345",
+      token: '{"installationId":"i-1","appId":"app-id"}',
+    });
+    expect(requests[0]?.headers?.authorization).toBe("Bearer g");
+  });
+
+  it.each([
+    ["the server cannot be reached", "network-error" as const],
+    ["the server refuses", { status: 403, json: {} }],
+  ])("resolves all the same when %s", async (_case, answer) => {
+    bridge.files.set(`denholt/${tokenPath}`, await data.encrypt('{"installationId":"i-1","appId":"app-id"}'));
+    fakeFetch(() => answer);
+    await expect(removeToken({ sessionId: "g", userId: "9820012345" })).resolves.toBeUndefined();
+  });
+
+  it("sends nothing from a phone that never registered", async () => {
+    const requests = fakeFetch(() => ({ json: {} }));
+    await removeToken({ sessionId: "g", userId: "9820012345" });
+    expect(requests).toEqual([]);
   });
 });

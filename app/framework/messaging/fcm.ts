@@ -30,9 +30,27 @@ async function recipient(): Promise<string> {
   return registered !== "" ? registered : (userIdentity(appState)?.userId ?? "");
 }
 
+/** What the tray shows of a notification for someone who is not signed in on the phone. */
+export const privateNotificationText = "You have a new message. Sign in to read it.";
+
+/**
+ * Tells the push client who is signed in now (nobody: undefined), so that the tray shows the
+ * notifications of anyone else only as the neutral line: a phone passed on or left signed out
+ * does not show a user's messages on its lock screen.
+ */
+export function keepTrayPrivate(userId: string | undefined): void {
+  try {
+    pushClient().setPrivacy(userId === undefined || userId === "" ? null : userId, privateNotificationText);
+  } catch {
+    // No push client: nothing reaches the tray either.
+  }
+}
+
 /** Starts the push client with both handlers, then registers this installation's identifiers. */
 export async function init(): Promise<void> {
   const client = pushClient();
+  // Before the stream opens, so nothing reaches the tray under the last user's privacy.
+  keepTrayPrivate(userIdentity(appState)?.userId);
   client.start(appState.fcmAppID);
   client.setForegroundDisplay("none");
   client.onOpened((notification) => void onOpened(notification));
@@ -64,16 +82,47 @@ export async function getToken(): Promise<void> {
   }
 }
 
-/** Registers the token text with the application server, then keeps it in the token file. */
-export async function updateToken(token: string): Promise<void> {
+function tokenUrl(page: string): string {
   const query = `client_id=${encodeURIComponent(appState.clientId)}&country_code=${encodeURIComponent(appState.countryCode)}`;
-  const userId = userIdentity(appState)?.userId ?? "";
-  await postJson(`${appState.clientURL}/common/components/vxnMsg/saveToken.aspx?${query}`, {
-    mobileno: userId,
-    token,
-  });
+  return `${appState.clientURL}/common/components/vxnMsg/${page}?${query}`;
+}
+
+/** The signed-in user's session, which proves to the server that this phone is his. */
+function sessionHeader(sessionId: string | undefined): Record<string, string> {
+  return sessionId ? { authorization: `Bearer ${sessionId}` } : {};
+}
+
+/**
+ * Registers the token text with the application server, then keeps it in the token file. The
+ * session goes with it as a header (the body is the exchange's own), so that nobody but the phone
+ * that signed in can register a phone for the user.
+ */
+export async function updateToken(token: string): Promise<void> {
+  const identity = userIdentity(appState);
+  const userId = identity?.userId ?? "";
+  await postJson(tokenUrl("saveToken.aspx"), { mobileno: userId, token }, sessionHeader(identity?.sessionId));
   await nfs.createFile(tokenPath, token);
   if (userId !== "") await nfs.createFile(pushUserPath, userId);
+}
+
+/**
+ * At sign-out, while the session is still known: the server stops sending this phone the user's
+ * notifications. Resolves either way; a phone that could not reach the server keeps the tray
+ * private instead.
+ */
+export async function removeToken(identity: { sessionId: string; userId: string }): Promise<void> {
+  let token: string;
+  try {
+    token = await nfs.readFileQueued(tokenPath);
+  } catch {
+    return;
+  }
+  if (token === "") return;
+  await postJson(
+    tokenUrl("removeToken.aspx"),
+    { mobileno: identity.userId, token },
+    sessionHeader(identity.sessionId),
+  ).catch(() => {});
 }
 
 /** A notification that arrived while the app is in the foreground. */

@@ -30,7 +30,15 @@ export { template, view };
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
-/** The company's users, each with a delete button and a button that links him to machines. */
+const resendConfirm =
+  "Send this user a new one-time password by text message? The one sent before stops working.";
+const resendSent = "A new password has been sent";
+const resendFailed = "Sending a new password failed";
+
+/**
+ * The company's users, each with a delete button and a button that links him to machines; one who
+ * has not set his own password yet can be sent a new one-time password.
+ */
 export function createModule(): ScreenModule<ScreenVariables<"my_user", { operatorName: string }>> {
   /** The user id of the operator whose machines are being edited. */
   const variable = { operatorName: "" };
@@ -54,6 +62,20 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
     const row = users.items.find((item) => text(item.record.operatorNo) === userNo);
     if (row) users.remove(row.uid);
     showToast("User delete successfull", "long");
+  }
+
+  /** A user who has not set his own password gets a new one-time password; the one he had ends. */
+  async function resendPassword(param: unknown): Promise<void> {
+    const userNo = isRecord(param) ? text(param.user_no) : "";
+    if (userNo === "") return;
+    const message = (name: string, builtIn: string) => labels.fieldText("my_user", name, builtIn);
+    if (!(await confirmDialog(message("resend_password_question", resendConfirm)))) return;
+    const sent = await behindLoading({
+      run: () =>
+        saveNow("password", { code: "resend_user_password", headerXml: ParamXml.of([["user_id", userNo]]) }),
+      failure: message("resend_password_failed", resendFailed),
+    });
+    if (sent) showToast(message("resend_password_sent", resendSent), "long");
   }
 
   function linkToMachines(param: unknown): void {
@@ -84,6 +106,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
         backClick: () => void requestBack(),
         newUserClick: () => void change("new_user"),
         deleteClick: (_element, _event, param) => void remove(param),
+        resendPasswordClick: (_element, _event, param) => void resendPassword(param),
         linkUserToAssetClick: (_element, _event, param) => linkToMachines(param),
       },
     },
@@ -99,6 +122,10 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
         }),
         deleteText: labels.fieldText("my_user", "delete", "Delete"),
         linkText: labels.fieldText("my_user", "link_user_to_asset", "Associate Machine"),
+        // Only a user without a password of his own can be sent a new one-time password.
+        canResend: text(record.otp_ind) === "1",
+        resendParam: JSON.stringify({ user_no: text(record.operatorNo) }),
+        resendText: labels.fieldText("my_user", "resend_password", "Send a new password"),
       }),
     },
   };

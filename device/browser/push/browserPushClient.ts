@@ -28,7 +28,15 @@ export interface PushClientOptions {
 type Handler = (notification: PushNotification) => void;
 
 const pendingOpenKey = "browser-device.opened-notification";
+const privacyKey = "browser-device.push-privacy";
+
+interface Privacy {
+  signedInUserId: string | null;
+  privateText: string;
+}
 const seenLimit = 200;
+/** The tray's line for a notification of someone not signed in, before the app has given its own. */
+const defaultPrivateText = "You have a new message. Sign in to read it.";
 const retryFirstMs = 1000;
 const retryMaxMs = 30_000;
 
@@ -56,7 +64,12 @@ export class BrowserPushClient implements PushClient {
   private retryMs = retryFirstMs;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly options: PushClientOptions) {}
+  /** Until the app says who is signed in, nobody is: the tray shows no notification's own texts. */
+  private privacy: Privacy;
+
+  constructor(private readonly options: PushClientOptions) {
+    this.privacy = this.loadPrivacy();
+  }
 
   start(appId: string): void {
     this.startingAppId = String(appId);
@@ -105,6 +118,43 @@ export class BrowserPushClient implements PushClient {
 
   removeDelivered(ids: readonly string[]): void {
     this.options.tray.remove(ids);
+  }
+
+  setPrivacy(signedInUserId: string | null, privateText: string): void {
+    const privacy: Privacy = {
+      signedInUserId: typeof signedInUserId === "string" && signedInUserId !== "" ? signedInUserId : null,
+      privateText: String(privateText),
+    };
+    try {
+      this.options.session?.setItem(privacyKey, JSON.stringify(privacy));
+    } catch {
+      // Kept for this page only; a restart falls back to showing nobody's texts.
+    }
+    this.privacy = privacy;
+  }
+
+  /** What the tray shows instead of the notification's own texts; undefined: its own texts. */
+  private privateTextFor(notification: PushNotification): string | undefined {
+    const { signedInUserId, privateText } = this.privacy;
+    const recipient = notification.additionalData.user_id;
+    if (signedInUserId === null) return privateText;
+    return typeof recipient === "string" && recipient !== signedInUserId ? privateText : undefined;
+  }
+
+  private loadPrivacy(): Privacy {
+    try {
+      const stored = JSON.parse(
+        this.options.session?.getItem(privacyKey) ?? "null",
+      ) as Partial<Privacy> | null;
+      if (stored && typeof stored.privateText === "string")
+        return {
+          signedInUserId: typeof stored.signedInUserId === "string" ? stored.signedInUserId : null,
+          privateText: stored.privateText,
+        };
+    } catch {
+      // A damaged record reads as nobody signed in.
+    }
+    return { signedInUserId: null, privateText: defaultPrivateText };
   }
 
   /** The person opened a notification from the tray. */
@@ -233,9 +283,13 @@ export class BrowserPushClient implements PushClient {
 
     const { notification } = message;
     const received = this.received;
+    const privateText = this.privateTextFor(notification);
     if (this.options.presence.foreground && received) {
       if (this.display === "notification") {
-        const texts = { title: notification.title ?? "Notification", body: notification.body ?? "" };
+        const texts =
+          privateText === undefined
+            ? { title: notification.title ?? "Notification", body: notification.body ?? "" }
+            : { title: privateText, body: "" };
         this.options.banner(texts.title, texts.body, () => this.runOpened(notification));
       }
       try {
@@ -245,6 +299,6 @@ export class BrowserPushClient implements PushClient {
       }
       return;
     }
-    this.options.tray.add(message.id, notification);
+    this.options.tray.add(message.id, notification, Date.now(), privateText);
   }
 }

@@ -42,10 +42,14 @@ export class Tray {
     this.listeners.add(listener);
   }
 
-  /** Adds a notification; one already in the tray under the same id is not added twice. */
-  add(id: string, notification: PushNotification, receivedAt = Date.now()): void {
+  /**
+   * Adds a notification; one already in the tray under the same id is not added twice. `privateText`,
+   * when given, is all the tray shows of it.
+   */
+  add(id: string, notification: PushNotification, receivedAt = Date.now(), privateText?: string): void {
     if (this.items.some((item) => item.entry.id === id)) return;
-    this.items.push({ entry: { id, ...trayTexts(notification), receivedAt }, notification });
+    const texts = privateText === undefined ? trayTexts(notification) : { title: privateText, body: "" };
+    this.items.push({ entry: { id, ...texts, receivedAt }, notification });
     this.changed();
   }
 

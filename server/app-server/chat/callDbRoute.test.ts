@@ -395,9 +395,15 @@ describe("console notifications", () => {
 
   it("keeps a notification for a phone that is not connected and hands it over when it connects", async () => {
     // The owner signs in on his tablet too; it is away when the notification is sent.
-    await harness.signIn(owner.userId, owner.password);
+    const tabletSignIn = await harness.signIn(owner.userId, owner.password);
     const tabletInstallation = await registerInstallation(harness.servers.pushUrl, appId);
-    await registerToken(harness, owner.userId, tabletInstallation.installationId, appId);
+    await registerToken(
+      harness,
+      owner.userId,
+      tabletInstallation.installationId,
+      appId,
+      tabletSignIn.identity.sessionId,
+    );
     const reached = await harness.servers.notifyUser(owner.userId, {
       title: "Service camp",
       body: "Free inspection at Camp 7 on Saturday",

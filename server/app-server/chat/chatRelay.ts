@@ -1,6 +1,7 @@
 import type { CallRecord, StoredChatMessage, UserRecord } from "../../db/serviceStore.ts";
 import { parsePushToken } from "../../push/pushToken.ts";
-import { fullName, ownerGroup } from "../callerIdentity.ts";
+import { fullName } from "../callerIdentity.ts";
+import { assignedCall, createdCall, followsCall, ownsCallCompany } from "../callParties.ts";
 import { completeStatus } from "../callRecordFields.ts";
 import { Refusal } from "../refusal.ts";
 import type { ServerContext } from "../serverContext.ts";
@@ -169,7 +170,11 @@ export class ChatRelay {
       });
     for (const reply of outcome.replies) {
       const id = reply === last && registered ? registered.id : undefined;
-      await this.context.notifier.notifyTokens(phones, notificationOf(delivery(id, reply, guideSender)));
+      await this.context.notifier.notifyTokens(
+        sender.userId,
+        phones,
+        notificationOf(delivery(id, reply, guideSender)),
+      );
     }
     if (outcome.callNo) this.context.events.emit({ type: "call", callNo: outcome.callNo });
   }
@@ -190,11 +195,15 @@ export class ChatRelay {
   /** Every phone of the call's creator, its assignee and the sender, but the one it was sent from. */
   private async toParties(call: CallRecord, body: DeliveredChatBody, exceptPhone?: string): Promise<number> {
     const users = new Set([call.createdByUserId, call.assignedToUserId, body.msgFrom]);
-    const phones = new Set<string>();
-    for (const userId of users)
-      for (const token of await this.context.store.tokensOf(userId)) phones.add(token);
-    if (exceptPhone !== undefined) phones.delete(exceptPhone);
-    return this.context.notifier.notifyTokens([...phones], notificationOf(body));
+    const notification = notificationOf(body);
+    let reached = 0;
+    for (const userId of users) {
+      // A party by his record only: never a new holder of a deleted party's number.
+      if (userId !== body.msgFrom && !(await this.followsByRecord(userId, call.callNo))) continue;
+      const phones = (await this.context.store.tokensOf(userId)).filter((token) => token !== exceptPhone);
+      reached += await this.context.notifier.notifyTokens(userId, phones, notification);
+    }
+    return reached;
   }
 
   private async nameOf(userId: string): Promise<string> {
@@ -215,6 +224,14 @@ export class ChatRelay {
       body.attachName,
       body.attachSrc,
     );
+  }
+
+  private async followsByRecord(userId: string, callNo: string): Promise<boolean> {
+    const [user, call] = await Promise.all([
+      this.context.store.findUser(userId),
+      this.context.store.call(callNo),
+    ]);
+    return user !== undefined && call !== undefined && followsCall(call, user);
   }
 
   private async keep(callNo: string, body: ChatMessageBody): Promise<StoredChatMessage> {
@@ -243,9 +260,8 @@ function notificationOf(body: DeliveredChatBody): UserNotification {
 
 /** Who a party's messages go to; undefined when the sender has no part in the call. */
 function otherPartyOf(call: CallRecord, sender: UserRecord): string | undefined {
-  if (sender.userId === call.createdByUserId) return call.assignedToUserId;
-  if (sender.userId === call.assignedToUserId) return call.createdByUserId;
-  if (sender.userGroupId === ownerGroup && call.customerId !== null && call.customerId === sender.customerId)
-    return call.assignedToUserId;
+  if (createdCall(call, sender)) return call.assignedToUserId;
+  if (assignedCall(call, sender)) return call.createdByUserId;
+  if (ownsCallCompany(call, sender)) return call.assignedToUserId;
   return undefined;
 }
