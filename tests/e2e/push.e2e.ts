@@ -132,7 +132,10 @@ describe("a notification that arrives while the app is in front", () => {
       // Its screen is the inbox itself, shown anew with the row read.
       await app.waitForSelector("#my_notification_listView .notification-row:not(.notification-unread)");
       await waitForScreen(app, "my_notification");
-      expect((await inboxRecords(app)).map((record) => record.read_ind)).toEqual(["1"]);
+      // The row is drawn read at the tap; its file is written just after.
+      await expect
+        .poll(async () => (await inboxRecords(app)).map((record) => record.read_ind), { timeout: 10_000 })
+        .toEqual(["1"]);
 
       // After a restart the catalogue counts the unread records anew: none.
       await restart(device);

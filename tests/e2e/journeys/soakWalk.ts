@@ -275,9 +275,10 @@ export const soakSteps: Step[] = [
         await Promise.any([
           walk.device.app.waitForFunction(
             () =>
+              // Still polled after the screen won the race, into the next page's start.
               (
-                window as unknown as { __browserDevice: { state(): { closed: boolean } } }
-              ).__browserDevice.state().closed,
+                window as unknown as { __browserDevice?: { state(): { closed: boolean } } }
+              ).__browserDevice?.state().closed === true,
             undefined,
             { timeout: 30_000 },
           ),
