@@ -1,5 +1,5 @@
 // `npm run soak`: builds, then walks the long form of the soak journey (2,000 steps unless
-// SOAK_STEPS says otherwise; SOAK_SEED repeats a walk). Its first and last lines name the seed.
+// SOAK_STEPS says otherwise; SOAK_SEED repeats a walk). Its first and last lines name its seed.
 import { spawnSync } from "node:child_process";
 import { ensureChromium, ensureDependencies } from "./ensure.mjs";
 

@@ -1,10 +1,10 @@
 /**
  * A seeded random walk over what a phone's owner does to the app and what the phone and the line
  * do to it: restarts, reloads in the middle of a start, background and foreground, notifications
- * opened from the tray (also while the app starts), sign-in and sign-out of the seed accounts,
+ * opened from the tray (also while the app starts), sign-in and sign-out of the seeded accounts,
  * package changes on the configuration server, the storage worker stopped, the network cut. After
  * every step the app is brought to rest and checked: the registration, the sign-in, both packages
- * and the inbox are as they should be. A failure names the seed and the steps that led to it.
+ * and the inbox are as they should be. A failure names its seed and the steps that led to it.
  */
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
