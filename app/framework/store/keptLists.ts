@@ -2,6 +2,7 @@
 // can show them before the servers answer, or when they cannot answer at all.
 import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { isRecord } from "../core/http.ts";
+import { nameDigest } from "./nameDigest.ts";
 import { createFile } from "./nfs.ts";
 import { readStoredObject } from "./storedJson.ts";
 
@@ -23,22 +24,12 @@ export interface KeptList {
 
 export const keptListsFolder = "kept_lists";
 
-/** FNV-1a over the key: names the file, the key inside it settles a collision. */
-function digest(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index++) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, "0");
-}
-
 function keyText(name: KeptListName, key: KeptListKey): string {
   return JSON.stringify([name, key.clientUrl, key.localeId, key.userId]);
 }
 
 export function keptListPath(name: KeptListName, key: KeptListKey): string {
-  return joinSegments(keptListsFolder, `${name}_${digest(keyText(name, key))}.txt`);
+  return joinSegments(keptListsFolder, `${name}_${nameDigest(keyText(name, key))}.txt`);
 }
 
 /** What was read or written this run, by file: a screen drawn again takes it without a read. */

@@ -4,6 +4,7 @@ import { checkedSegment, joinSegments, UnsafePathError } from "../../../shared-f
 import { isRecord } from "../../framework/core/http.ts";
 import { minterface } from "../../framework/core/minterface.ts";
 import { retrieveCustomInfoList } from "../../framework/services/dataService.ts";
+import { nameDigest } from "../../framework/store/nameDigest.ts";
 import { createFile, deleteFile, devicePath, storageUrl } from "../../framework/store/nfs.ts";
 import { readStoredObject } from "../../framework/store/storedJson.ts";
 import { asDocument, type DocumentRecord } from "./documentRecord.ts";
@@ -60,16 +61,6 @@ function changeIndex<T>(
   return run;
 }
 
-/** FNV-1a of the address: two documents of the same file name keep apart. */
-function digest(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index++) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, "0");
-}
-
 /** Where the document of the address is kept: the folder, a digest and its own file name when plain. */
 export function keptPath(url: string): string {
   let name = "";
@@ -78,7 +69,7 @@ export function keptPath(url: string): string {
   } catch (error) {
     if (!(error instanceof UnsafePathError) && !(error instanceof URIError)) throw error;
   }
-  return joinSegments(keptDocumentsFolder, name === "" ? digest(url) : `${digest(url)}-${name}`);
+  return joinSegments(keptDocumentsFolder, name === "" ? nameDigest(url) : `${nameDigest(url)}-${name}`);
 }
 
 /**
