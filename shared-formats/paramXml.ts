@@ -3,11 +3,17 @@
  * escaped as element text. The only nesting is a value that is itself parameter XML (`udf_xml`),
  * or a root that holds whole sections (`holding`).
  */
-export class ParamXml {
+export class ParamXml<N extends string = string> {
+  /** The names of its child elements, known to the type check only: a service takes the names of its own. */
+  declare readonly elements?: N;
+
   private constructor(readonly xml: string) {}
 
   /** Builds `<root>` with one child per entry; strings are escaped, nested parameter XML is kept as is. */
-  static of(entries: ReadonlyArray<readonly [string, string | ParamXml]>, root = "inputparam"): ParamXml {
+  static of<const N extends string>(
+    entries: ReadonlyArray<readonly [N, string | ParamXml]>,
+    root = "inputparam",
+  ): ParamXml<N> {
     assertName(root);
     let body = "";
     for (const [name, value] of entries) {
@@ -30,7 +36,7 @@ export class ParamXml {
 }
 
 /** `udf_xml`'s content: the channel the request came from. */
-export function udfXml(): ParamXml {
+export function udfXml(): ParamXml<"channel"> {
   return ParamXml.of([["channel", "mobile"]]);
 }
 

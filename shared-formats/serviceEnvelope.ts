@@ -1,3 +1,4 @@
+import type { ListCode, ListParam, SaveCode, SaveHeaderElement } from "./customInfoMap.ts";
 import type { ParamXml } from "./paramXml.ts";
 
 /**
@@ -72,14 +73,23 @@ export interface SaveMembers {
   inputparam_detail: DetailRow[] | "";
 }
 
-/** What a caller asks to read; a member left out travels as "". */
-export interface ListRequest {
+/**
+ * A read as the envelope carries it: any code, any parameter XML (a test may send what no phone
+ * would); a member left out travels as "".
+ */
+export interface AnyListRequest {
   code?: string;
   inputXml?: ParamXml | string;
 }
 
-/** What a caller asks to save; a member left out travels at its default. */
-export interface SaveRequest {
+/** What the phone asks to read: a code of the map, with the parameters the map gives it. */
+export interface ListRequest<C extends ListCode = ListCode> extends AnyListRequest {
+  code: C;
+  inputXml?: ParamXml<ListParam<C>>;
+}
+
+/** A save as the envelope carries it: any code, any header; a member left out travels at its default. */
+export interface AnySaveRequest {
   code?: string;
   ref1?: string;
   ref2?: string;
@@ -89,16 +99,22 @@ export interface SaveRequest {
   inputDetail?: DetailRow[];
 }
 
+/** What the phone asks to save: a code of the map, with the header elements the map gives it. */
+export interface SaveRequest<C extends SaveCode = SaveCode> extends AnySaveRequest {
+  code: C;
+  headerXml?: ParamXml<SaveHeaderElement<C>>;
+}
+
 /** The record time stamp of a save that names none. */
 export const nilGuid = "00000000-0000-0000-0000-000000000000";
 
-export function listReadMembers(request: ListRequest): ListReadMembers {
+export function listReadMembers(request: AnyListRequest): ListReadMembers {
   return {
     inputparam: { p_custom_info_code: request.code ?? "", p_inputparam_xml: String(request.inputXml ?? "") },
   };
 }
 
-export function saveMembers(request: SaveRequest): SaveMembers {
+export function saveMembers(request: AnySaveRequest): SaveMembers {
   return {
     inputparam_header: {
       p_custom_info_code: request.code ?? "",

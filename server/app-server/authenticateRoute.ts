@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { appServerPaths } from "../../shared-formats/servicePaths.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import type { UserRecord } from "../db/serviceStore.ts";
 import { envelopeSchema } from "./envelopeSchema.ts";
@@ -59,7 +60,7 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
   const { passwords } = context;
 
   app.post<{ Body: AuthRequest }>(
-    "/api/security/authenticate_user",
+    appServerPaths.authenticate,
     { schema: { body: authRequestSchema } },
     async (request, reply) => {
       const { sessionId, userId, auth_request: auth } = request.body.context;

@@ -1,3 +1,4 @@
+import type { ListRecord } from "../../shared-formats/customInfoMap.ts";
 import type { CallRecord } from "../db/serviceStore.ts";
 
 /** Names of the call categories the phone sends. */
@@ -10,10 +11,10 @@ export const callCategories: Record<string, string> = {
   SA: "Product Enquiry",
 };
 
-export const completeStatus = "Complete";
+export { completeStatus } from "../../shared-formats/recordValues.ts";
 
 /** A call as the call list and the request list read it; both lists get every field. */
-export function callRecordFields(call: CallRecord): Record<string, string> {
+export function callRecordFields(call: CallRecord): ListRecord<"my_calls"> {
   return {
     call_no: call.callNo,
     call_category: call.category,

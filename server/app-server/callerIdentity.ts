@@ -20,7 +20,9 @@ export type SignedInCaller = Extract<Caller, { kind: "user" }>;
 /** Who may call a code: anybody (the visitor too), a signed-in user, or the owner of a customer account. */
 export type AccessLevel = "visitor" | "user" | "owner";
 
-export const ownerGroup = "custowner";
+import { ownerGroup } from "../../shared-formats/recordValues.ts";
+
+export { ownerGroup };
 
 /** What identifying a caller needs of the server. */
 export interface Identification {

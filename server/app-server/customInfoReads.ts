@@ -1,3 +1,4 @@
+import type { ListCode, ListParam, ListRecord } from "../../shared-formats/customInfoMap.ts";
 import type { MachineRecord, ServiceStore } from "../db/serviceStore.ts";
 import {
   type AccessLevel,
@@ -12,21 +13,28 @@ import { hasNoOwnPassword } from "./oneTimePasswords.ts";
 import type { ParamValues } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
 
-export type CustomInfoRecord = Record<string, string>;
+export type CustomInfoRecord = Readonly<Record<string, string>>;
 
-export interface ReadContext {
+export interface ReadContext<C extends ListCode = ListCode> {
   caller: Caller;
-  params: ParamValues;
+  /** The read's parameters: only the elements the map gives its code. */
+  params: ParamValues<ListParam<C>>;
   store: ServiceStore;
 }
 
-interface ReadCode {
+interface ReadCode<C extends ListCode> {
+  access: AccessLevel;
+  read(context: ReadContext<C>): Promise<ListRecord<C>[]>;
+}
+
+/** A read as the route runs it, whatever its code. */
+export interface AnyReadCode {
   access: AccessLevel;
   read(context: ReadContext): Promise<CustomInfoRecord[]>;
 }
 
-/** Every list the phone reads, by custom-info code. */
-export const readCodes: Record<string, ReadCode> = {
+/** Every list the phone reads, by custom-info code: each code of the map, giving its records. */
+export const readCodes: { readonly [C in ListCode]: ReadCode<C> } = {
   language_list: {
     access: "visitor",
     read: async ({ store }) =>
@@ -243,7 +251,7 @@ export async function ownOperator(caller: SignedInCaller, userId: string, store:
   return operator;
 }
 
-function machineFields(machine: MachineRecord): CustomInfoRecord {
+function machineFields(machine: MachineRecord): ListRecord<"my_machines"> {
   return {
     machineName: machine.assetId,
     machineModel: machine.model,

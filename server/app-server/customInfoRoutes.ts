@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { isListCode, isSaveCode } from "../../shared-formats/customInfoMap.ts";
+import { appServerPaths } from "../../shared-formats/servicePaths.ts";
 import { identifyCaller, requireAccess } from "./callerIdentity.ts";
-import { readCodes } from "./customInfoReads.ts";
-import { type DetailRow, saveCodes } from "./customInfoSaves.ts";
+import { type AnyReadCode, readCodes } from "./customInfoReads.ts";
+import { type AnySaveCode, type DetailRow, saveCodes } from "./customInfoSaves.ts";
 import {
   type ReadRequest,
   readRequestSchema,
@@ -15,14 +17,13 @@ import type { ServerContext } from "./serverContext.ts";
 /** The two generic services through which the screens read lists and save records. */
 export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Body: ReadRequest }>(
-    "/api/common_modules/retrieve_manage_custom_info_list",
+    appServerPaths.listRead,
     { schema: { body: readRequestSchema } },
     async (request, reply) => {
       const { inputparam, ...identity } = request.body.context;
       try {
-        const code = Object.hasOwn(readCodes, inputparam.p_custom_info_code)
-          ? readCodes[inputparam.p_custom_info_code]
-          : undefined;
+        const name = inputparam.p_custom_info_code;
+        const code: AnyReadCode | undefined = isListCode(name) ? readCodes[name] : undefined;
         if (!code) throw new Refusal("Unknown custom info code");
         const caller = requireAccess(await identifyCaller(context, identity), code.access);
         const params = readParamXml(inputparam.p_inputparam_xml);
@@ -42,14 +43,13 @@ export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerCo
   );
 
   app.post<{ Body: SaveRequest }>(
-    "/api/common_modules/save_manage_custom_info",
+    appServerPaths.save,
     { schema: { body: saveRequestSchema }, config: { idempotentSave: true } },
     async (request, reply) => {
       const { inputparam_header: header, inputparam_detail: detail, ...identity } = request.body.context;
       try {
-        const code = Object.hasOwn(saveCodes, header.p_custom_info_code)
-          ? saveCodes[header.p_custom_info_code]
-          : undefined;
+        const name = header.p_custom_info_code;
+        const code: AnySaveCode | undefined = isSaveCode(name) ? saveCodes[name] : undefined;
         if (!code) throw new Refusal("Unknown custom info code");
         const values = readParamXml(header.p_inputparam_header_xml);
         const caller = requireAccess(await identifyCaller(context, identity), code.access(values));

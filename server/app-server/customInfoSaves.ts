@@ -1,3 +1,9 @@
+import type {
+  SaveAnswer,
+  SaveCode,
+  SaveDetailElement,
+  SaveHeaderElement,
+} from "../../shared-formats/customInfoMap.ts";
 import { complaintRules, saveRules, sparePartRules } from "../../shared-formats/fieldRules.ts";
 import type { CallDetail, ServiceStore } from "../db/serviceStore.ts";
 import type { CallEvents } from "./callEvents.ts";
@@ -9,15 +15,16 @@ import type { OneTimePasswords } from "./oneTimePasswords.ts";
 import type { ParamValues } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
 
-export interface DetailRow {
+export interface DetailRow<N extends string = string> {
   slNo: number;
-  values: ParamValues;
+  values: ParamValues<N>;
 }
 
-export interface SaveContext {
+export interface SaveContext<C extends SaveCode = SaveCode> {
   caller: Caller;
-  header: ParamValues;
-  details: readonly DetailRow[];
+  /** The save's header: only the elements the map gives its code. */
+  header: ParamValues<SaveHeaderElement<C>>;
+  details: readonly DetailRow<SaveDetailElement<C>>[];
   store: ServiceStore;
   /** The engineer who is given new calls. */
   assigneeId: string;
@@ -25,17 +32,28 @@ export interface SaveContext {
   oneTimePasswords: OneTimePasswords;
 }
 
-interface SaveCode {
+/** What a save's answer reports in `outputparam_header`; a code that reports nothing may give nothing. */
+type SaveOutput<C extends SaveCode> = keyof SaveAnswer<C> extends never
+  ? SaveAnswer<C> | undefined
+  : SaveAnswer<C>;
+
+interface SaveHandler<C extends SaveCode> {
   /** Who may save; some codes open one form of the save to a visitor. */
-  access(header: ParamValues): AccessLevel;
+  access(header: ParamValues<SaveHeaderElement<C>>): AccessLevel;
   /** Returns what the answer's `outputparam_header` reports, if anything. */
-  save(context: SaveContext): Promise<Record<string, string> | undefined>;
+  save(context: SaveContext<C>): Promise<SaveOutput<C>>;
+}
+
+/** A save as the route runs it, whatever its code. */
+export interface AnySaveCode {
+  access(header: ParamValues): AccessLevel;
+  save(context: SaveContext): Promise<Readonly<Record<string, string>> | undefined>;
 }
 
 const productEnquiry = "SA";
 
 /** Every save the phone sends, by custom-info code. */
-export const saveCodes: Record<string, SaveCode> = {
+export const saveCodes: { readonly [C in SaveCode]: SaveHandler<C> } = {
   new_complaint: {
     access: (header) => (header.get("call_category") === productEnquiry ? "visitor" : "user"),
     save: saveComplaint,
@@ -181,7 +199,7 @@ export const saveCodes: Record<string, SaveCode> = {
   },
 };
 
-async function saveComplaint(context: SaveContext): Promise<Record<string, string>> {
+async function saveComplaint(context: SaveContext<"new_complaint">): Promise<SaveAnswer<"new_complaint">> {
   const { caller, header, details, store } = context;
   const category = header.get("call_category");
   if (!Object.hasOwn(callCategories, category)) throw new Refusal("Unknown call category");
@@ -233,7 +251,7 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
   return { p_call_no: callNo };
 }
 
-function detailOf(row: DetailRow): CallDetail {
+function detailOf(row: DetailRow<SaveDetailElement<"new_complaint">>): CallDetail {
   const suffix = `_${row.slNo}`;
   checkFields(row.values, sparePartRules, suffix);
   const missing = (["part_number", "description", "quantity"] as const).find(

@@ -1,17 +1,6 @@
+import { feedbackScoreElements } from "../../shared-formats/feedbackForm.ts";
 import { childElements, ParamValues, parseXmlRoot } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
-
-export const feedbackScoreElements = [
-  "overall_feedback",
-  "l_ability_to_contact",
-  "m_response_time",
-  "n_availability_of_replacement",
-  "o_techinician_knowledge",
-  "p_quality_of_service",
-  "q_timely_completion",
-  "r_communication_after_job",
-  "s_prod_reliabilty",
-] as const;
 
 export interface FeedbackForm {
   feedbackType: string;

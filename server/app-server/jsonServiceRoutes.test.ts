@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { feedbackXml } from "../../shared-formats/feedbackForm.ts";
 import { engineer, type Harness, type Identity, owner, paramXml, startHarness } from "./testHarness.ts";
 
 let harness: Harness;
@@ -112,20 +113,13 @@ describe("device profile message", () => {
 });
 
 describe("feedback upload", () => {
-  const feedbackXml = (score: string, comment: string) =>
-    `<feedback_form><servicing><a_feedback_type>SE</a_feedback_type>${[
-      "overall_feedback",
-      "l_ability_to_contact",
-      "m_response_time",
-      "n_availability_of_replacement",
-      "o_techinician_knowledge",
-      "p_quality_of_service",
-      "q_timely_completion",
-      "r_communication_after_job",
-      "s_prod_reliabilty",
-    ]
-      .map((name) => `<${name}>${score}</${name}>`)
-      .join("")}<u_additional_comments>${comment}</u_additional_comments></servicing></feedback_form>`;
+  const feedback = (score: string, comment: string) => feedbackXml("SE", score, comment).toString();
+  // A comment as it stands in the XML, unescaped: references and forbidden characters get through.
+  const feedbackWritten = (comment: string) =>
+    feedback("8", "").replace(
+      "<u_additional_comments></u_additional_comments>",
+      `<u_additional_comments>${comment}</u_additional_comments>`,
+    );
 
   const upload = (callNo: string, xml: string) =>
     harness.post(endpoint("common_modules", "save_file_to_attachment_master"), {
@@ -147,7 +141,7 @@ describe("feedback upload", () => {
   it("stores the rating and asks no more feedback for the call", async () => {
     const before = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records;
     expect(before.find((c) => c.call_no === "DNC10231")?.feedback_ind).toBe("1");
-    const response = await upload("DNC10231", feedbackXml("8", "Quick &amp; tidy &lt;work&gt;"));
+    const response = await upload("DNC10231", feedback("8", "Quick & tidy <work>"));
     expect(response.status).toBe(200);
     const after = (await harness.read(ownerId, "my_calls", paramXml([["list_type", "CUSTOMER"]]))).records;
     expect(after.find((c) => c.call_no === "DNC10231")?.feedback_ind).toBe("0");
@@ -168,7 +162,7 @@ describe("feedback upload", () => {
         }
       ).feedback.length;
     const before = await feedbackOf();
-    const unasked = await upload("DNC10234", feedbackXml("3", "Not asked"));
+    const unasked = await upload("DNC10234", feedback("3", "Not asked"));
     expect(unasked.status).toBe(409);
     expect(((await unasked.json()) as { ApplicationException: unknown }).ApplicationException).toEqual({
       errorDescription: "This call does not ask for feedback",
@@ -181,14 +175,14 @@ describe("feedback upload", () => {
       { "x-service-console": "1" },
     );
     expect(asked.status).toBe(200);
-    expect((await upload("DNC10234", feedbackXml("9", "Asked"))).status).toBe(200);
-    expect((await upload("DNC10234", feedbackXml("1", "Again"))).status).toBe(409);
+    expect((await upload("DNC10234", feedback("9", "Asked"))).status).toBe(200);
+    expect((await upload("DNC10234", feedback("1", "Again"))).status).toBe(409);
     expect(await feedbackOf()).toBe(before + 1);
   });
 
   it.each([
-    ["an unknown call", "DNC99999", feedbackXml("8", ""), 404],
-    ["a score that is no number", "DNC10234", feedbackXml("good", ""), 400],
+    ["an unknown call", "DNC99999", feedback("8", ""), 404],
+    ["a score that is no number", "DNC10234", feedback("good", ""), 400],
     ["another root element", "DNC10234", "<form/>", 400],
   ])("refuses %s", async (_case, callNo, xml, status) => {
     expect((await upload(callNo, xml)).status).toBe(status);
@@ -206,7 +200,7 @@ describe("feedback upload", () => {
         }
       ).feedback;
     const before = await feedbackOf();
-    const response = await upload("DNC10234", feedbackXml("8", comment));
+    const response = await upload("DNC10234", feedbackWritten(comment));
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({
       ApplicationException: {

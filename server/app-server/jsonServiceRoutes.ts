@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  isJsonServiceName,
+  type JsonServiceName,
+  type JsonServiceOutput,
+  type JsonServiceParameters,
+  type JsonServiceXmlElement,
+} from "../../shared-formats/jsonServices.ts";
 import { passwordChangeProblem } from "../../shared-formats/passwordRules.ts";
+import { appServerPaths } from "../../shared-formats/servicePaths.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import { type ContextIdentity, identifyCaller, requireUser, type SignedInCaller } from "./callerIdentity.ts";
@@ -17,22 +25,29 @@ interface EndpointQuery {
   path?: string;
 }
 
-type Context = ContextIdentity & Record<string, unknown>;
+/** The envelope's context of a service: the identity and the service's own member. */
+type Context<S extends JsonServiceName = JsonServiceName> = ContextIdentity & JsonServiceParameters<S>;
 
 /** One request to a service: who calls, from where, and the server it runs on. */
-interface ServiceCall {
+interface ServiceCall<S extends JsonServiceName = JsonServiceName> {
   caller: SignedInCaller;
-  context: Context;
+  context: Context<S>;
   store: ServiceStore;
   server: ServerContext;
   /** The client address the request came from. */
   address: string;
 }
 
-interface Service {
+interface Service<S extends JsonServiceName = JsonServiceName> {
   /** The body's schema: the envelope with this service's parameter member. */
   schema: object;
-  run(call: ServiceCall): Promise<Record<string, string>>;
+  run(call: ServiceCall<S>): Promise<JsonServiceOutput<S>>;
+}
+
+/** A service as the route runs it, whatever its name. */
+interface AnyService {
+  schema: object;
+  run(call: ServiceCall): Promise<Readonly<Record<string, string>>>;
 }
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
@@ -46,10 +61,10 @@ const deviceFields = [
   "app_version",
   "app_id",
   "channel_id",
-] as const;
+] as const satisfies readonly JsonServiceXmlElement<"common_modules/retrieve_listof_values_for_searchcondition">[];
 
-/** The older endpoint's services, by "<appName>/<serviceName>". */
-const services: Record<string, Service> = {
+/** The older endpoint's services, by "<appName>/<serviceName>": each service of the map. */
+const services: { readonly [S in JsonServiceName]: Service<S> } = {
   "common_modules/retrieve_listof_values_for_searchcondition": {
     schema: envelopeSchema(
       {
@@ -62,15 +77,16 @@ const services: Record<string, Service> = {
       ["inputparam"],
     ),
     run: async ({ caller, context, store }) => {
-      const { p_inputparam_xml } = context.inputparam as { p_inputparam_xml: string };
-      const values = readParamXml(p_inputparam_xml);
+      const values = readParamXml<
+        JsonServiceXmlElement<"common_modules/retrieve_listof_values_for_searchcondition">
+      >(context.inputparam.p_inputparam_xml);
       if (values.get("lov_code_type") !== "DEVICE_PROFILE_UPDATE")
         throw new Refusal("Unknown list of values");
       checkFields(
         values,
         Object.fromEntries(deviceFields.map((name) => [name, { label: name, max: 200 }] as const)),
       );
-      const field = (name: string) => values.get(name).trim();
+      const field = (name: (typeof deviceFields)[number]) => values.get(name).trim();
       if (field("device_id") === "") throw new Refusal("The device id is missing");
       await store.saveDevice(caller.user.userId, {
         deviceId: field("device_id"),
@@ -98,10 +114,7 @@ const services: Record<string, Service> = {
       ["input_param"],
     ),
     run: async ({ caller, context, store, server, address }) => {
-      const { p_old_password: oldPassword, p_new_password: newPassword } = context.input_param as {
-        p_old_password: string;
-        p_new_password: string;
-      };
+      const { p_old_password: oldPassword, p_new_password: newPassword } = context.input_param;
       const { userId } = caller.user;
       await server.passwords.admit(userId, address);
       // An expired one-time password is no password here either, as at sign-in.
@@ -142,7 +155,7 @@ const services: Record<string, Service> = {
       ["inputparam_header"],
     ),
     run: async ({ caller, context, store }) => {
-      const header = context.inputparam_header as { p_project_id: string; p_inputparam_xml: string };
+      const header = context.inputparam_header;
       const call = await store.call(header.p_project_id);
       const mayRate = call && (createdCall(call, caller.user) || ownsCallCompany(call, caller.user));
       if (!call || !mayRate) throw new Refusal("No such call in your account", 404);
@@ -166,11 +179,11 @@ const querySchema = {
  */
 export function registerJsonServiceRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Querystring: EndpointQuery }>(
-    "/JSONServiceEndpoint.aspx",
+    appServerPaths.jsonService,
     { schema: { querystring: querySchema }, config: { idempotentSave: true } },
     async (request, reply) => {
       const name = `${request.query.appName}/${request.query.serviceName}`;
-      const service = Object.hasOwn(services, name) ? services[name] : undefined;
+      const service: AnyService | undefined = isJsonServiceName(name) ? services[name] : undefined;
       try {
         if (!service) throw new Refusal("Unknown service", 404);
         const body = validBody(request, service.schema);

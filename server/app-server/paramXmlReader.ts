@@ -1,8 +1,11 @@
 import { DOMParser, type Element, onWarningStopParsing } from "@xmldom/xmldom";
 import { Refusal } from "./refusal.ts";
 
-/** The values of one parameter element: each child element's text, by name (the first of a name wins). */
-export class ParamValues {
+/**
+ * The values of one parameter element: each child element's text, by name (the first of a name
+ * wins). `N` names the elements a service's parameters may hold, so a handler asks for no other.
+ */
+export class ParamValues<N extends string = string> {
   private constructor(private readonly element: Element | undefined) {}
 
   static empty(): ParamValues {
@@ -14,16 +17,16 @@ export class ParamValues {
   }
 
   /** The child's text, entities resolved ("&amp;" arrives as "&"); "" when the child is absent. */
-  get(name: string): string {
+  get(name: N): string {
     return this.child(name)?.textContent ?? "";
   }
 
-  has(name: string): boolean {
+  has(name: N): boolean {
     return this.child(name) !== undefined;
   }
 
   /** A child that holds parameter elements of its own (`udf_xml`). */
-  nested(name: string): ParamValues {
+  nested(name: N): ParamValues {
     const inner = this.child(name);
     const root = inner ? childElements(inner)[0] : undefined;
     return new ParamValues(root);
@@ -35,7 +38,10 @@ export class ParamValues {
 }
 
 /** Parses parameter XML; "" stands for no parameters. Anything not well formed is refused. */
-export function readParamXml(xml: string, rootName = "inputparam"): ParamValues {
+export function readParamXml<N extends string = string>(
+  xml: string,
+  rootName = "inputparam",
+): ParamValues<N> {
   if (xml.trim() === "") return ParamValues.empty();
   return ParamValues.of(parseXmlRoot(xml, rootName));
 }

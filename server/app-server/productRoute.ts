@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { appServerPaths } from "../../shared-formats/servicePaths.ts";
 import type { ServerContext } from "./serverContext.ts";
 
 interface ProductQuery {
@@ -15,7 +16,7 @@ const fallbackLocale = "en-us";
 /** The product catalogue: no envelope, no identity; the client, country and locale come in the query. */
 export function registerProductRoute(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Querystring: ProductQuery }>(
-    "/common/components/ProductInformation/GetProductInfo.aspx",
+    appServerPaths.products,
     {
       schema: {
         querystring: {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { appServerPaths } from "../../shared-formats/servicePaths.ts";
 import type { UserRecord } from "../db/serviceStore.ts";
 import { parsePushToken } from "../push/pushToken.ts";
 import { applicationException } from "./refusal.ts";
@@ -55,7 +56,7 @@ async function provesSession(context: ServerContext, request: FastifyRequest, us
  */
 export function registerPushTokenRoute(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Querystring: TokenQuery; Body: TokenBody }>(
-    "/common/components/vxnMsg/saveToken.aspx",
+    appServerPaths.saveToken,
     { schema: tokenSchema },
     async (request, reply) => {
       const identifiers = parsePushToken(request.body.token);
@@ -78,7 +79,7 @@ export function registerPushTokenRoute(app: FastifyInstance, context: ServerCont
   // Sign-out on the phone: its installation stops receiving the user's notifications. Only the
   // user's own session may end it, so a stranger cannot silence another's phone.
   app.post<{ Querystring: TokenQuery; Body: TokenBody }>(
-    "/common/components/vxnMsg/removeToken.aspx",
+    appServerPaths.removeToken,
     { schema: tokenSchema },
     async (request, reply) => {
       const identifiers = parsePushToken(request.body.token);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { feedbackXml } from "../../shared-formats/feedbackForm.ts";
 import { udfXml } from "../../shared-formats/paramXml.ts";
 import { hashPassword } from "../db/passwordHash.ts";
 import { users } from "../seed/accounts.ts";
@@ -106,19 +107,6 @@ function sendChat(identity: Identity, body: Partial<ChatMessageBody>) {
 }
 
 function rate(identity: Identity, callNo: string) {
-  const scores = [
-    "overall_feedback",
-    "l_ability_to_contact",
-    "m_response_time",
-    "n_availability_of_replacement",
-    "o_techinician_knowledge",
-    "p_quality_of_service",
-    "q_timely_completion",
-    "r_communication_after_job",
-    "s_prod_reliabilty",
-  ]
-    .map((name) => `<${name}>9</${name}>`)
-    .join("");
   return harness.post(
     "/JSONServiceEndpoint.aspx?appName=common_modules&serviceName=save_file_to_attachment_master",
     {
@@ -128,7 +116,7 @@ function rate(identity: Identity, callNo: string) {
           p_project_id: callNo,
           p_task_id: "0",
           p_attach_level_ind: "",
-          p_inputparam_xml: `<feedback_form><servicing><a_feedback_type>SE</a_feedback_type>${scores}<u_additional_comments>Fine</u_additional_comments></servicing></feedback_form>`,
+          p_inputparam_xml: feedbackXml("SE", "9", "Fine").toString(),
           p_file_category: "p",
           p_file_type: "P",
           p_file_name: "customer_feedback",

@@ -1,8 +1,11 @@
 // Every text a save keeps has a length limit: an over-long value is refused and nothing is written.
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { SaveCode } from "../../shared-formats/customInfoMap.ts";
+import { feedbackXml } from "../../shared-formats/feedbackForm.ts";
 import { ParamXml } from "../../shared-formats/paramXml.ts";
 import { openSqliteStore } from "../db/openSqliteStore.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
@@ -11,8 +14,8 @@ import { engineerId, ownerId } from "../seed/accounts.ts";
 import { seedData } from "../seed/seedData.ts";
 import { CallEvents } from "./callEvents.ts";
 import type { Caller } from "./callerIdentity.ts";
-import { saveCodes } from "./customInfoSaves.ts";
-import { feedbackScoreElements, readFeedbackForm } from "./feedbackForm.ts";
+import { type AnySaveCode, saveCodes } from "./customInfoSaves.ts";
+import { readFeedbackForm } from "./feedbackForm.ts";
 import { OneTimePasswords } from "./oneTimePasswords.ts";
 import { readParamXml } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
@@ -77,7 +80,7 @@ type Entries = [string, string][];
 
 interface SaveCase {
   name: string;
-  code: string;
+  code: SaveCode;
   caller: () => Caller | Promise<Caller>;
   header: Entries;
   /** Stored values inside the header's `udf_xml`. */
@@ -217,8 +220,7 @@ function xmlOf(entries: Entries, udf?: Entries): string {
 
 /** Runs the save as the route does; the refusal it ends in, or undefined when it saved. */
 async function runSave(save: SaveCase, header: string, detail?: Entries): Promise<Refusal | undefined> {
-  const code = saveCodes[save.code];
-  if (!code) throw new Error(`no save code ${save.code}`);
+  const code: AnySaveCode = saveCodes[save.code];
   const headerValues = readParamXml(header);
   try {
     await code.save({
@@ -309,15 +311,7 @@ describe("the limits of the call's type and channel", () => {
 });
 
 describe("the limit of the feedback type", () => {
-  const form = (type: string) =>
-    `<feedback_form>${ParamXml.of(
-      [
-        ["a_feedback_type", type],
-        ...feedbackScoreElements.map((name) => [name, "8"] as const),
-        ["u_additional_comments", ""],
-      ],
-      "servicing",
-    )}</feedback_form>`;
+  const form = (type: string) => feedbackXml(type, "8", "").toString();
 
   it.each([
     ["50 characters", "x".repeat(50), undefined],

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { configServerPaths } from "../../shared-formats/servicePaths.ts";
 import { storedTextCodec } from "../../shared-formats/storedText.ts";
 import { createListener } from "../http/listener.ts";
 import { accessPackageRecipe } from "./accessPackage.ts";
@@ -99,7 +100,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
   );
 
   app.post<{ Body: ClientBody }>(
-    "/validate_client.aspx",
+    configServerPaths.validateClient,
     { schema: { body: clientBodySchema } },
     async (request) => {
       const { client_id, country_code } = request.body;
@@ -109,7 +110,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
   );
 
   app.post<{ Body: ClientBody }>(
-    `${packageServicePath}/retrieve_last_change_timestamp.aspx`,
+    `${packageServicePath}${configServerPaths.packageTimestamp}`,
     { schema: { body: clientBodySchema } },
     async (request) => {
       const { client_id, country_code } = request.body;
@@ -124,7 +125,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
   );
 
   app.post<{ Body: ArchiveBody }>(
-    `${packageServicePath}/zip_package_enc.aspx`,
+    `${packageServicePath}${configServerPaths.packageArchive}`,
     { schema: { body: archiveBodySchema } },
     async (request) => {
       const wanted = parseArchiveRequest(request.body.file_name, request.body.folder_path);

@@ -17,6 +17,16 @@ export function buttonParam(element: HTMLElement): unknown {
 }
 
 /**
+ * A text member of a button's parameter (an index of an array parameter): its text, or "" where the
+ * parameter has no such member or it is not text. The markup's JSON may hold anything.
+ */
+export function paramText(param: unknown, member: string | number): string {
+  if (typeof param !== "object" || param === null) return "";
+  const value: unknown = (param as Record<string | number, unknown>)[member];
+  return typeof value === "string" ? value : "";
+}
+
+/**
  * The button dispatcher (`mbutton` of group `events`): the handler is taken from the module of the
  * view shown now, wherever the button sits (shared layout, popup), so it always acts on that screen.
  * It gets the element, the event and the element's `data-param`, parsed once.

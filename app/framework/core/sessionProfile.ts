@@ -1,3 +1,4 @@
+import { ownerGroup } from "../../../shared-formats/recordValues.ts";
 import { personName } from "./personName.ts";
 
 /**
@@ -111,7 +112,7 @@ export function userIdentity(state: SettingsContext): { sessionId: string; userI
 }
 
 export function isAccountOwner(state: SettingsContext): boolean {
-  return loginRecord(state)?.p_user_group_id === "custowner";
+  return loginRecord(state)?.p_user_group_id === ownerGroup;
 }
 
 function text(value: unknown): string {

@@ -1,4 +1,6 @@
 // Group `fcm`: push registration and the handling of arriving and opened notifications.
+
+import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../core/appState.ts";
 import { postJson } from "../core/http.ts";
 import { userIdentity } from "../core/sessionProfile.ts";
@@ -82,9 +84,9 @@ export async function getToken(): Promise<void> {
   }
 }
 
-function tokenUrl(page: string): string {
+function tokenUrl(path: string): string {
   const query = `client_id=${encodeURIComponent(appState.clientId)}&country_code=${encodeURIComponent(appState.countryCode)}`;
-  return `${appState.clientURL}/common/components/vxnMsg/${page}?${query}`;
+  return `${appState.clientURL}${path}?${query}`;
 }
 
 /** The signed-in user's session, which proves to the server that this phone is his. */
@@ -100,7 +102,11 @@ function sessionHeader(sessionId: string | undefined): Record<string, string> {
 export async function updateToken(token: string): Promise<void> {
   const identity = userIdentity(appState);
   const userId = identity?.userId ?? "";
-  await postJson(tokenUrl("saveToken.aspx"), { mobileno: userId, token }, sessionHeader(identity?.sessionId));
+  await postJson(
+    tokenUrl(appServerPaths.saveToken),
+    { mobileno: userId, token },
+    sessionHeader(identity?.sessionId),
+  );
   await nfs.createFile(tokenPath, token);
   if (userId !== "") await nfs.createFile(pushUserPath, userId);
 }
@@ -119,7 +125,7 @@ export async function removeToken(identity: { sessionId: string; userId: string 
   }
   if (token === "") return;
   await postJson(
-    tokenUrl("removeToken.aspx"),
+    tokenUrl(appServerPaths.removeToken),
     { mobileno: identity.userId, token },
     sessionHeader(identity.sessionId),
   ).catch(() => {});

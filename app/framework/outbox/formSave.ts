@@ -1,8 +1,11 @@
+import type { SaveCode } from "../../../shared-formats/customInfoMap.ts";
+import type { JsonServiceName } from "../../../shared-formats/jsonServices.ts";
 import { clientUrlSettled } from "../core/clientUrlSettled.ts";
 import { currentViewId, kitApp } from "../core/screenFramework.ts";
 import { whileSending } from "../core/sendingCaption.ts";
 import { showToast } from "../core/toast.ts";
 import { DataServiceError, type SaveRequest, saveEnvelope, savePath } from "../services/dataService.ts";
+import { type JsonServiceContext, jsonServicePath } from "../services/jsonService.ts";
 import { type OutboxSave, type SaveKind, sendNow, submitSave, watchEntry } from "./outbox.ts";
 import { outboxTexts } from "./outboxTexts.ts";
 
@@ -33,9 +36,9 @@ export interface FormSaveOptions {
 }
 
 /** A `saveCustomInfo` request as an outbox save. */
-export function customInfoSave(
+export function customInfoSave<C extends SaveCode>(
   kind: SaveKind,
-  request: SaveRequest,
+  request: SaveRequest<C>,
   summary: OutboxSave["summary"],
 ): OutboxSave {
   return { kind, path: savePath, form: "envelope", body: saveEnvelope(request), summary };
@@ -45,20 +48,13 @@ export function customInfoSave(
  * A save of the older JSON service endpoint as an outbox save: the query of the Part and the
  * envelope's whole `context` as the caller builds it (its Part says where the identity comes from).
  */
-export function jsonServiceSave(
+export function jsonServiceSave<S extends JsonServiceName>(
   kind: SaveKind,
-  service: { appName: string; serviceName: string },
-  context: Record<string, unknown>,
+  service: S,
+  context: JsonServiceContext<S>,
   summary: OutboxSave["summary"],
 ): OutboxSave {
-  const query = `appName=${encodeURIComponent(service.appName)}&serviceName=${encodeURIComponent(service.serviceName)}&path=context/outputparam`;
-  return {
-    kind,
-    path: `/JSONServiceEndpoint.aspx?${query}`,
-    form: "envelope",
-    body: { context },
-    summary,
-  };
+  return { kind, path: jsonServicePath(service), form: "envelope", body: { context }, summary };
 }
 
 /**
@@ -66,7 +62,10 @@ export function jsonServiceSave(
  * delete, the language): sent with its key, so a repeat after a lost answer changes nothing, and
  * never kept. Resolves with the answer; rejects with a DataServiceError, as `saveCustomInfo` does.
  */
-export async function saveNow(kind: SaveKind, request: SaveRequest): Promise<Record<string, unknown>> {
+export async function saveNow<C extends SaveCode>(
+  kind: SaveKind,
+  request: SaveRequest<C>,
+): Promise<Record<string, unknown>> {
   await clientUrlSettled();
   const outcome = await whileSending(() =>
     submitSave({

@@ -1,5 +1,7 @@
 // The outbox: every save a person makes is kept on the phone until the server has taken it, and
 // sent from here alone, one at a time, oldest first, each send carrying the entry's key.
+
+import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
 import { isRecord, type PostAnswer, postForAnswer } from "../core/http.ts";
@@ -149,7 +151,7 @@ async function sendOnce(entry: OutboxEntry): Promise<SendOutcome> {
 /** What a success of the entry's exchange must hold. */
 function successShape(entry: OutboxEntry): SuccessShape {
   if (entry.form === "chat") return "record";
-  return entry.path.startsWith("/JSONServiceEndpoint.aspx") ? "json" : "exception";
+  return entry.path.startsWith(appServerPaths.jsonService) ? "json" : "exception";
 }
 
 function nextDue(): OutboxEntry | undefined {

@@ -1,5 +1,7 @@
+import type { JsonServiceXmlElement } from "../../../shared-formats/jsonServices.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { envelope } from "../../../shared-formats/serviceEnvelope.ts";
+import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../core/appState.ts";
 import { buildSettings } from "../core/buildSettings.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";
@@ -90,7 +92,7 @@ export async function authUser(request: SignInRequest): Promise<void> {
   });
   let answer: AuthAnswer | null;
   try {
-    answer = decodeAuthAnswer(await postJson(`${appState.clientURL}/api/security/authenticate_user`, body));
+    answer = decodeAuthAnswer(await postJson(`${appState.clientURL}${appServerPaths.authenticate}`, body));
   } catch (error) {
     const held = error instanceof HttpError ? heldBack[error.status] : undefined;
     if (held) {
@@ -143,8 +145,8 @@ export async function updateAuthProfile(answer: AuthAnswer, typedUserId: string)
   const details = getSource({ code: "my_profile_details" });
   await details.read();
   const first = details.records[0];
-  login.p_mobile_no = typeof first?.mobile_no === "string" ? first.mobile_no : "";
-  login.p_email_id = typeof first?.email_id === "string" ? first.email_id : "";
+  login.p_mobile_no = first?.mobile_no ?? "";
+  login.p_email_id = first?.email_id ?? "";
 
   await writeUserProfile();
 }
@@ -162,12 +164,14 @@ export async function getDeviceProfile(): Promise<void> {
   };
 }
 
+const deviceProfileService = "common_modules/retrieve_listof_values_for_searchcondition";
+
 /** The device profile message, with the app's current client context. */
 export async function sendDeviceProfile(): Promise<void> {
   const device = appState.device;
   const user = userIdentity(appState);
   const app = appContext(appState);
-  const xml = ParamXml.of([
+  const xml: ParamXml<JsonServiceXmlElement<typeof deviceProfileService>> = ParamXml.of([
     ["lov_code_type", "DEVICE_PROFILE_UPDATE"],
     ["model", device?.model ?? ""],
     ["platform", device?.platform ?? ""],
@@ -178,7 +182,7 @@ export async function sendDeviceProfile(): Promise<void> {
     ["app_id", appState.appName],
     ["device_id", device?.uuid ?? ""],
   ]);
-  await callJsonService("common_modules", "retrieve_listof_values_for_searchcondition", {
+  await callJsonService(deviceProfileService, {
     sessionId: user?.sessionId ?? "",
     userId: user?.userId ?? "",
     client_id: app.clientId,

@@ -106,12 +106,33 @@ describe("list read", () => {
 
   it("parses each item's JSON in order", async () => {
     fakeFetch(() =>
-      ok([{ p_custom_info_list_json: '{"code":"en-us"}' }, { p_custom_info_list_json: '{"code":"hi-in"}' }]),
+      ok([
+        { p_custom_info_list_json: '{"code":"en-us","description":"English"}' },
+        { p_custom_info_list_json: '{"code":"hi-in","description":"हिन्दी"}' },
+      ]),
     );
     await expect(retrieveCustomInfoList({ code: "language_list" })).resolves.toEqual([
-      { code: "en-us" },
-      { code: "hi-in" },
+      { code: "en-us", description: "English" },
+      { code: "hi-in", description: "हिन्दी" },
     ]);
+  });
+
+  it.each([
+    ["a member missing", { code: "MH-PUN", description: "Pune" }, { state_code: "" }],
+    [
+      "a member that is no text",
+      { code: 7, description: null, state_code: ["MH"] },
+      { code: "", description: "", state_code: "" },
+    ],
+    [
+      "a member the code does not have",
+      { code: "MH-PUN", description: "Pune", state_code: "MH", extra: "x" },
+      {},
+    ],
+  ])("gives every record its code's members, each a text: %s", async (_case, sent, differences) => {
+    fakeFetch(() => ok([{ p_custom_info_list_json: JSON.stringify(sent) }]));
+    const [record] = await retrieveCustomInfoList({ code: "district_list" });
+    expect(record).toStrictEqual({ code: "MH-PUN", description: "Pune", state_code: "MH", ...differences });
   });
 
   it.each<[string, FakeAnswer, string]>([

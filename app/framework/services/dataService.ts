@@ -1,5 +1,11 @@
 // Group `dSource`: the data service, through which screens read lists and save records on the application server.
 import {
+  type ListCode,
+  type ListRecord,
+  listRecordOf,
+  type SaveCode,
+} from "../../../shared-formats/customInfoMap.ts";
+import {
   type DetailRow,
   detailRows,
   type ListRequest,
@@ -8,6 +14,7 @@ import {
   type SaveRequest,
   saveMembers,
 } from "../../../shared-formats/serviceEnvelope.ts";
+import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../core/appState.ts";
 import { clientUrlSettled } from "../core/clientUrlSettled.ts";
 import { HttpError, isRecord, postJson } from "../core/http.ts";
@@ -37,30 +44,31 @@ export function refusedField(error: unknown): { field: string; reason: string } 
     : null;
 }
 
-export type { DetailRow, ListRequest, SaveRequest };
+export type { DetailRow, ListCode, ListRecord, ListRequest, SaveRequest };
 export { detailRows, nilGuid };
 
-export type CustomRecord = Record<string, unknown>;
-
-const listPath = "/api/common_modules/retrieve_manage_custom_info_list";
-export const savePath = "/api/common_modules/save_manage_custom_info";
+const listPath = appServerPaths.listRead;
+export const savePath = appServerPaths.save;
 
 /** The list-read envelope. */
-export function listEnvelope(request: ListRequest) {
+export function listEnvelope<C extends ListCode>(request: ListRequest<C>) {
   return envelope(listReadMembers(request));
 }
 
 /** The save envelope, every member the caller leaves out at its default. */
-export function saveEnvelope(request: SaveRequest) {
+export function saveEnvelope<C extends SaveCode>(request: SaveRequest<C>) {
   return envelope(saveMembers(request));
 }
 
 /**
- * Reads a list of custom information. Fails with the server's `errorDescription`, or with the
- * transport's status text; an answer without `ApplicationException` or with an item that is not
- * JSON fails with an empty message.
+ * Reads a list of custom information, each record with the members the map gives its code (as
+ * `listRecordOf` fits it). Fails with the server's `errorDescription`, or with the transport's
+ * status text; an answer without `ApplicationException` or with an item that is not a JSON record
+ * fails with an empty message.
  */
-export async function retrieveCustomInfoList(request: ListRequest): Promise<CustomRecord[]> {
+export async function retrieveCustomInfoList<C extends ListCode>(
+  request: ListRequest<C>,
+): Promise<ListRecord<C>[]> {
   await clientUrlSettled();
   let answer: unknown;
   try {
@@ -74,7 +82,7 @@ export async function retrieveCustomInfoList(request: ListRequest): Promise<Cust
   const items = isRecord(answer) ? answer.outputparam_detail : undefined;
   if (items === undefined || items === null || items === "") return [];
   if (!Array.isArray(items)) throw new DataServiceError("");
-  const records: CustomRecord[] = [];
+  const records: ListRecord<C>[] = [];
   for (const item of items) {
     const json = isRecord(item) ? item.p_custom_info_list_json : undefined;
     let record: unknown;
@@ -84,13 +92,15 @@ export async function retrieveCustomInfoList(request: ListRequest): Promise<Cust
       throw new DataServiceError("");
     }
     if (!isRecord(record)) throw new DataServiceError("");
-    records.push(record);
+    records.push(listRecordOf(request.code, record));
   }
   return records;
 }
 
 /** Saves custom information; resolves with the whole answer. */
-export async function saveCustomInfo(request: SaveRequest): Promise<Record<string, unknown>> {
+export async function saveCustomInfo<C extends SaveCode>(
+  request: SaveRequest<C>,
+): Promise<Record<string, unknown>> {
   await clientUrlSettled();
   let answer: unknown;
   try {
@@ -119,13 +129,13 @@ function applicationException(answer: unknown): void {
  * A list source bound to one request: reads on demand and holds the records of its latest read. A
  * failed read leaves it empty, so it never reports a failure.
  */
-export class ListSource extends FetchedDataSource<CustomRecord> {
-  constructor(readonly request: ListRequest) {
+export class ListSource<C extends ListCode = ListCode> extends FetchedDataSource<ListRecord<C>> {
+  constructor(readonly request: ListRequest<C>) {
     super(() => retrieveCustomInfoList(request));
   }
 }
 
-/** `getSource`: a list source for the request, read only when asked. */
-export function getSource(request: ListRequest): ListSource {
+/** `getSource`: a list source for the request, read only when asked; its records are the code's. */
+export function getSource<C extends ListCode>(request: ListRequest<C>): ListSource<C> {
   return new ListSource(request);
 }

@@ -25,10 +25,10 @@ describe("a list of the data service kept on the phone", () => {
     ["keeps its kept records when its read gets no answer", "network-error", ["KEPT-1"]],
     ["ends empty when the server refuses the read", { status: 500, text: "<html>" }, []],
   ])("%s", async (_case, failure, shown) => {
-    await keepList("machines", keptListKey("client"), [{ serial_no: "KEPT-1" }], 1);
+    await keepList("machines", keptListKey("client"), [{ machineName: "KEPT-1" }], 1);
     answer = failure;
     const source = new KeptListSource({ code: "my_machines" }, "machines");
     await source.read();
-    expect(source.records.map((record) => record.serial_no)).toEqual(shown);
+    expect(source.records.map((record) => record.machineName)).toEqual(shown);
   });
 });

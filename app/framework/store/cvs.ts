@@ -1,6 +1,7 @@
 // Group `cvs`: the configuration server's validation and the sync of its two packages.
 
 import { checkedSegment } from "../../../shared-formats/safePath.ts";
+import { configServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../core/appState.ts";
 import { endPrefetching, getText, HttpError, postJson } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
@@ -40,7 +41,7 @@ export function archiveName(context: CvsContext, timestamp: string, type: Packag
 
 /** Client validation: sets `cvsURL`; an empty address refuses the client. */
 export async function validateClient(context: CvsContext): Promise<void> {
-  const answer = await postJson(`${appState.launchURL}/validate_client.aspx`, body(context));
+  const answer = await postJson(`${appState.launchURL}${configServerPaths.validateClient}`, body(context));
   const address = (answer as { cvsURL?: unknown } | null)?.cvsURL;
   if (typeof address !== "string" || address === "") throw new Error("client refused");
   appState.cvsURL = address;
@@ -49,7 +50,7 @@ export async function validateClient(context: CvsContext): Promise<void> {
 /** The two package time stamps; an empty one refuses. */
 export async function getPackageTimestamp(context: CvsContext): Promise<TimestampResponse> {
   const answer = (await postJson(
-    `${appState.cvsURL}/retrieve_last_change_timestamp.aspx`,
+    `${appState.cvsURL}${configServerPaths.packageTimestamp}`,
     body(context),
   )) as {
     accessPackageTimestamp?: unknown;
@@ -150,7 +151,7 @@ export async function sendZipRequest(
   timestamp: string,
   type: PackageType,
 ): Promise<void> {
-  const answer = await postJson(`${appState.cvsURL}/zip_package_enc.aspx`, {
+  const answer = await postJson(`${appState.cvsURL}${configServerPaths.packageArchive}`, {
     file_name: `${tempFolder}/${archiveName(context, timestamp, type)}`,
     folder_path: `${type}/${context.client_id}/${context.country_code}`,
   });

@@ -9,6 +9,9 @@ import { clearKeptListMemory, keepList, readKeptList } from "./keptLists.ts";
 import { KeptSource, keptListKey } from "./keptSource.ts";
 
 type Machine = { serial_no: string };
+const machineOf = (record: Readonly<Record<string, unknown>>): Machine => ({
+  serial_no: typeof record.serial_no === "string" ? record.serial_no : "",
+});
 
 let answer: FakeAnswer;
 beforeEach(() => {
@@ -27,10 +30,15 @@ const kept: Machine[] = [{ serial_no: "KEPT-1" }, { serial_no: "KEPT-2" }];
 const savedAt = 1_767_000_000_000;
 
 function machines(): KeptSource<Machine> {
-  return new KeptSource<Machine>("machines", "client", async () => {
-    const records = await postJson("http://app.test/machines");
-    return records as Machine[];
-  });
+  return new KeptSource<Machine>(
+    "machines",
+    "client",
+    async () => {
+      const records = await postJson("http://app.test/machines");
+      return records as Machine[];
+    },
+    machineOf,
+  );
 }
 
 const names = (source: KeptSource<Machine>) => source.records.map((record) => record.serial_no);
@@ -74,14 +82,19 @@ describe("a list kept on the phone", () => {
   it("stays when its read got no answer although another exchange was answered meanwhile", async () => {
     await keepList("machines", keptListKey("client"), kept, savedAt);
     answer = "network-error";
-    const source = new KeptSource<Machine>("machines", "client", async () => {
-      try {
-        return (await postJson("http://app.test/machines")) as Machine[];
-      } finally {
-        answer = { json: {} };
-        await postJson("http://config.test/validate");
-      }
-    });
+    const source = new KeptSource<Machine>(
+      "machines",
+      "client",
+      async () => {
+        try {
+          return (await postJson("http://app.test/machines")) as Machine[];
+        } finally {
+          answer = { json: {} };
+          await postJson("http://config.test/validate");
+        }
+      },
+      machineOf,
+    );
     await source.read();
     expect(names(source)).toEqual(["KEPT-1", "KEPT-2"]);
     expect(connectivity()).toMatchObject({ offline: true, keptSince: savedAt });

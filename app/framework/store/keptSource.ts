@@ -29,14 +29,16 @@ function afterPaint(work: () => void): void {
  * A list that shows what was kept of it first and keeps every list it reads: its kept records
  * stand in until the first read completes, and a read that gets no answer from the servers leaves
  * the kept records rather than none, and the app offline. A read the server refused still ends
- * with none, as any failed read. `ahead` gives records shown before the read's own at every read
- * (what waits on the phone), never kept.
+ * with none, as any failed read. `fit` makes a kept record (a file's, so anything) one of the
+ * list's. `ahead` gives records shown before the read's own at every read (what waits on the
+ * phone), never kept.
  */
 export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSource<T> {
   constructor(
     name: KeptListName,
     context: "app" | "client",
     fetch: () => Promise<readonly T[]>,
+    fit: (record: Readonly<Record<string, unknown>>) => T,
     ahead?: () => Promise<readonly T[]>,
   ) {
     const key = () => keptListKey(context);
@@ -54,7 +56,7 @@ export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSo
         return all;
       },
       {
-        ...(held ? { initial: held.records as T[] } : {}),
+        ...(held ? { initial: held.records.map(fit) } : {}),
         fetched: (shown) => {
           const records = own.get(shown) ?? shown;
           const listKey = key();
@@ -69,13 +71,13 @@ export class KeptSource<T extends Record<string, unknown>> extends FetchedDataSo
           const kept = await readKeptList(name, key()).catch(() => null);
           if (!kept) return before.length > 0 ? before : null;
           noteKeptShown(kept.savedAt);
-          return [...before, ...(kept.records as T[])];
+          return [...before, ...kept.records.map(fit)];
         },
       },
     );
     if (!held)
       readKeptList(name, key()).then(
-        (kept) => kept && this.standIn(kept.records as T[]),
+        (kept) => kept && this.standIn(kept.records.map(fit)),
         () => undefined,
       );
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { listRecordOf } from "../../../shared-formats/customInfoMap.ts";
 import { appState, resetAppState } from "../../framework/core/appState.ts";
 import { setNativeBridge } from "../../framework/core/minterface.ts";
 import {
@@ -47,7 +48,7 @@ describe("the other party of a call", () => {
 
   it("shows the assignee when nobody is signed in, and an empty name for a record without one", () => {
     expect(otherPartyName(call, "")).toBe("Ravi Shankar");
-    expect(otherPartyName({ assigned_to_user_id: "x" }, "x")).toBe("");
+    expect(otherPartyName(listRecordOf("my_calls", { assigned_to_user_id: "x" }), "x")).toBe("");
   });
 });
 

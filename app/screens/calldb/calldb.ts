@@ -1,11 +1,12 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
+import { paramText } from "../../framework/core/buttonDispatcher.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { change } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { loginRecord } from "../../framework/core/sessionProfile.ts";
-import type { CustomRecord } from "../../framework/services/dataService.ts";
+import { userIdentity } from "../../framework/core/sessionProfile.ts";
+import type { ListRecord } from "../../framework/services/dataService.ts";
 import { KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
@@ -34,18 +35,20 @@ export interface CallParam {
   callStatusDesc: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : value == null ? "" : String(value);
+type CallRecord = ListRecord<"my_calls">;
 
 function signedInUserId(): string {
-  return text(loginRecord(appState)?.p_user_id);
+  return userIdentity(appState)?.userId ?? "";
 }
 
 /** The other party of a call for the user: its creator when he is the assignee, else its assignee. */
-export function otherPartyName(record: CustomRecord, userId: string): string {
-  return userId !== "" && text(record.assigned_to_user_id) === userId
-    ? text(record.created_by_emp_name)
-    : text(record.assigned_to_emp_name);
+export function otherPartyName(
+  record: Pick<CallRecord, "assigned_to_user_id" | "created_by_emp_name" | "assigned_to_emp_name">,
+  userId: string,
+): string {
+  return userId !== "" && record.assigned_to_user_id === userId
+    ? record.created_by_emp_name
+    : record.assigned_to_emp_name;
 }
 
 /** Whom the user writes to about a call: the assignee when he created it, else the creator. */
@@ -55,13 +58,13 @@ export function addresseeOf(param: CallParam, userId: string): string {
 
 function callParam(param: unknown): CallParam | undefined {
   if (!isRecord(param)) return undefined;
-  const refNo = text(param.refNo);
+  const refNo = paramText(param, "refNo");
   if (refNo === "") return undefined;
   return {
     refNo,
-    createdByUserID: text(param.createdByUserID),
-    assignedToUserID: text(param.assignedToUserID),
-    callStatusDesc: text(param.callStatusDesc),
+    createdByUserID: paramText(param, "createdByUserID"),
+    assignedToUserID: paramText(param, "assignedToUserID"),
+    callStatusDesc: paramText(param, "callStatusDesc"),
   };
 }
 
@@ -78,12 +81,12 @@ function openChat(call: CallParam): void {
 }
 
 /** The row's values of a call record. */
-function paramOf(record: CustomRecord): CallParam {
+function paramOf(record: CallRecord): CallParam {
   return {
-    refNo: text(record.call_no),
-    createdByUserID: text(record.created_by_user_id),
-    assignedToUserID: text(record.assigned_to_user_id),
-    callStatusDesc: text(record.call_status_desc),
+    refNo: record.call_no,
+    createdByUserID: record.created_by_user_id,
+    assignedToUserID: record.assigned_to_user_id,
+    callStatusDesc: record.call_status_desc,
   };
 }
 
@@ -102,7 +105,7 @@ export function createModule(): ScreenModule<ScreenVariables<"calldb">> {
     variable.key = "";
     await calls.read();
     if (wanted === "") return;
-    const record = calls.records.find((candidate) => text(candidate.call_no) === wanted);
+    const record = calls.records.find((candidate) => candidate.call_no === wanted);
     if (record) openChat(paramOf(record));
   }
 
@@ -128,11 +131,11 @@ export function createModule(): ScreenModule<ScreenVariables<"calldb">> {
       },
     },
     customHandler: {
-      callRow: (record: CustomRecord) => ({
-        call_no: text(record.call_no),
+      callRow: (record: CallRecord) => ({
+        call_no: record.call_no,
         otherParty: otherPartyName(record, signedInUserId()),
-        problem_description: text(record.problem_description),
-        call_status_desc: text(record.call_status_desc),
+        problem_description: record.problem_description,
+        call_status_desc: record.call_status_desc,
         chatParam: JSON.stringify(paramOf(record)),
       }),
     },

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { FormValidator, fieldMessage } from "../../framework/kit/formValidator.ts";
 import { locationForm } from "../new_location/locationForm.ts";
 import { userForm } from "../new_user/userForm.ts";
-import { formDropDowns, formValues, renderForm, saveXml } from "./companyForm.ts";
+import { type FormTable, formDropDowns, formValues, renderForm, saveXml } from "./companyForm.ts";
 
-function rendered(table: typeof locationForm): HTMLElement {
+function rendered(table: FormTable): HTMLElement {
   const container = document.createElement("div");
   document.body.replaceChildren(container);
   renderForm(container, table);

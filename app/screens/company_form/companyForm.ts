@@ -1,3 +1,4 @@
+import type { ListCode, SaveCode, SaveHeaderElement } from "../../../shared-formats/customInfoMap.ts";
 import { type FieldRules, saveRules } from "../../../shared-formats/fieldRules.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
@@ -15,7 +16,7 @@ import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules
 
 /** A drop-down's choices: a list code read when it is first opened, and its option label. */
 export interface ListChoices {
-  code: string;
+  code: ListCode;
   optionLabel: string;
   /** Offers only the records whose `field` equals the value of the form's field `on`. */
   dependsOn?: { on: string; field: string };
@@ -45,20 +46,23 @@ export interface FormField {
 export type ElementSource = { field: string } | { empty: true };
 
 /** All a form screen is: its fields, the save, and the toasts after it. */
-export interface FormTable {
+export interface FormTable<C extends SaveCode = SaveCode> {
   screenId: string;
   fields: readonly FormField[];
-  saveCode: string;
+  saveCode: C;
   /** What the outbox calls a save of this form, and the lines its lists show of one. */
   outbox: { kind: SaveKind; title: string; detail(values: Readonly<Record<string, string>>): string };
-  /** The header XML's elements in their order. */
-  elements: readonly (readonly [name: string, from: ElementSource])[];
+  /** The header XML's elements in their order: those the map gives the save's code. */
+  elements: readonly (readonly [name: SaveHeaderElement<C>, from: ElementSource])[];
   succeeded: string;
   failed: string;
 }
 
 /** The header parameter XML of a save: every element in the table's order, each value escaped. */
-export function saveXml(table: FormTable, values: Readonly<Record<string, string>>): ParamXml {
+export function saveXml<C extends SaveCode>(
+  table: FormTable<C>,
+  values: Readonly<Record<string, string>>,
+): ParamXml<SaveHeaderElement<C>> {
   return ParamXml.of(
     table.elements.map(([name, from]) => [name, "field" in from ? (values[from.field] ?? "") : ""] as const),
   );
@@ -208,7 +212,7 @@ export function formDropDowns(container: HTMLElement, table: FormTable): { destr
  * A form screen made from its table: the fields built at every visit, checked by the kit's
  * validator, saved with the table's elements, then back to the list it came from.
  */
-export function formModule(table: FormTable): ScreenModule {
+export function formModule<C extends SaveCode>(table: FormTable<C>): ScreenModule {
   let validator: FormValidator | undefined;
   let draft: FormDraft | undefined;
   let form: HTMLElement | null = null;

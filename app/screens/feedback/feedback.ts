@@ -1,3 +1,4 @@
+import { feedbackXml } from "../../../shared-formats/feedbackForm.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
@@ -6,7 +7,6 @@ import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { jsonServiceSave, saveForm } from "../../framework/outbox/formSave.ts";
 import view from "./feedback.html?raw";
 import { feedbackContext } from "./feedbackUpload.ts";
-import { feedbackXml } from "./feedbackXml.ts";
 import { panelOfScore } from "./ratings.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
@@ -67,7 +67,7 @@ export function createModule(): ScreenModule<Variables> {
     await saveForm(
       jsonServiceSave(
         "feedback",
-        { appName: "common_modules", serviceName: "save_file_to_attachment_master" },
+        "common_modules/save_file_to_attachment_master",
         feedbackContext(variable.key, feedbackXml(category(), variable.score, comment)),
         { title: variable.key, detail: comment },
       ),

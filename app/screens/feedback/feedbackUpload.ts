@@ -2,29 +2,12 @@ import type { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { appContext, userIdentity } from "../../framework/core/sessionProfile.ts";
 import type { Identity } from "../../framework/services/envelope.ts";
-import { callJsonService } from "../../framework/services/jsonService.ts";
+import { callJsonService, type JsonServiceContext } from "../../framework/services/jsonService.ts";
 
-/** What the server files the feedback under: the call, and the form as a closure report. */
-export type FeedbackHeader = {
-  p_project_id: string;
-  p_task_id: string;
-  p_attach_level_ind: string;
-  p_inputparam_xml: string;
-  p_file_category: string;
-  p_file_type: string;
-  p_file_name: string;
-  p_closure_report_ind: string;
-};
+const service = "common_modules/save_file_to_attachment_master";
 
-/** The upload's `context`. */
-export type FeedbackContext = {
-  sessionId: string;
-  userId: string;
-  client_id: string;
-  locale_id: string;
-  country_code: string;
-  inputparam_header: FeedbackHeader;
-};
+/** The upload's `context`; its header files the feedback under the call, the form as a closure report. */
+export type FeedbackContext = JsonServiceContext<typeof service>;
 
 /**
  * The upload's `context`: the signed-in user's session with the app-level client, locale and
@@ -71,5 +54,5 @@ function uploadIdentity(): Identity {
  * body is JSON, whatever it says; rejects on anything else.
  */
 export function uploadFeedback(callNo: string, form: ParamXml): Promise<void> {
-  return callJsonService("common_modules", "save_file_to_attachment_master", feedbackContext(callNo, form));
+  return callJsonService(service, feedbackContext(callNo, form));
 }

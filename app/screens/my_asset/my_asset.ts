@@ -1,5 +1,6 @@
 import { appState } from "../../framework/core/appState.ts";
 import { registerTransientOverlay } from "../../framework/core/backButton.ts";
+import { paramText } from "../../framework/core/buttonDispatcher.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import {
   declareScreen,
@@ -10,7 +11,7 @@ import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { isAccountOwner } from "../../framework/core/sessionProfile.ts";
 import { ModalWindow } from "../../framework/kit/modalWindow.ts";
-import type { CustomRecord } from "../../framework/services/dataService.ts";
+import type { ListRecord } from "../../framework/services/dataService.ts";
 import { KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab, showSignedInHeader } from "../../shell/header.ts";
@@ -40,10 +41,6 @@ type Variables = ScreenVariables<
 
 const pictureFolder = "../lib/tarvik/styles/custom_image";
 const iconFolder = "../lib/tarvik/styles/image";
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** A text of the screen's label set, or the built-in one. */
 function label(field: string, builtIn: string): string {
@@ -112,17 +109,16 @@ export function createModule(): ScreenModule<Variables> {
     button: {
       misc: {
         birthdayClick: (_element, _event, param) => {
-          if (isRecord(param)) openCelebration(text(param.birthday_ind));
+          if (isRecord(param)) openCelebration(paramText(param, "birthday_ind"));
         },
         newComplaintClick: (_element, _event, param) => {
           if (!Array.isArray(param) || param.length < 5) return;
-          const [assetId, name, description, state, district] = param.map(text);
           void change("new_complaint", {
-            asset_id: assetId ?? "",
-            asset_name: name ?? "",
-            asset_desp: description ?? "",
-            asset_state: state ?? "",
-            asset_dist: district ?? "",
+            asset_id: paramText(param, 0),
+            asset_name: paramText(param, 1),
+            asset_desp: paramText(param, 2),
+            asset_state: paramText(param, 3),
+            asset_dist: paramText(param, 4),
           });
         },
         linkAssetToUserClick: (_element, _event, param) => {
@@ -135,15 +131,15 @@ export function createModule(): ScreenModule<Variables> {
     customHandler: {
       birthdayPopup: (indicator: string) => openCelebration(indicator),
       /** What a machine row shows: its celebration, its buttons' parameters and texts. */
-      machineRow: (record: CustomRecord) => {
+      machineRow: (record: ListRecord<"my_machines">) => {
         const fields = {
-          machineName: text(record.machineName),
-          machineModel: text(record.machineModel),
-          machineDesp: text(record.machineDesp),
-          state_desc: text(record.state_desc),
-          machine_location: text(record.machine_location),
+          machineName: record.machineName,
+          machineModel: record.machineModel,
+          machineDesp: record.machineDesp,
+          state_desc: record.state_desc,
+          machine_location: record.machine_location,
         };
-        const indicator = text(record.birthday_ind);
+        const indicator = record.birthday_ind;
         const celebration = celebrationOf(indicator);
         return {
           ...fields,

@@ -1,9 +1,10 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
+import { paramText } from "../../framework/core/buttonDispatcher.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import { getSource, type ListRecord } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { type LinkBoxTable, listenToLinkBoxes, saveLinkBox } from "../linkBoxes/linkBoxes.ts";
 import view from "./my_asset_user.html?raw";
@@ -21,10 +22,6 @@ export const declaration = declareScreen("my_asset_user", { needsSignIn: true })
 
 export { template, view };
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The operators of one machine, each linked to it or not by a check box. */
 export function createModule(): ScreenModule<ScreenVariables<"my_asset_user">> {
   const variable: ScreenVariables<"my_asset_user"> = { asset_id: "" };
@@ -40,7 +37,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_asset_user">> {
     linkOf: (box) => {
       try {
         const param: unknown = JSON.parse(box.dataset.param ?? "");
-        return isRecord(param) ? { assetId: variable.asset_id, userId: text(param.user_id) } : null;
+        return isRecord(param) ? { assetId: variable.asset_id, userId: paramText(param, "user_id") } : null;
       } catch {
         return null;
       }
@@ -65,13 +62,13 @@ export function createModule(): ScreenModule<ScreenVariables<"my_asset_user">> {
     },
     customHandler: {
       activeIndicationChange: (box: HTMLInputElement) => saveLinkBox(links, box),
-      operatorRow: (record: CustomRecord, uid: string) => ({
+      operatorRow: (record: ListRecord<"my_users_for_machines">, uid: string) => ({
         uid,
-        operatorNo: text(record.operatorNo),
-        operatorName: text(record.operatorName),
-        role: text(record.role),
-        linked: text(record.active_ind) === "1",
-        linkParam: JSON.stringify({ user_id: text(record.operatorNo) }),
+        operatorNo: record.operatorNo,
+        operatorName: record.operatorName,
+        role: record.role,
+        linked: record.active_ind === "1",
+        linkParam: JSON.stringify({ user_id: record.operatorNo }),
       }),
     },
   };

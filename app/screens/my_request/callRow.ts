@@ -1,3 +1,5 @@
+import type { KeptListRecord } from "../../framework/services/keptListSource.ts";
+
 /** A call of the customer's request list, as the row shows it. */
 export interface CallRow {
   call_no: string;
@@ -25,17 +27,15 @@ export interface RowTexts {
   feedbackPlease: string;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** Maps a `my_calls` record to its row; only the text "1" in `feedback_ind` asks for feedback. */
-export function callRow(record: Record<string, unknown>, texts: RowTexts): CallRow {
+export function callRow(record: KeptListRecord<"my_calls">, texts: RowTexts): CallRow {
   const row = {
-    call_no: text(record.call_no),
-    call_category_desc: text(record.call_category_desc),
-    asset_id: text(record.asset_id),
-    problem_description: text(record.problem_description),
-    addn_desc: text(record.addn_desc),
-    call_status_desc: text(record.call_status_desc),
+    call_no: record.call_no,
+    call_category_desc: record.call_category_desc,
+    asset_id: record.asset_id,
+    problem_description: record.problem_description,
+    addn_desc: record.addn_desc,
+    call_status_desc: record.call_status_desc,
   };
   return {
     ...row,
@@ -44,7 +44,7 @@ export function callRow(record: Record<string, unknown>, texts: RowTexts): CallR
     hasAdditional: row.addn_desc !== "",
     isPending: record.pending === "1",
     asksFeedback: record.feedback_ind === "1",
-    feedbackParam: JSON.stringify({ callNo: row.call_no, callType: text(record.call_category) }),
+    feedbackParam: JSON.stringify({ callNo: row.call_no, callType: record.call_category }),
     machineText: texts.machine,
     feedbackText: texts.feedbackPlease,
   };

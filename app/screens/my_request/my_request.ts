@@ -1,3 +1,4 @@
+import { listRecordOf } from "../../../shared-formats/customInfoMap.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
@@ -5,8 +6,7 @@ import { change, changeByName, listViewById } from "../../framework/core/screenF
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { onOutboxChange, outboxEntries } from "../../framework/outbox/outbox.ts";
 import { outboxTexts } from "../../framework/outbox/outboxTexts.ts";
-import type { CustomRecord } from "../../framework/services/dataService.ts";
-import { KeptListSource } from "../../framework/services/keptListSource.ts";
+import { type KeptListRecord, KeptListSource } from "../../framework/services/keptListSource.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { setActiveTab } from "../../shell/header.ts";
 import { callRow } from "./callRow.ts";
@@ -34,26 +34,30 @@ function rowTexts(): { machine: string; feedbackPlease: string } {
 }
 
 /** The complaints and requests kept on the phone, as rows of calls that have no number yet. */
-async function pendingCalls(): Promise<CustomRecord[]> {
+async function pendingCalls(): Promise<KeptListRecord<"my_calls">[]> {
   const texts = outboxTexts();
   return (await outboxEntries())
     .filter((entry) => entry.kind === "complaint" || entry.kind === "request")
     .map((entry) => ({
-      call_no: "",
-      call_category_desc: entry.summary.title,
-      asset_id: typeof entry.note?.asset_id === "string" ? entry.note.asset_id : "",
-      problem_description: entry.summary.detail,
-      call_status_desc: entry.state === "attention" ? texts.attention : texts.waiting,
+      ...listRecordOf("my_calls", {
+        call_category_desc: entry.summary.title,
+        asset_id: entry.note?.asset_id,
+        problem_description: entry.summary.detail,
+        call_status_desc: entry.state === "attention" ? texts.attention : texts.waiting,
+      }),
       pending: "1",
     }));
 }
 
 /** The customer's service calls with their status; asks for feedback where the server wants it. */
 export function createModule(): ScreenModule {
-  const request = { code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) };
   // What waits on the phone shows first, where its call will show once it is sent; the calls the
   // server gave are kept for a start without network.
-  const calls = new KeptListSource(request, "requests", pendingCalls);
+  const calls = new KeptListSource(
+    { code: "my_calls", inputXml: ParamXml.of([["list_type", "CUSTOMER"]]) },
+    "requests",
+    pendingCalls,
+  );
 
   return {
     dSource: { my_request_listView: calls },
@@ -79,7 +83,7 @@ export function createModule(): ScreenModule {
       },
     },
     customHandler: {
-      callRow: (record: CustomRecord) => callRow(record, rowTexts()),
+      callRow: (record: KeptListRecord<"my_calls">) => callRow(record, rowTexts()),
     },
   };
 }

@@ -1,5 +1,6 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
+import { paramText } from "../../framework/core/buttonDispatcher.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import {
@@ -12,7 +13,7 @@ import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { showToast } from "../../framework/core/toast.ts";
 import { confirmDialog } from "../../framework/kit/dialogs.ts";
 import { saveNow } from "../../framework/outbox/formSave.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import { getSource, type ListRecord } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import view from "./my_user.html?raw";
 import template from "./my_user_template.html?raw";
@@ -27,8 +28,6 @@ declare module "../../framework/core/screenDeclaration.ts" {
 export const declaration = declareScreen("my_user", { needsSignIn: true });
 
 export { template, view };
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 const resendConfirm =
   "Send this user a new one-time password by text message? The one sent before stops working.";
@@ -45,7 +44,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
   const users = getSource({ code: "my_users" });
 
   async function remove(param: unknown): Promise<void> {
-    const userNo = isRecord(param) ? text(param.user_no) : "";
+    const userNo = isRecord(param) ? paramText(param, "user_no") : "";
     if (userNo === "") return;
     const question = labels.fieldText(
       "my_user",
@@ -59,14 +58,14 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
     });
     if (!deleted) return;
     // The user is gone on the server: his row goes at once rather than at the next read.
-    const row = users.items.find((item) => text(item.record.operatorNo) === userNo);
+    const row = users.items.find((item) => item.record.operatorNo === userNo);
     if (row) users.remove(row.uid);
     showToast("User delete successfull", "long");
   }
 
   /** A user who has not set his own password gets a new one-time password; the one he had ends. */
   async function resendPassword(param: unknown): Promise<void> {
-    const userNo = isRecord(param) ? text(param.user_no) : "";
+    const userNo = isRecord(param) ? paramText(param, "user_no") : "";
     if (userNo === "") return;
     const message = (name: string, builtIn: string) => labels.fieldText("my_user", name, builtIn);
     if (!(await confirmDialog(message("resend_password_question", resendConfirm)))) return;
@@ -79,9 +78,9 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
   }
 
   function linkToMachines(param: unknown): void {
-    const operatorNo = isRecord(param) ? text(param.operator_no) : "";
+    const operatorNo = isRecord(param) ? paramText(param, "operator_no") : "";
     if (operatorNo === "") return;
-    const operatorName = isRecord(param) ? text(param.operator_name) : "";
+    const operatorName = isRecord(param) ? paramText(param, "operator_name") : "";
     variable.operatorName = operatorName || operatorNo;
     void change("my_user_asset", { operator_no: operatorNo, operator_name: operatorName });
   }
@@ -111,20 +110,20 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
       },
     },
     customHandler: {
-      userRow: (record: CustomRecord) => ({
-        operatorName: text(record.operatorName),
-        operatorNo: text(record.operatorNo),
-        role: text(record.role),
-        deleteParam: JSON.stringify({ user_no: text(record.operatorNo) }),
+      userRow: (record: ListRecord<"my_users">) => ({
+        operatorName: record.operatorName,
+        operatorNo: record.operatorNo,
+        role: record.role,
+        deleteParam: JSON.stringify({ user_no: record.operatorNo }),
         linkParam: JSON.stringify({
-          operator_no: text(record.operatorNo),
-          operator_name: text(record.operatorName),
+          operator_no: record.operatorNo,
+          operator_name: record.operatorName,
         }),
         deleteText: labels.fieldText("my_user", "delete", "Delete"),
         linkText: labels.fieldText("my_user", "link_user_to_asset", "Associate Machine"),
         // Only a user without a password of his own can be sent a new one-time password.
-        canResend: text(record.otp_ind) === "1",
-        resendParam: JSON.stringify({ user_no: text(record.operatorNo) }),
+        canResend: record.otp_ind === "1",
+        resendParam: JSON.stringify({ user_no: record.operatorNo }),
         resendText: labels.fieldText("my_user", "resend_password", "Send a new password"),
       }),
     },

@@ -1,10 +1,11 @@
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
+import { paramText } from "../../framework/core/buttonDispatcher.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
+import { getSource, type ListRecord } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { type LinkBoxTable, listenToLinkBoxes, saveLinkBox } from "../linkBoxes/linkBoxes.ts";
 import view from "./my_user_asset.html?raw";
@@ -21,12 +22,10 @@ export const declaration = declareScreen("my_user_asset", { needsSignIn: true })
 
 export { template, view };
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
 function machineOf(box: HTMLInputElement): string {
   try {
     const param: unknown = JSON.parse(box.dataset.param ?? "");
-    return isRecord(param) ? text(param.machineName) : "";
+    return isRecord(param) ? paramText(param, "machineName") : "";
   } catch {
     return "";
   }
@@ -61,7 +60,7 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
       beforeShow: () => {
         const caption = document.getElementById("my_user_asset_operator");
         // The person by his name; his number only where no name is known.
-        if (caption) caption.textContent = text(variable.operator_name) || variable.operator_no;
+        if (caption) caption.textContent = variable.operator_name || variable.operator_no;
         // The rows' captions come from the label set: read it first, so they are drawn once, in the language.
         void labels
           .get("my_user_asset")
@@ -77,13 +76,13 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
       activeIndicationChange: (event: Event) => {
         if (event.target instanceof HTMLInputElement) void saveLinkBox(links, event.target);
       },
-      machineRow: (record: CustomRecord) => ({
+      machineRow: (record: ListRecord<"my_machines_for_users">) => ({
         slText: labels.fieldText("my_user_asset", "machine_name", "Sl#"),
-        machineName: text(record.machineName),
-        machineModel: text(record.machineModel),
-        machineDesp: text(record.machineDesp),
-        linked: text(record.active_ind) === "1",
-        param: JSON.stringify({ machineName: text(record.machineName) }),
+        machineName: record.machineName,
+        machineModel: record.machineModel,
+        machineDesp: record.machineDesp,
+        linked: record.active_ind === "1",
+        param: JSON.stringify({ machineName: record.machineName }),
       }),
     },
   };

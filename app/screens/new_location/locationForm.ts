@@ -3,7 +3,7 @@ import type { FormTable } from "../company_form/companyForm.ts";
 const empty = { empty: true } as const;
 
 /** The site-location form: its fields and the `site_location` save. */
-export const locationForm: FormTable = {
+export const locationForm: FormTable<"site_location"> = {
   screenId: "new_location",
   fields: [
     {

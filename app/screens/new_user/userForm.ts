@@ -11,7 +11,7 @@ const name = (field: string, label: string, required: boolean) =>
   }) as const;
 
 /** The new-user form: its fields and the `signup_user_data` save. */
-export const userForm: FormTable = {
+export const userForm: FormTable<"signup_user_data"> = {
   screenId: "new_user",
   fields: [
     {

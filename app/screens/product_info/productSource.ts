@@ -1,3 +1,4 @@
+import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { clientUrlSettled } from "../../framework/core/clientUrlSettled.ts";
 import { postJson, prefetchJson } from "../../framework/core/http.ts";
@@ -12,18 +13,20 @@ export interface ProductRecord extends Record<string, unknown> {
   content: string;
 }
 
-function asProduct(value: unknown): ProductRecord | null {
-  if (typeof value !== "object" || value === null) return null;
-  const record = value as Record<string, unknown>;
+function productOf(record: Readonly<Record<string, unknown>>): ProductRecord {
   const text = (member: string) => (typeof record[member] === "string" ? (record[member] as string) : "");
   return { product_name: text("product_name"), img_src: text("img_src"), content: text("content") };
+}
+
+function asProduct(value: unknown): ProductRecord | null {
+  return typeof value === "object" && value !== null ? productOf(value as Record<string, unknown>) : null;
 }
 
 /** The product list's endpoint on the application server at `clientUrl`, in the app-level context. */
 function productsUrl(clientUrl: string): string {
   const { clientId, countryCode, localeId } = appContext(appState);
   const query = new URLSearchParams({ client_id: clientId, country_code: countryCode, locale_id: localeId });
-  return `${clientUrl}/common/components/ProductInformation/GetProductInfo.aspx?${query}`;
+  return `${clientUrl}${appServerPaths.products}?${query}`;
 }
 
 /** Asks for the product list ahead of the catalogue's first read, which then takes the answer. */
@@ -47,7 +50,7 @@ async function fetchProducts(): Promise<ProductRecord[]> {
  */
 export class ProductSource extends KeptSource<ProductRecord> {
   constructor() {
-    super("products", "app", fetchProducts);
+    super("products", "app", fetchProducts, productOf);
   }
 }
 

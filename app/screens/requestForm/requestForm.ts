@@ -12,7 +12,7 @@ import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator, setFieldRule } from "../../framework/kit/formValidator.ts";
 import { kitTexts } from "../../framework/kit/kitTexts.ts";
 import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
-import { getSource } from "../../framework/services/dataService.ts";
+import { getSource, type ListRecord } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { sayRefusalBeside } from "../../framework/widgets/formRules.ts";
@@ -180,19 +180,18 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     return true;
   }
 
-  async function contactRecord(): Promise<Record<string, unknown> | undefined> {
+  async function contactRecord(): Promise<ListRecord<"customer_contact_details"> | undefined> {
     if (!isSignedIn(appState)) return undefined;
     const source = getSource({ code: "customer_contact_details" });
     await source.read();
     return source.records[0];
   }
 
-  function prefill(contact: Record<string, unknown>): void {
-    const textOf = (value: unknown) => (typeof value === "string" ? value : "");
+  function prefill(contact: ListRecord<"customer_contact_details">): void {
     draft?.fillUntouched(id, {
-      customer_contact_name: textOf(contact.cont_name),
-      customer_contact_number: textOf(contact.cont_no),
-      customer_contact_email: textOf(contact.cont_email),
+      customer_contact_name: contact.cont_name,
+      customer_contact_number: contact.cont_no,
+      customer_contact_email: contact.cont_email,
     });
     const date = document.getElementById(fieldId("date"));
     if (date instanceof HTMLInputElement && !draft?.isTouched(date))

@@ -1,3 +1,4 @@
+import type { SaveHeaderElement } from "../../../shared-formats/customInfoMap.ts";
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { type DetailRow, detailRows } from "../../framework/services/dataService.ts";
 
@@ -84,7 +85,11 @@ export interface SentAt {
 }
 
 /** The header parameter XML of the save, elements in the server's order, every value escaped. */
-export function headerXml(table: RequestFormTable, values: RequestValues, at: SentAt): ParamXml {
+export function headerXml(
+  table: RequestFormTable,
+  values: RequestValues,
+  at: SentAt,
+): ParamXml<SaveHeaderElement<"new_complaint">> {
   const machine = table.machineOf(values);
   return ParamXml.of([
     ["call_category", values.category],

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { listRecordOf } from "../../../shared-formats/customInfoMap.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { asDocument, documentUrl } from "./documentRecord.ts";
+import { documentOf, documentUrl } from "./documentRecord.ts";
 import { fakeLibraryServer } from "./testLibrary.ts";
 
 beforeEach(() => {
@@ -40,13 +41,18 @@ describe("a document's address", () => {
 });
 
 describe("a document record", () => {
-  it("takes each member as text and leaves what is not a record", () => {
-    expect(asDocument({ file_type: "D", file_path: "p", file_name: 7, extra: "x" })).toEqual({
+  it("takes each member as text", () => {
+    const read = listRecordOf("document_collection", {
+      file_type: "D",
+      file_path: "p",
+      file_name: 7,
+      extra: "x",
+    });
+    expect(documentOf(read)).toEqual({
       file_type: "D",
       file_path: "p",
       file_name: "",
       file_desc: "",
     });
-    expect(asDocument("D")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { checkedSegment, splitRelativePath, UnsafePathError } from "../../../shared-formats/safePath.ts";
 import { appState } from "../../framework/core/appState.ts";
-import { isRecord } from "../../framework/core/http.ts";
 import { clientContext } from "../../framework/core/sessionProfile.ts";
+import type { ListRecord } from "../../framework/services/dataService.ts";
 
 /** One document of the client firm's library, as the documents read gives it. */
 export interface DocumentRecord {
@@ -13,15 +13,13 @@ export interface DocumentRecord {
   file_desc: string;
 }
 
-/** The record, every member a text ("" when absent or not a text); null for what is not a record. */
-export function asDocument(value: unknown): DocumentRecord | null {
-  if (!isRecord(value)) return null;
-  const text = (member: string) => (typeof value[member] === "string" ? (value[member] as string) : "");
+/** The document of a record of the documents read. */
+export function documentOf(record: ListRecord<"document_collection">): DocumentRecord {
   return {
-    file_type: text("file_type"),
-    file_path: text("file_path"),
-    file_name: text("file_name"),
-    file_desc: text("file_desc"),
+    file_type: record.file_type,
+    file_path: record.file_path,
+    file_name: record.file_name,
+    file_desc: record.file_desc,
   };
 }
 

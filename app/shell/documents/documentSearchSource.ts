@@ -1,13 +1,17 @@
+import type { ListParam } from "../../../shared-formats/customInfoMap.ts";
 import { ParamXml } from "../../../shared-formats/paramXml.ts";
 import { FetchedDataSource } from "../../framework/kit/dataSource.ts";
 import { retrieveCustomInfoList } from "../../framework/services/dataService.ts";
-import { asDocument, type DocumentRecord } from "./documentRecord.ts";
+import { type DocumentRecord, documentOf } from "./documentRecord.ts";
 
 /** How the selected tags combine: any of them ("OR") or all of them ("AND"). */
 export type LogicOperator = "OR" | "AND";
 
 /** The search's parameter XML: the operator, then the tag ids joined by "," without blanks. */
-export function searchXml(operator: LogicOperator, tags: readonly string[]): ParamXml {
+export function searchXml(
+  operator: LogicOperator,
+  tags: readonly string[],
+): ParamXml<ListParam<"document_collection">> {
   return ParamXml.of([
     ["logic_operator", operator],
     ["tag_list", tags.join(",")],
@@ -24,9 +28,9 @@ export class DocumentSearchSource extends FetchedDataSource<DocumentRecord> {
     readonly tags: readonly string[],
   ) {
     super(async () =>
-      (await retrieveCustomInfoList({ code: "document_collection", inputXml: searchXml(operator, tags) }))
-        .map(asDocument)
-        .filter((record) => record !== null),
+      (
+        await retrieveCustomInfoList({ code: "document_collection", inputXml: searchXml(operator, tags) })
+      ).map(documentOf),
     );
   }
 }
@@ -35,7 +39,7 @@ export class DocumentSearchSource extends FetchedDataSource<DocumentRecord> {
 export async function readTags(): Promise<string[]> {
   try {
     const records = await retrieveCustomInfoList({ code: "tag_collection" });
-    const ids = records.map((record) => record.tag_id).filter((id): id is string => typeof id === "string");
+    const ids = records.map((record) => record.tag_id);
     return [...new Set(ids)].filter((id) => id !== "");
   } catch {
     return [];

@@ -7,7 +7,7 @@ import { retrieveCustomInfoList } from "../../framework/services/dataService.ts"
 import { nameDigest } from "../../framework/store/nameDigest.ts";
 import { createFile, deleteFile, devicePath, storageUrl } from "../../framework/store/nfs.ts";
 import { readStoredObject } from "../../framework/store/storedJson.ts";
-import { asDocument, type DocumentRecord } from "./documentRecord.ts";
+import { type DocumentRecord, documentOf } from "./documentRecord.ts";
 import { readTags, searchXml } from "./documentSearchSource.ts";
 
 /** A document kept on the phone. */
@@ -130,5 +130,5 @@ export async function documentsOfModels(models: readonly string[]): Promise<Docu
     code: "document_collection",
     inputXml: searchXml("OR", tags),
   });
-  return found.map(asDocument).filter((record) => record !== null);
+  return found.map(documentOf);
 }

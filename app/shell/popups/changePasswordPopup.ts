@@ -62,7 +62,7 @@ export async function submitClick(): Promise<void> {
     {
       ...jsonServiceSave(
         "password",
-        { appName: "security", serviceName: "change_password" },
+        "security/change_password",
         // The popup opens only for a signed-in user, so this is the login record's identity.
         {
           ...identity(),

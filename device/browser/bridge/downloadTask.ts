@@ -1,7 +1,7 @@
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
+import { textArg } from "../../../shared-formats/taskArgs.ts";
 import { writeFile } from "../storage/opfs.ts";
 import { bridgeSegments } from "./bridgePath.ts";
-import { textArg } from "./taskArgs.ts";
 
 /**
  * A download that receives nothing for this long has stalled and fails, so the app's chain goes on

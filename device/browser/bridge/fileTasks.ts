@@ -1,7 +1,7 @@
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
+import { textArg } from "../../../shared-formats/taskArgs.ts";
 import { directoryAt, entryAt, NotFoundError, readText, removeEntry, writeFile } from "../storage/opfs.ts";
 import { bridgeSegments } from "./bridgePath.ts";
-import { textArg } from "./taskArgs.ts";
 
 export async function createDirectory(args: BridgeArgs<"CreateDirectory">): Promise<void> {
   await directoryAt(bridgeSegments(textArg(args, "filePath")), { create: true });

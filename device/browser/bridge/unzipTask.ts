@@ -1,9 +1,9 @@
 import { unzipSync } from "fflate";
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
 import { planArchive } from "../../../shared-formats/archivePlan.ts";
+import { textArg } from "../../../shared-formats/taskArgs.ts";
 import { directoryAt, readBytes, writeFile } from "../storage/opfs.ts";
 import { bridgeSegments } from "./bridgePath.ts";
-import { textArg } from "./taskArgs.ts";
 
 /** Extracts the archive under the destination; an unsafe entry or a damaged archive writes nothing. */
 export async function unZip(args: BridgeArgs<"UnZip">): Promise<void> {

@@ -1,13 +1,5 @@
 import { splitRelativePath } from "../../../shared-formats/safePath.ts";
-
-/** A named text member of a task's record argument; the app is typed, but its values reach here at run time. */
-export function textArg(args: readonly unknown[], name: string): string {
-  const record = args[0];
-  const value =
-    typeof record === "object" && record !== null ? (record as Record<string, unknown>)[name] : undefined;
-  if (typeof value !== "string") throw new Error(`${name} is missing`);
-  return value;
-}
+import { textArg } from "../../../shared-formats/taskArgs.ts";
 
 /**
  * A bridge path checked and rebuilt: relative to the storage root, "/"-separated, no "..", no

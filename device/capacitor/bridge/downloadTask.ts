@@ -1,7 +1,8 @@
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
+import { textArg } from "../../../shared-formats/taskArgs.ts";
 import { pluginMessage } from "../phoneErrors.ts";
 import type { PhoneFilesystem, PhoneFileTransfer } from "../phonePlugins.ts";
-import { parentOf, pathArg, textArg } from "./bridgeArgs.ts";
+import { parentOf, pathArg } from "./bridgeArgs.ts";
 import { ensureDirectory, nativePath, replaceWith } from "./fileTasks.ts";
 import { dataDirectory as directory } from "./storageRoot.ts";
 

@@ -1,7 +1,7 @@
 import type { BridgeArgs } from "../../../app/framework/platform.ts";
+import { textArg } from "../../../shared-formats/taskArgs.ts";
 import { unavailable, unimplemented } from "../phoneErrors.ts";
 import type { PhonePlugins } from "../phonePlugins.ts";
-import { textArg } from "./bridgeArgs.ts";
 
 type Asker = (plugins: PhonePlugins) => Promise<boolean>;
 

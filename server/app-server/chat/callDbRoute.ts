@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { sessionOwner } from "../callerIdentity.ts";
 import { exceptionOf, Refusal } from "../refusal.ts";
 import type { ServerContext } from "../serverContext.ts";
@@ -11,7 +12,7 @@ import type { ChatRelay } from "./chatRelay.ts";
  */
 export function registerCallDbRoute(app: FastifyInstance, context: ServerContext, relay: ChatRelay): void {
   app.post<{ Body: ChatEnvelope }>(
-    "/common/components/vxnMsg/CallDB.aspx",
+    appServerPaths.chatSend,
     { schema: { body: chatEnvelopeSchema }, bodyLimit: 16 * 1024 * 1024, config: { idempotentSave: true } },
     async (request, reply) => {
       const { msgHeader, msgBody } = request.body;
@@ -39,7 +40,7 @@ interface HistoryRequest {
 }
 
 /** Path of the history read: a call's stored messages after the last one the phone holds. */
-export const historyPath = "/common/components/vxnMsg/CallDBHistory.aspx";
+export const historyPath = appServerPaths.chatHistory;
 
 /**
  * The history read, beside the send and in its envelope: `msgBody` names the conversation and, as

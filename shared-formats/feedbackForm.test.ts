@@ -1,20 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { feedbackXml } from "./feedbackXml.ts";
+import { feedbackScoreElements, feedbackXml } from "./feedbackForm.ts";
 
-const scores = (score: string) =>
-  [
-    "overall_feedback",
-    "l_ability_to_contact",
-    "m_response_time",
-    "n_availability_of_replacement",
-    "o_techinician_knowledge",
-    "p_quality_of_service",
-    "q_timely_completion",
-    "r_communication_after_job",
-    "s_prod_reliabilty",
-  ]
-    .map((name) => `<${name}>${score}</${name}>`)
-    .join("");
+const scores = (score: string) => feedbackScoreElements.map((name) => `<${name}>${score}</${name}>`).join("");
 
 describe("feedback form XML", () => {
   it("holds the category, the score in all nine parts in order, and the escaped comment", () => {

@@ -1,7 +1,7 @@
-import { ParamXml } from "../../../shared-formats/paramXml.ts";
+import { ParamXml } from "./paramXml.ts";
 
-/** The nine parts of the service that each get the one chosen score, in the order they are sent. */
-export const scoreElements = [
+/** The nine parts of the service that each get a score, in the order they are sent. */
+export const feedbackScoreElements = [
   "overall_feedback",
   "l_ability_to_contact",
   "m_response_time",
@@ -11,6 +11,13 @@ export const scoreElements = [
   "q_timely_completion",
   "r_communication_after_job",
   "s_prod_reliabilty",
+] as const;
+
+/** The elements of the form's `servicing` part, in their order. */
+export const feedbackFormElements = [
+  "a_feedback_type",
+  ...feedbackScoreElements,
+  "u_additional_comments",
 ] as const;
 
 /**
@@ -23,7 +30,7 @@ export function feedbackXml(feedbackType: string, score: string, comment: string
     ParamXml.of(
       [
         ["a_feedback_type", feedbackType],
-        ...scoreElements.map((name) => [name, score] as const),
+        ...feedbackScoreElements.map((name) => [name, score] as const),
         ["u_additional_comments", comment],
       ],
       "servicing",
