@@ -35,7 +35,7 @@ export interface AnyReadCode {
 }
 
 /** Every list the phone reads, by custom-info code: each code of the map, giving its records. */
-export const readCodes: { readonly [C in ListCode]: ReadCode<C> } = {
+export const readCodes = {
   language_list: {
     access: "visitor",
     read: async ({ store }) =>
@@ -217,7 +217,15 @@ export const readCodes: { readonly [C in ListCode]: ReadCode<C> } = {
       }));
     },
   },
-};
+} satisfies { readonly [C in ListCode]: ReadCode<C> };
+
+/** The members a code's read gives that the map does not name: none, or the type check fails here. */
+export type UnmappedMembers<C extends ListCode> = Exclude<
+  keyof Awaited<ReturnType<(typeof readCodes)[C]["read"]>>[number],
+  keyof ListRecord<C>
+>;
+type NoneOf<T extends never> = T;
+export type EveryReadMapped = NoneOf<{ [C in ListCode]: UnmappedMembers<C> }[ListCode]>;
 
 function customerOf(caller: SignedInCaller): string | null {
   return caller.user.customerId;

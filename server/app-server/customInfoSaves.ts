@@ -54,7 +54,7 @@ export interface AnySaveCode {
 const productEnquiry = "SA";
 
 /** Every save the phone sends, by custom-info code. */
-export const saveCodes: { readonly [C in SaveCode]: SaveHandler<C> } = {
+export const saveCodes = {
   new_complaint: {
     access: (header) => (header.get("call_category") === productEnquiry ? "visitor" : "user"),
     save: saveComplaint,
@@ -198,7 +198,16 @@ export const saveCodes: { readonly [C in SaveCode]: SaveHandler<C> } = {
       return undefined;
     },
   },
-};
+} satisfies { readonly [C in SaveCode]: SaveHandler<C> };
+
+/** The answer members a code's save gives that the map does not name: none, or the type check fails here. */
+export type UnmappedAnswerMembers<C extends SaveCode> = Exclude<
+  MembersOf<Awaited<ReturnType<(typeof saveCodes)[C]["save"]>>>,
+  keyof SaveAnswer<C>
+>;
+type MembersOf<T> = T extends object ? keyof T : never;
+type NoneOf<T extends never> = T;
+export type EverySaveMapped = NoneOf<{ [C in SaveCode]: UnmappedAnswerMembers<C> }[SaveCode]>;
 
 async function saveComplaint(context: SaveContext<"new_complaint">): Promise<SaveAnswer<"new_complaint">> {
   const { caller, header, details, store } = context;
