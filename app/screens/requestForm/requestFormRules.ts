@@ -1,4 +1,4 @@
-import type { SaveHeaderElement } from "../../../shared-formats/customInfoMap.ts";
+import type { SaveDetailElement, SaveHeaderElement } from "../../../shared-formats/customInfoMap.ts";
 import { ParamXml, udfXml } from "../../../shared-formats/paramXml.ts";
 import { type DetailRow, detailRows } from "../../framework/services/dataService.ts";
 
@@ -109,12 +109,13 @@ export function headerXml(
 /** One detail row per spare-part row present, whatever the category. */
 export function partDetailRows(rows: readonly PartRow[]): DetailRow[] {
   return detailRows(
-    rows.map((row) =>
-      ParamXml.of([
-        ["part_number", row.part_number],
-        ["description", row.description],
-        ["quantity", row.quantity],
-      ]),
+    rows.map(
+      (row): ParamXml<SaveDetailElement<"new_complaint">> =>
+        ParamXml.of([
+          ["part_number", row.part_number],
+          ["description", row.description],
+          ["quantity", row.quantity],
+        ]),
     ),
   );
 }
