@@ -145,8 +145,10 @@ export type SaveCode = keyof typeof customInfoSaves;
 /** The elements a list read's parameter XML may hold. */
 export type ListParam<C extends ListCode> = (typeof customInfoLists)[C]["params"][number];
 
-/** One record of a list, every member present as text. */
-export type ListRecord<C extends ListCode> = { [M in (typeof customInfoLists)[C]["record"][number]]: string };
+/** One record of a list, every member present as text; for several codes, a record of one of them. */
+export type ListRecord<C extends ListCode> = C extends ListCode
+  ? { [M in (typeof customInfoLists)[C]["record"][number]]: string }
+  : never;
 
 /** The elements a save's header XML may hold. */
 export type SaveHeaderElement<C extends SaveCode> = (typeof customInfoSaves)[C]["header"][number];

@@ -1,3 +1,5 @@
+import type { SaveCode, SaveDetailElement, SaveHeaderElement } from "./customInfoMap.ts";
+
 /**
  * The rules of the fields a save carries, kept once so the phone refuses beside a field exactly
  * what the server would refuse, and the server names the field it refuses. Lengths count
@@ -85,7 +87,7 @@ export function complaintRules(productEnquiry: boolean): FieldRules {
     logged_on_date: { label: "Date", required: true, shape: "date" },
     logged_on_hour: { label: "Hour", required: true, shape: "hour" },
     logged_on_minute: { label: "Minute", required: true, shape: "minute" },
-  };
+  } satisfies { [E in SaveHeaderElement<"new_complaint">]?: FieldRule };
 }
 
 /** One spare-part row of a complaint, by its detail element. */
@@ -93,7 +95,7 @@ export const sparePartRules: FieldRules = {
   part_number: { label: "Part number", max: 10 },
   description: { label: "Description", max: 1000 },
   quantity: { label: "Quantity", shape: "quantity" },
-};
+} satisfies { [E in SaveDetailElement<"new_complaint">]?: FieldRule };
 
 /** The saves whose header fields have fixed rules, by custom-info code and header element. */
 export const saveRules = {
@@ -127,7 +129,7 @@ export const saveRules = {
     mobile_no: { label: "Mobile number", required: true, max: 12, shape: "mobile" },
     email_id: { label: "E-mail", required: true, max: 60, shape: "email" },
   },
-} as const satisfies Record<string, FieldRules>;
+} as const satisfies { [C in SaveCode]?: { readonly [E in SaveHeaderElement<C>]?: FieldRule } };
 
 /** The first field of the values that breaks its rule, with its fault, or null. */
 export function firstFault(

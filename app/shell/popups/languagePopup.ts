@@ -22,7 +22,7 @@ export async function init(): Promise<void> {
   if (list) {
     list.replaceChildren(
       ...source.records.map((record) => {
-        const code = String(record.code ?? "");
+        const code = record.code;
         const item = document.createElement("li");
         const label = document.createElement("label");
         label.className = "choice";
@@ -35,7 +35,7 @@ export async function init(): Promise<void> {
         choice.dataset.linkGroup = "home_layout";
         choice.dataset.linkRole = "language_popup_submit";
         const caption = document.createElement("span");
-        caption.textContent = String(record.description ?? "");
+        caption.textContent = record.description;
         label.append(choice, caption);
         item.append(label);
         return item;
