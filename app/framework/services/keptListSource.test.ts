@@ -31,4 +31,26 @@ describe("a list of the data service kept on the phone", () => {
     await source.read();
     expect(source.records.map((record) => record.machineName)).toEqual(shown);
   });
+
+  it("gives a kept record, whatever its file held, the members of its code", async () => {
+    await keepList(
+      "machines",
+      keptListKey("client"),
+      [{ machineName: "KEPT-1", machineModel: 140, old: "x" }],
+      1,
+    );
+    answer = "network-error";
+    const source = new KeptListSource({ code: "my_machines" }, "machines");
+    await source.read();
+    expect(source.records).toStrictEqual([
+      {
+        machineName: "KEPT-1",
+        machineModel: "",
+        machineDesp: "",
+        state_desc: "",
+        machine_location: "",
+        birthday_ind: "",
+      },
+    ]);
+  });
 });
