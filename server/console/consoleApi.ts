@@ -77,11 +77,10 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
         },
       },
     },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const message = await relay.fromEngineer(request.params.callNo, request.body.content);
-        return { id: message.id };
-      }),
+    async (request) => {
+      const message = await relay.fromEngineer(request.params.callNo, request.body.content);
+      return { id: message.id };
+    },
   );
 
   app.get("/console/api/documents", async () =>
@@ -100,54 +99,51 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
         body: { type: "object", required: ["filePath"], properties: { filePath: text(500) } },
       },
     },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const message = await relay.documentFromEngineer(request.params.callNo, request.body.filePath);
-        return { id: message.id };
-      }),
+    async (request) => {
+      const message = await relay.documentFromEngineer(request.params.callNo, request.body.filePath);
+      return { id: message.id };
+    },
   );
 
   app.post<{ Params: { callNo: string } }>(
     "/console/api/calls/:callNo/close",
     { schema: { params: callParams } },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const call = await existingCall(store, request.params.callNo);
-        await store.calls.setCallStatus(call.callNo, completeStatus);
-        await relay.post(
-          call.callNo,
-          call.assignedToUserId,
-          call.createdByUserId,
-          `Your call ${call.callNo} is complete. Thank you for choosing Denholt.`,
-          // Marks the completion, so a phone closes the call's message box when it arrives.
-          { toolType: "close" },
-        );
-        context.events.emit({ type: "call", callNo: call.callNo });
-        return { status: completeStatus };
-      }),
+    async (request) => {
+      const call = await existingCall(store, request.params.callNo);
+      await store.calls.setCallStatus(call.callNo, completeStatus);
+      await relay.post(
+        call.callNo,
+        call.assignedToUserId,
+        call.createdByUserId,
+        `Your call ${call.callNo} is complete. Thank you for choosing Denholt.`,
+        // Marks the completion, so a phone closes the call's message box when it arrives.
+        { toolType: "close" },
+      );
+      context.events.emit({ type: "call", callNo: call.callNo });
+      return { status: completeStatus };
+    },
   );
 
   app.post<{ Params: { callNo: string } }>(
     "/console/api/calls/:callNo/feedback",
     { schema: { params: callParams } },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const call = await existingCall(store, request.params.callNo);
-        await store.calls.setFeedbackIndicator(call.callNo, "1");
-        context.events.emit({ type: "call", callNo: call.callNo });
-        const title = "Your feedback please";
-        const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
-        // Only the creator by record: not a new user who was given a deleted creator's number.
-        const creator = await store.users.findUser(call.createdByUserId);
-        if (!creator || !createdCall(call, creator)) return { feedback_ind: "1", phones: 0 };
-        const phones = await context.notifier.notifyUser(creator.userId, {
-          title,
-          body: content,
-          // The feedback screen takes the call number as key and its category as subKey.
-          msgBody: { scrID: "feedback", key: call.callNo, subKey: call.category, title, content },
-        });
-        return { feedback_ind: "1", phones };
-      }),
+    async (request) => {
+      const call = await existingCall(store, request.params.callNo);
+      await store.calls.setFeedbackIndicator(call.callNo, "1");
+      context.events.emit({ type: "call", callNo: call.callNo });
+      const title = "Your feedback please";
+      const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
+      // Only the creator by record: not a new user who was given a deleted creator's number.
+      const creator = await store.users.findUser(call.createdByUserId);
+      if (!creator || !createdCall(call, creator)) return { feedback_ind: "1", phones: 0 };
+      const phones = await context.notifier.notifyUser(creator.userId, {
+        title,
+        body: content,
+        // The feedback screen takes the call number as key and its category as subKey.
+        msgBody: { scrID: "feedback", key: call.callNo, subKey: call.category, title, content },
+      });
+      return { feedback_ind: "1", phones };
+    },
   );
 
   app.post<{ Body: NotifyBody }>(
@@ -203,18 +199,6 @@ async function existingCall(store: ServiceStore, callNo: string): Promise<CallRe
   const call = await store.calls.call(callNo);
   if (!call) throw new Refusal("no such call", 404);
   return call;
-}
-
-async function refusalAware<T>(
-  reply: { status(code: number): { send(body: unknown): unknown } },
-  action: () => Promise<T>,
-) {
-  try {
-    return await action();
-  } catch (error) {
-    if (error instanceof Refusal) return reply.status(error.status).send({ error: error.reason });
-    throw error;
-  }
 }
 
 async function callSummary(call: CallRecord, store: ServiceStore) {

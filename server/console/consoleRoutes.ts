@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { ChatRelay } from "../app-server/chat/chatRelay.ts";
+import { plainRefusal } from "../app-server/refusalAnswers.ts";
 import type { ServerContext } from "../app-server/serverContext.ts";
 import { registerConsoleApi } from "./consoleApi.ts";
 import { guardConsole } from "./consoleGuard.ts";
@@ -22,6 +23,10 @@ export async function registerConsole(
 
   await app.register(async (consoleScope) => {
     consoleScope.addHook("onRequest", guardConsole);
+    // Every console route tells a refusal as its `error`, with the refusal's status.
+    consoleScope.addHook("onRoute", (route) => {
+      route.config = { ...route.config, refusal: plainRefusal };
+    });
 
     consoleScope.get("/console", async (_request, reply) =>
       reply.type("text/html; charset=utf-8").header("content-security-policy", pagePolicy).send(page),
