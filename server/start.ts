@@ -99,6 +99,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   // Uploaded chat pictures belong to the conversations of the database they go with.
   if (options.fresh) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
+  const settings = serverSettings(options.settings);
+  const clock = options.clock ?? systemClock;
   const store = openSqliteStore({
     file: join(options.dataDir, databaseFile),
     seed:
@@ -109,12 +111,12 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
             catalogues: catalogueOfSize((options.seed ?? seedData).catalogues, options.productCount),
           },
     fresh: options.fresh,
+    clock,
   });
 
-  const settings = serverSettings(options.settings);
-  const clock = options.clock ?? systemClock;
   const registry = new InstallationRegistry(join(options.dataDir, pushDatabaseFile), {
     fresh: options.fresh,
+    clock,
   });
 
   const listeners: FastifyInstance[] = [];
