@@ -7,7 +7,7 @@ import { loadBuildConfig } from "../config/buildConfig.ts";
 import { buildAppServer } from "./app-server/appServer.ts";
 import type { UserNotification } from "./app-server/userNotifier.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
-import { registerConsole } from "./console/consoleRoutes.ts";
+import { serviceConsole } from "./console/consoleRoutes.ts";
 import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
 import { InstallationRegistry } from "./push/installationRegistry.ts";
 import { PushHub } from "./push/pushHub.ts";
@@ -145,7 +145,10 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       logger: options.logger,
     });
     listeners.push(application.app);
-    await registerConsole(application.app, application.context, application.relay);
+    await application.app.register(serviceConsole, {
+      context: application.context,
+      relay: application.relay,
+    });
     const config = await buildConfigServer({
       publicUrl: configUrl,
       appServerUrl: appUrl,

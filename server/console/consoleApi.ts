@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { fullName } from "../app-server/callerIdentity.ts";
 import { createdCall } from "../app-server/callParties.ts";
@@ -12,17 +13,24 @@ import { EventStream } from "../push/eventStream.ts";
 /** Screens a console notification may lead to. */
 export const notificationScreens = ["my_notification", "calldb", "my_request", "feedback"] as const;
 
-interface NotifyBody {
-  userId: string;
-  scrID: (typeof notificationScreens)[number];
-  key: string;
-  subKey: string;
-  title: string;
-  content: string;
-}
+const text = (maxLength: number) => Type.String({ maxLength });
+const callParams = Type.Object({ callNo: text(50) });
+type CallParams = Static<typeof callParams>;
 
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-const callParams = { type: "object", required: ["callNo"], properties: { callNo: text(50) } } as const;
+const messageBody = Type.Object({ content: Type.String({ minLength: 1, maxLength: 4000 }) });
+const documentBody = Type.Object({ filePath: text(500) });
+
+const notifyBody = Type.Object({
+  userId: text(100),
+  scrID: Type.Unsafe<(typeof notificationScreens)[number]>({
+    type: "string",
+    enum: [...notificationScreens],
+  }),
+  key: text(100),
+  subKey: text(100),
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  content: Type.String({ maxLength: 2000 }),
+});
 
 /** The console's JSON API: calls and their chats, answers, closing, feedback requests, notifications. */
 export function registerConsoleApi(app: FastifyInstance, context: ServerContext, relay: ChatRelay): void {
@@ -46,12 +54,11 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     };
   });
 
-  app.get<{ Params: { callNo: string } }>(
+  app.get<{ Params: CallParams }>(
     "/console/api/calls/:callNo",
     { schema: { params: callParams } },
-    async (request, reply) => {
-      const call = await store.calls.call(request.params.callNo);
-      if (!call) return reply.status(404).send({ error: "no such call" });
+    async (request) => {
+      const call = await existingCall(store, request.params.callNo);
       const creator = await store.users.findUser(call.createdByUserId);
       const folder = `/content_store/${creator?.clientId ?? "denholt"}/${creator?.countryId ?? "in"}`;
       return {
@@ -65,18 +72,9 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     },
   );
 
-  app.post<{ Params: { callNo: string }; Body: { content: string } }>(
+  app.post<{ Params: CallParams; Body: Static<typeof messageBody> }>(
     "/console/api/calls/:callNo/messages",
-    {
-      schema: {
-        params: callParams,
-        body: {
-          type: "object",
-          required: ["content"],
-          properties: { content: { type: "string", minLength: 1, maxLength: 4000 } },
-        },
-      },
-    },
+    { schema: { params: callParams, body: messageBody } },
     async (request) => {
       const message = await relay.fromEngineer(request.params.callNo, request.body.content);
       return { id: message.id };
@@ -91,21 +89,16 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     })),
   );
 
-  app.post<{ Params: { callNo: string }; Body: { filePath: string } }>(
+  app.post<{ Params: CallParams; Body: Static<typeof documentBody> }>(
     "/console/api/calls/:callNo/documents",
-    {
-      schema: {
-        params: callParams,
-        body: { type: "object", required: ["filePath"], properties: { filePath: text(500) } },
-      },
-    },
+    { schema: { params: callParams, body: documentBody } },
     async (request) => {
       const message = await relay.documentFromEngineer(request.params.callNo, request.body.filePath);
       return { id: message.id };
     },
   );
 
-  app.post<{ Params: { callNo: string } }>(
+  app.post<{ Params: CallParams }>(
     "/console/api/calls/:callNo/close",
     { schema: { params: callParams } },
     async (request) => {
@@ -124,7 +117,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     },
   );
 
-  app.post<{ Params: { callNo: string } }>(
+  app.post<{ Params: CallParams }>(
     "/console/api/calls/:callNo/feedback",
     { schema: { params: callParams } },
     async (request) => {
@@ -146,27 +139,12 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     },
   );
 
-  app.post<{ Body: NotifyBody }>(
+  app.post<{ Body: Static<typeof notifyBody> }>(
     "/console/api/notify",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["userId", "scrID", "key", "subKey", "title", "content"],
-          properties: {
-            userId: text(100),
-            scrID: { type: "string", enum: [...notificationScreens] },
-            key: text(100),
-            subKey: text(100),
-            title: { type: "string", minLength: 1, maxLength: 200 },
-            content: { type: "string", maxLength: 2000 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
+    { schema: { body: notifyBody } },
+    async (request) => {
       const { userId, title, content, scrID, key, subKey } = request.body;
-      if (!(await store.users.findUser(userId))) return reply.status(404).send({ error: "no such user" });
+      if (!(await store.users.findUser(userId))) throw new Refusal("no such user", 404);
       const phones = await context.notifier.notifyUser(userId, {
         title,
         body: content,
