@@ -11,10 +11,12 @@ const sendSchema = {
   properties: { ...chatEnvelopeSchema.properties, msgHeader: chatMessageHeader },
 };
 
+/** A message as the phones are given it: its body's members, its id and its sender's name, all text. */
+const deliveredMessage = Type.Record(Type.String(), Type.String());
+
 const sentSchema = Type.Object({
   ApplicationException: applicationException,
-  // The stored message as it was kept; its members are the store's.
-  message: Type.Optional(Type.Unknown()),
+  message: Type.Optional(deliveredMessage),
 });
 
 /**
@@ -58,7 +60,7 @@ const historySchema = Type.Object({
 
 const historyAnswerSchema = Type.Object({
   ApplicationException: applicationException,
-  messages: Type.Array(Type.Record(Type.String(), Type.String())),
+  messages: Type.Array(deliveredMessage),
 });
 
 /**
