@@ -22,13 +22,13 @@ export interface RefusalForm {
   contentType?: string;
 }
 
-/** The envelope that holds just the exception: the save, the chat and the push token routes. */
+/** The envelope that holds just the exception, by the refusal's status: the chat and push token routes. */
 export const exceptionOnly: RefusalForm = {
   status: "own",
   body: (refusal) => ({ ApplicationException: exceptionOf(refusal) }),
 };
 
-/** The same envelope in a route that answers 200 unless the request was malformed or too frequent. */
+/** The same envelope answered with 200 unless the request was malformed or too frequent: the save. */
 export const exceptionInEnvelope: RefusalForm = { ...exceptionOnly, status: "envelope" };
 
 /** A tool's own routes (the console): the reason as `error`. */
