@@ -1,5 +1,5 @@
 import type { Socket } from "node:net";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { createListener } from "../http/listener.ts";
 import { WindowCounter } from "../http/windowCounter.ts";
 import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
@@ -44,7 +44,7 @@ function presentedSecret(request: FastifyRequest): string {
  * stream that stays idle or whose client stops reading is closed.
  */
 export async function buildPushServer(options: PushServerOptions): Promise<FastifyInstance> {
-  const { settings, registry, hub } = options;
+  const { settings } = options;
   const app = await createListener({
     allowedOrigins: options.allowedOrigins,
     maxConnections: settings.maxConnections.push,
@@ -52,11 +52,36 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
     logger: options.logger,
   });
   const streams = new Set<EventStream>();
+  // Every connection here carries a stream or is waiting to; at shutdown none may keep the
+  // listener open (a client that dropped a stream may already have opened the next connection).
+  const sockets = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  app.addHook("preClose", async () => {
+    for (const stream of [...streams]) stream.end();
+    for (const socket of sockets) socket.destroy();
+  });
   const registrations = new WindowCounter(
     settings.push.registrationsPerAddress,
     settings.push.registrationWindowMs,
     options.clock ?? systemClock,
   );
+  await app.register(pushRoutes, { ...options, streams, registrations });
+  return app;
+}
+
+interface PushRouteOptions extends PushServerOptions {
+  /** The streams open now, ended at shutdown. */
+  streams: Set<EventStream>;
+  /** Registrations per client address. */
+  registrations: WindowCounter;
+}
+
+/** Registering an installation, and its stream of notifications. */
+const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) => {
+  const { settings, registry, hub, streams, registrations } = options;
 
   app.post<{ Body: RegisterBody }>(
     "/installations",
@@ -112,18 +137,4 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
       return reply;
     },
   );
-
-  // Every connection here carries a stream or is waiting to; at shutdown none may keep the
-  // listener open (a client that dropped a stream may already have opened the next connection).
-  const sockets = new Set<Socket>();
-  app.server.on("connection", (socket: Socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  app.addHook("preClose", async () => {
-    for (const stream of [...streams]) stream.end();
-    for (const socket of sockets) socket.destroy();
-  });
-
-  return app;
-}
+};
