@@ -1,4 +1,5 @@
 import type { Socket } from "node:net";
+import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { createListener } from "../http/listener.ts";
 import { WindowCounter } from "../http/windowCounter.ts";
@@ -17,16 +18,13 @@ export interface PushServerOptions {
   logger?: boolean;
 }
 
-interface SubscribeQuery {
-  app_id: string;
-  installation_id: string;
-}
+const identifier = Type.String({ minLength: 1, maxLength: 200 });
+const registerBody = Type.Object({ app_id: identifier });
+const registered = Type.Object({ installation_id: Type.String(), secret: Type.String() });
+const subscribeQuery = Type.Object({ app_id: identifier, installation_id: identifier });
 
-interface RegisterBody {
-  app_id: string;
-}
-
-const identifier = { type: "string", minLength: 1, maxLength: 200 } as const;
+type SubscribeQuery = Static<typeof subscribeQuery>;
+type RegisterBody = Static<typeof registerBody>;
 
 /** The event that tells a stream's client another connection of its installation took over. */
 export const replacedEvent = "replaced";
@@ -86,9 +84,7 @@ const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) =>
   app.post<{ Body: RegisterBody }>(
     "/installations",
     {
-      schema: {
-        body: { type: "object", required: ["app_id"], properties: { app_id: identifier } },
-      },
+      schema: { body: registerBody, response: { 201: registered } },
     },
     async (request, reply) => {
       if (!registrations.take(request.ip))
@@ -101,13 +97,7 @@ const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) =>
   app.get<{ Querystring: SubscribeQuery }>(
     "/subscribe",
     {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["app_id", "installation_id"],
-          properties: { app_id: identifier, installation_id: identifier },
-        },
-      },
+      schema: { querystring: subscribeQuery },
     },
     (request, reply) => {
       const { app_id: appId, installation_id: installationId } = request.query;
