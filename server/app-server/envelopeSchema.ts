@@ -26,8 +26,6 @@ export function envelopeSchema<P extends TProperties>(parameters: P) {
   return Type.Object({ context: Type.Object({ ...identity, ...parameters }) });
 }
 
-export type EnvelopeOf<S extends TObject> = Static<S>;
-
 export const readRequestSchema = envelopeSchema({
   inputparam: Type.Object({
     p_custom_info_code: text(100),
