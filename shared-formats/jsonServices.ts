@@ -68,9 +68,3 @@ export type JsonServiceOutput<S extends JsonServiceName> = { [M in Service<S>["o
 export function isJsonServiceName(name: string): name is JsonServiceName {
   return Object.hasOwn(jsonServices, name);
 }
-
-/** The endpoint's query for a service: its app and service names and the fixed answer path. */
-export function jsonServiceQuery(service: JsonServiceName): string {
-  const [appName = "", serviceName = ""] = service.split("/");
-  return `appName=${encodeURIComponent(appName)}&serviceName=${encodeURIComponent(serviceName)}&path=context/outputparam`;
-}

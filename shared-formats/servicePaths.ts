@@ -1,3 +1,5 @@
+import type { JsonServiceName } from "./jsonServices.ts";
+
 /**
  * The paths of the exchanges between the phone and the substitute servers, written once for both
  * sides. The application server's are under the client URL; the configuration server's package
@@ -30,3 +32,9 @@ export const configServerPaths = {
   packageTimestamp: "/retrieve_last_change_timestamp.aspx",
   packageArchive: "/zip_package_enc.aspx",
 } as const;
+
+/** The older endpoint's query for a service: its app and service names and the fixed answer path. */
+export function jsonServiceQuery(service: JsonServiceName): string {
+  const [appName = "", serviceName = ""] = service.split("/");
+  return `appName=${encodeURIComponent(appName)}&serviceName=${encodeURIComponent(serviceName)}&path=context/outputparam`;
+}

@@ -1,9 +1,5 @@
-import {
-  type JsonServiceName,
-  type JsonServiceParameters,
-  jsonServiceQuery,
-} from "../../../shared-formats/jsonServices.ts";
-import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
+import type { JsonServiceName, JsonServiceParameters } from "../../../shared-formats/jsonServices.ts";
+import { appServerPaths, jsonServiceQuery } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../core/appState.ts";
 import { postJson } from "../core/http.ts";
 import type { Identity } from "./envelope.ts";
