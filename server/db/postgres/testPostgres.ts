@@ -1,0 +1,57 @@
+// For tests: one throwaway PostgreSQL per test file, with a fresh database per case.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { findPostgresBin, type LocalPostgres, startLocalPostgres } from "./localPostgres.ts";
+
+export interface TestPostgres {
+  readonly server: LocalPostgres;
+  /**
+   * A new empty database's URL. Its text sorts by a natural language's rules (ICU's en-US) where the
+   * server has them, as a production database usually does, so code that needs code-point order must ask for it.
+   */
+  newDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** Why PostgreSQL tests are skipped on this machine, or undefined when they can run. */
+export function postgresMissing(): string | undefined {
+  return findPostgresBin() ? undefined : "PostgreSQL is not installed (no /usr/lib/postgresql/<version>/bin)";
+}
+
+let made = 0;
+
+/** Starts a throwaway server in a temporary folder; undefined when the machine has no PostgreSQL. */
+export async function startTestPostgres(): Promise<TestPostgres | undefined> {
+  if (postgresMissing()) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), "denholt-pg-"));
+  const server = await startLocalPostgres({ dir, throwaway: true, install: false, log: () => {} });
+  const admin = new pg.Client({
+    host: server.socketDir,
+    port: server.port,
+    user: "postgres",
+    database: "postgres",
+  });
+  await admin.connect();
+  const icu =
+    (await admin.query("SELECT 1 FROM pg_collation WHERE collprovider = 'i' LIMIT 1")).rowCount === 1;
+  return {
+    server,
+    async newDatabase() {
+      const name = `case_${process.pid}_${++made}`;
+      // The name is made here from numbers; identifiers cannot be bound.
+      await admin.query(
+        icu
+          ? `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C.UTF-8'`
+          : `CREATE DATABASE ${name}`,
+      );
+      return server.url.replace(`/${server.database}?`, `/${name}?`);
+    },
+    async stop() {
+      await admin.end().catch(() => {});
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
