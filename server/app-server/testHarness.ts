@@ -13,6 +13,7 @@ import {
   listReadMembers,
   saveMembers,
 } from "../../shared-formats/serviceEnvelope.ts";
+import { testDatabaseUrl } from "../db/postgres/testPostgres.ts";
 import { engineerId, operatorId, ownerId } from "../seed/accounts.ts";
 import type { SettingsOverrides } from "../serverSettings.ts";
 import { type RunningServers, type ServerOptions, startServers } from "../start.ts";
@@ -66,6 +67,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     appOrigins: ["http://localhost:8080"],
     dataDir,
     fresh: true,
+    databaseUrl: await testDatabaseUrl(),
     ...options,
   });
   const where = { client_id: "denholt", locale_id: "en-us", country_code: "in" };

@@ -26,13 +26,21 @@ let made = 0;
 export async function startTestPostgres(): Promise<TestPostgres | undefined> {
   if (postgresMissing()) return undefined;
   const dir = mkdtempSync(join(tmpdir(), "denholt-pg-"));
-  const server = await startLocalPostgres({ dir, throwaway: true, install: false, log: () => {} });
+  const server = await startLocalPostgres({
+    dir,
+    throwaway: true,
+    install: false,
+    watchdog: "remove",
+    log: () => {},
+  });
   const admin = new pg.Client({
     host: server.socketDir,
     port: server.port,
     user: "postgres",
     database: "postgres",
   });
+  // The server going away under a test is that test's failure, not an unhandled error of the run.
+  admin.on("error", () => {});
   await admin.connect();
   const icu =
     (await admin.query("SELECT 1 FROM pg_collation WHERE collprovider = 'i' LIMIT 1")).rowCount === 1;
@@ -54,4 +62,26 @@ export async function startTestPostgres(): Promise<TestPostgres | undefined> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+let shared: Promise<TestPostgres> | undefined;
+
+/**
+ * One throwaway server for the whole test process, stopped and removed when the process exits: for
+ * running tests made for SQLite on PostgreSQL as well (`DENHOLT_TEST_STORE=postgres`).
+ */
+export function sharedTestPostgres(): Promise<TestPostgres> {
+  // Its watcher stops and removes it once the process is gone.
+  shared ??= startTestPostgres().then((server) => {
+    if (!server) throw new Error(postgresMissing());
+    return server;
+  });
+  return shared;
+}
+
+/** The database URL a test's servers should use: a new PostgreSQL database when asked for, else none. */
+export async function testDatabaseUrl(): Promise<string | undefined> {
+  return process.env.DENHOLT_TEST_STORE === "postgres"
+    ? (await sharedTestPostgres()).newDatabase()
+    : undefined;
 }
