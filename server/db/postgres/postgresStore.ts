@@ -99,9 +99,19 @@ async function dropAllTables(client: pg.ClientBase): Promise<void> {
 
 async function writeSeed(tx: Queries, seed: SeedData): Promise<void> {
   const insertTables = async (tables: readonly SeedTable[]) => {
+    // Many rows a statement: a long catalogue goes in in a few round trips.
+    const rowsPerStatement = 500;
     for (const { table, columns, rows } of tables) {
-      const sql = `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(", ")})`;
-      for (const row of rows) await tx.run(sql, row);
+      for (let from = 0; from < rows.length; from += rowsPerStatement) {
+        const batch = rows.slice(from, from + rowsPerStatement);
+        const places = batch.map(
+          (_, r) => `(${columns.map((_, c) => `$${r * columns.length + c + 1}`).join(", ")})`,
+        );
+        await tx.run(
+          `INSERT INTO ${table} (${columns.join(", ")}) VALUES ${places.join(", ")}`,
+          batch.flat(),
+        );
+      }
     }
   };
   await insertTables(seedTablesBeforeUsers(seed));
