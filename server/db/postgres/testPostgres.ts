@@ -22,9 +22,16 @@ export function postgresMissing(): string | undefined {
 
 let made = 0;
 
-/** Starts a throwaway server in a temporary folder; undefined when the machine has no PostgreSQL. */
+/**
+ * Starts a throwaway server in a temporary folder; undefined when the machine has no PostgreSQL
+ * (an error instead when `POSTGRES_TESTS=required`).
+ */
 export async function startTestPostgres(): Promise<TestPostgres | undefined> {
-  if (postgresMissing()) return undefined;
+  const missing = postgresMissing();
+  // A run that must prove the PostgreSQL store (CI) fails rather than skips.
+  if (missing && process.env.POSTGRES_TESTS === "required")
+    throw new Error(`POSTGRES_TESTS=required: ${missing}`);
+  if (missing) return undefined;
   const dir = mkdtempSync(join(tmpdir(), "denholt-pg-"));
   const server = await startLocalPostgres({
     dir,
