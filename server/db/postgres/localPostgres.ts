@@ -167,6 +167,10 @@ export async function startLocalPostgres(options: LocalPostgresOptions): Promise
   mkdirSync(dir, { recursive: true });
   // The server must be able to reach its folders through this one.
   if ((statSync(dir).mode & 0o001) === 0 && asRoot()) ownFolder(dir);
+  if (asRoot() && spawnSync("runuser", ["-u", "postgres", "--", "test", "-x", dir]).status !== 0)
+    throw new Error(
+      `the postgres user cannot reach ${dir}: each folder above it must let others through (chmod o+x)`,
+    );
   const dataDir = join(dir, "pgdata");
   const socketDir = socketFolderFor(dir, port);
   const logFile = join(dir, "postgres.log");

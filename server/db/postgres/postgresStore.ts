@@ -69,7 +69,12 @@ const storeTablesVersion = 1;
  * database. Any number of instances may open the same database at once.
  */
 export async function openPostgresStore(options: OpenPostgresStoreOptions): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: options.url, max: options.maxConnections ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.maxConnections ?? 10,
+    // A database that does not answer fails the request in time instead of holding it.
+    connectionTimeoutMillis: 15_000,
+  });
   // A connection the server drops (a restart, a lost instance) is replaced, not a crash of the process.
   pool.on("error", () => {});
   const db = new PostgresDatabase(pool, options.clock ?? systemClock);
