@@ -638,7 +638,8 @@ describe("what every message carries", () => {
     toolType: "",
     ...overrides,
   });
-  const tool = (name: string) => document.querySelector<HTMLButtonElement>(`#chat [data-tool="${name}"]`)?.click();
+  const tool = (name: string) =>
+    document.querySelector<HTMLButtonElement>(`#chat [data-tool="${name}"]`)?.click();
 
   it("a guided conversation: the opening, the chosen step, then the numbered call's text, each whole and in order", async () => {
     await change("chat", { key: "calldb", subKey: "", msgFrom: userId, msgTo: "" });
@@ -653,7 +654,12 @@ describe("what every message carries", () => {
     announceChatMessage(
       "calldb",
       "",
-      fromServer({ exchangeKey: "C9", exchangeMsgTo: engineerId, content: "Call C9", actionPath: "@init.Pump" }),
+      fromServer({
+        exchangeKey: "C9",
+        exchangeMsgTo: engineerId,
+        content: "Call C9",
+        actionPath: "@init.Pump",
+      }),
     );
     type("It leaks");
     await vi.waitFor(() => expect(sent()).toHaveLength(3));
@@ -681,7 +687,9 @@ describe("what every message carries", () => {
     expect(name).toMatch(/^MC_[-\d]+\.png$/);
     announceChatMessage("calldb", "C5", fromServer({ subKey: "C5", content: "Seen", actionPath: "@x" }));
     tool("gallery");
-    await vi.waitFor(() => expect(bridge.calls.some((call) => call.task === "PickImageFromGallery")).toBe(true));
+    await vi.waitFor(() =>
+      expect(bridge.calls.some((call) => call.task === "PickImageFromGallery")).toBe(true),
+    );
     type("after");
     await vi.waitFor(() => expect(sent()).toHaveLength(3));
     tool("close");
