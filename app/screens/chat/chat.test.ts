@@ -699,6 +699,14 @@ describe("what every message carries", () => {
     const call = { subKey: "C5", msgTo: engineerId, actionPath: "" };
     const picture = { attachName: name, attachType: "I" };
     const kept = `vxnMsg\\\\history\\\\calldb\\\\C5\\\\${name}`;
+    const after = {
+      ...call,
+      msgType: "text",
+      content: "after",
+      actionPath: "@x",
+      ...picture,
+      attachSrc: kept,
+    };
     expect(sent()).toEqual([
       members({ ...call, msgType: "text", content: "hello" }),
       members({
@@ -709,24 +717,9 @@ describe("what every message carries", () => {
         attachSrc: "iVBORw0KGgo=",
         toolType: "camera",
       }),
-      members({
-        ...call,
-        msgType: "text",
-        content: "after",
-        actionPath: "@x",
-        ...picture,
-        attachSrc: kept,
-        toolType: "gallery",
-      }),
-      members({
-        ...call,
-        msgType: "text",
-        content: "after",
-        actionPath: "@x",
-        ...picture,
-        attachSrc: kept,
-        toolType: "close",
-      }),
+      members({ ...after, toolType: "gallery" }),
+      // The close repeats the last message, whatever its kind, with the close tool.
+      members({ ...after, toolType: "close" }),
     ]);
     expect(history("C5")?.map((body) => [body.msgType, body.attachSrc])).toEqual([
       ["text", ""],
