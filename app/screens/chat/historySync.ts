@@ -1,3 +1,4 @@
+import { appServerPaths } from "../../../shared-formats/servicePaths.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { isRecord, postJson } from "../../framework/core/http.ts";
 import { loginRecord } from "../../framework/core/sessionProfile.ts";
@@ -5,7 +6,7 @@ import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
 import { messageHeader } from "./chatMessage.ts";
 
 /** The history read, beside the send exchange and in its envelope. */
-export const historyPath = "/common/components/vxnMsg/CallDBHistory.aspx";
+export const historyPath = appServerPaths.chatHistory;
 
 /**
  * The messages of the conversation the server holds after the one with the id `after` ("" for
