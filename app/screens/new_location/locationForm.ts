@@ -1,4 +1,4 @@
-import type { FormTable } from "../company_form/companyForm.ts";
+import type { FormTable } from "../../screenParts/companyForm/companyForm.ts";
 
 const empty = { empty: true } as const;
 

@@ -1,6 +1,6 @@
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { formModule } from "../company_form/companyForm.ts";
+import { formModule } from "../../screenParts/companyForm/companyForm.ts";
 import { locationForm } from "./locationForm.ts";
 import view from "./new_location.html?raw";
 

@@ -2,8 +2,8 @@ import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { requestForm } from "../requestForm/requestForm.ts";
-import type { RequestFormTable } from "../requestForm/requestFormRules.ts";
+import { requestForm } from "../../screenParts/requestForm/requestForm.ts";
+import type { RequestFormTable } from "../../screenParts/requestForm/requestFormRules.ts";
 import view from "./new_request.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {

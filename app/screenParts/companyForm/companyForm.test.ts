@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormValidator, fieldMessage } from "../../framework/kit/formValidator.ts";
-import { locationForm } from "../new_location/locationForm.ts";
-import { userForm } from "../new_user/userForm.ts";
+import { locationForm } from "../../screens/new_location/locationForm.ts";
+import { userForm } from "../../screens/new_user/userForm.ts";
 import { formDropDowns, formValues, renderForm, saveXml } from "./companyForm.ts";
 
 function rendered(table: typeof locationForm): HTMLElement {
