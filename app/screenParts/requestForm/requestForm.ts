@@ -1,4 +1,3 @@
-import Mustache from "mustache";
 import { complaintRules, type FieldRule, sparePartRules } from "../../../shared-formats/fieldRules.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
@@ -11,6 +10,7 @@ import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator, setFieldRule } from "../../framework/kit/formValidator.ts";
 import { kitTexts } from "../../framework/kit/kitTexts.ts";
+import { renderElement } from "../../framework/kit/render.ts";
 import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
@@ -97,7 +97,10 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     setFieldRule(document.getElementById(fieldId(name)) as Element, rule ?? null);
   }
 
+  /** Puts spare-part row `row` (its placeholders and add button) after the last, and builds it. */
   function buildPartRow(row: number): void {
+    const element = renderElement(rowTemplate, { screenId: id, row });
+    if (element) document.getElementById(fieldId("vxloop"))?.append(element);
     for (const [name, maxlen] of partFields) {
       widgets.init.vxTextbox({ id: fieldId(`${name}_${row}`), scrid: id, maxlen });
       holdTo(`${name}_${row}`, sparePartRules[name]);
@@ -255,9 +258,6 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
       const loop = document.getElementById(fieldId("vxloop"));
       if (!loop) return;
       button.hidden = true;
-      const holder = document.createElement("template");
-      holder.innerHTML = Mustache.render(rowTemplate, { screenId: id, row: counter }).trim();
-      loop.append(holder.content);
       buildPartRow(counter);
       const parts = category() === sparePartsCategory;
       for (const [name] of partFields) setRequired(`${name}_${counter}`, parts);
