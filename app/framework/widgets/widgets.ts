@@ -2,6 +2,7 @@ import { provideLinkAction } from "../core/linkRouter.ts";
 import { getCheckboxProperties, getDataSrc, getFlipswitchProperties } from "./choiceTexts.ts";
 import { initChoice, readChoice, writeChoice } from "./choiceWidgets.ts";
 import { listedNames } from "./listedNames.ts";
+import { initListChoice, readListChoice, writeListChoice } from "./listWidgets.ts";
 import { initImageList, initScanner, mediaLink, readImages, writeImages } from "./mediaWidgets.ts";
 import {
   initDatebox,
@@ -75,7 +76,8 @@ const init: Initialisers = {
   vxCheckbox: initCheckbox,
   vxCombobox: (options) => initChoice("vxCombobox", options),
   vxDatebox: initDatebox,
-  vxDropdownlist: (options) => initChoice("vxDropdownlist", options),
+  vxDropdownlist: (options) =>
+    options.list ? initListChoice({ ...options, list: options.list }) : initChoice("vxDropdownlist", options),
   vxGallery: (options) => initImageList("vxGallery", options),
   vxGeotag: (options) => initEmptyRow("vxGeotag", options),
   vxSearchpopup: (options) => initEmptyRow("vxSearchpopup", options),
@@ -106,7 +108,7 @@ const getVal: Readers = {
   vxCheckbox: readChecked,
   vxCombobox: single,
   vxDatebox: readDate,
-  vxDropdownlist: single,
+  vxDropdownlist: (id) => readListChoice(id) ?? single(id),
   vxGallery: readImages,
   vxFlipswitch: readChecked,
   vxMultiselect: (id) => {
@@ -128,7 +130,9 @@ const setVal: Writers = {
   vxCheckbox: writeChecked,
   vxCombobox: writeChoice,
   vxDatebox: writeDate,
-  vxDropdownlist: writeChoice,
+  vxDropdownlist: (id, value) => {
+    if (!writeListChoice(id, value)) writeChoice(id, value);
+  },
   vxGallery: (id, value) => writeImages("vxGallery", id, value),
   vxFlipswitch: writeChecked,
   vxMultiselect: writeChoice,

@@ -1,12 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormValidator, fieldMessage } from "../../framework/kit/formValidator.ts";
+import { insertWidgetTemplates } from "../../framework/widgets/templatePage.ts";
+import { formWidgets, type WidgetSet } from "../../framework/widgets/widgetControls.ts";
 import { locationForm } from "../../screens/new_location/locationForm.ts";
 import { userForm } from "../../screens/new_user/userForm.ts";
-import { formDropDowns, formValues, renderForm, saveXml } from "./companyForm.ts";
+import { formValues, renderForm, saveXml } from "./companyForm.ts";
+
+let widgetSet: WidgetSet | undefined;
 
 function rendered(table: typeof locationForm): HTMLElement {
+  widgetSet?.detach();
   const container = document.createElement("div");
   document.body.replaceChildren(container);
+  insertWidgetTemplates();
+  widgetSet = formWidgets(container);
+  widgetSet.attach();
   renderForm(container, table);
   return container;
 }
@@ -106,6 +114,8 @@ describe("the form rules", () => {
     "%s: an empty required field says it should not be empty, beside it, and stops the save",
     (screenId, table, required) => {
       const form = rendered(table);
+      // The district follows the state, disabled while none is chosen; here it stands on its own.
+      for (const select of form.querySelectorAll("select")) select.disabled = false;
       const validator = new FormValidator(form);
       expect(validator.validate()).toBe(false);
       for (const name of required) {
@@ -145,7 +155,7 @@ describe("the form rules", () => {
   });
 
   it("starts with the title Mr, the drop-downs at their option labels, each label under its own id", () => {
-    const lists = formDropDowns(rendered(userForm), userForm);
+    rendered(userForm);
     expect(field("new_user_mr").checked).toBe(true);
     expect(field("new_user_mr").name).toBe("gender");
     expect(document.getElementById("new_user_title_lbl")?.textContent).toBe("Title");
@@ -154,6 +164,5 @@ describe("the form rules", () => {
     expect(document.getElementById("new_user_working_location_lbl")?.getAttribute("for")).toBe(
       "new_user_working_location",
     );
-    lists.destroy();
   });
 });

@@ -4,14 +4,17 @@ import { FormDraft } from "../../framework/core/formDraft.ts";
 import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { cascade, DropDownList } from "../../framework/kit/dropDownList.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
+import { renderElement } from "../../framework/kit/render.ts";
 import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
 import type { SaveKind } from "../../framework/outbox/outbox.ts";
-import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
+import { formWidgets } from "../../framework/widgets/widgetControls.ts";
+import { getVal } from "../../framework/widgets/widgetElements.ts";
+import { widgets } from "../../framework/widgets/widgets.ts";
+import type { FieldOptions } from "../../framework/widgets/widgetTypes.ts";
 
 /** A drop-down's choices: a list code read when it is first opened, and its option label. */
 export interface ListChoices {
@@ -77,83 +80,71 @@ function elementIdsOf(table: FormTable): Record<string, string> {
 
 const rulesByCode: Readonly<Record<string, FieldRules>> = saveRules;
 
-function labelElement(id: string, text: string, tag: "label" | "legend", required: boolean): HTMLElement {
-  const label = document.createElement(tag);
-  label.id = `${id}_lbl`;
-  label.dataset.widgetType = "mLbl";
-  label.textContent = text;
-  if (required) label.className = "required";
-  if (label instanceof HTMLLabelElement) label.htmlFor = id;
-  return label;
-}
+/** The title choices of a form: the kit's radio row, every label set from the screen's label file. */
+const radioTemplate = `<fieldset class="field radio-field">
+  <legend id="{{id}}_lbl" data-widget-type="mLbl"{{#required}} class="required"{{/required}}>{{label}}</legend>
+  <div class="radio-row">{{#choices}}<label class="check"><input type="radio" id="{{id}}" name="{{name}}" value="{{value}}"{{#first}} checked{{/first}}{{#required}} required{{/required}} /><span id="{{id}}_lbl" data-widget-type="mLbl">{{label}}</span></label>{{/choices}}</div>
+</fieldset>`;
 
-function radioGroup(table: FormTable, field: FormField): HTMLElement {
-  const group = document.createElement("fieldset");
-  group.className = "field radio-field";
-  group.append(labelElement(elementId(table, field.name), field.label, "legend", field.required ?? false));
-  const row = document.createElement("div");
-  row.className = "radio-row";
-  for (const [index, choice] of (field.choices ?? []).entries()) {
-    const caption = document.createElement("label");
-    caption.className = "check";
-    const radio = document.createElement("input");
-    radio.type = "radio";
-    radio.name = field.groupName ?? field.name;
-    radio.value = choice.value;
-    radio.id = elementId(table, choice.value);
-    radio.checked = index === 0;
-    if (field.required) radio.required = true;
-    const text = document.createElement("span");
-    text.id = `${radio.id}_lbl`;
-    text.dataset.widgetType = "mLbl";
-    text.textContent = choice.label;
-    caption.append(radio, text);
-    row.append(caption);
-  }
-  group.append(row);
-  return group;
-}
-
-function control(
-  table: FormTable,
-  field: FormField,
-): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
-  let element: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-  if (field.input === "dropdown") element = document.createElement("select");
-  else if (field.input === "textarea") {
-    element = document.createElement("textarea");
-    element.rows = 3;
-  } else {
-    const input = document.createElement("input");
-    input.type = field.input;
-    if (field.input === "tel") input.inputMode = "numeric";
-    if (field.pattern) input.pattern = field.pattern;
-    element = input;
-  }
-  element.id = elementId(table, field.name);
-  if (field.maxLength !== undefined && !(element instanceof HTMLSelectElement))
-    element.maxLength = field.maxLength;
-  if (field.required) element.required = true;
-  if (field.message) {
-    element.dataset.requiredMsg = field.message;
-    if (field.pattern) element.dataset.patternMsg = field.message;
-  }
-  return element;
-}
-
-/** Builds the table's fields into the container, in order, as the kit's form markup. */
-export function renderForm(container: HTMLElement, table: FormTable): void {
-  const rows = table.fields.map((field) => {
-    if (field.input === "radio") return radioGroup(table, field);
-    const row = document.createElement("div");
-    row.className = "field";
-    row.append(
-      labelElement(elementId(table, field.name), field.label, "label", field.required ?? false),
-      control(table, field),
-    );
-    return row;
+function radioGroup(table: FormTable, field: FormField): HTMLElement | undefined {
+  const required = field.required ?? false;
+  return renderElement(radioTemplate, {
+    id: elementId(table, field.name),
+    label: field.label,
+    required,
+    choices: (field.choices ?? []).map((choice, index) => ({
+      id: elementId(table, choice.value),
+      name: field.groupName ?? field.name,
+      value: choice.value,
+      label: choice.label,
+      first: index === 0,
+      required,
+    })),
   });
-  container.replaceChildren(...rows);
+}
+
+/** The field's checks and label, as the widget registry takes them. */
+function fieldOptions(field: FormField): FieldOptions {
+  return {
+    label: field.label,
+    ...(field.required ? { required: true } : {}),
+    ...(field.pattern === undefined ? {} : { pattern: field.pattern }),
+    ...(field.message === undefined ? {} : { message: field.message }),
+  };
+}
+
+function initField(table: FormTable, field: FormField): void {
+  const id = elementId(table, field.name);
+  const checks = fieldOptions(field);
+  const maxlen = field.maxLength ?? "";
+  if (field.input === "textarea") widgets.init.vxTextarea({ id, maxlen, ...checks });
+  else if (field.input === "dropdown") {
+    const dependsOn = field.list?.dependsOn;
+    widgets.init.vxDropdownlist({
+      id,
+      scrid: table.screenId,
+      ...checks,
+      ...(field.list ? { list: { code: field.list.code, optionLabel: field.list.optionLabel } } : {}),
+      ...(dependsOn ? { parent: { id: elementId(table, dependsOn.on), field: dependsOn.field } } : {}),
+    });
+  } else widgets.init.vxTextbox({ id, type: field.input, maxlen, ...checks });
+}
+
+/**
+ * Builds the table's fields into the container, in order: each through the widget registry (its
+ * drop-downs bound to their lists when first opened, a dependent one following its parent), the
+ * title choices as the kit's radio row.
+ */
+export function renderForm(container: HTMLElement, table: FormTable): void {
+  container.replaceChildren(
+    ...table.fields.map((field) => {
+      if (field.input === "radio") return radioGroup(table, field) ?? "";
+      const placeholder = document.createElement("div");
+      placeholder.id = elementId(table, field.name);
+      return placeholder;
+    }),
+  );
+  for (const field of table.fields) if (field.input !== "radio") initField(table, field);
 }
 
 /** The form's values by field name, as typed or chosen; a radio group gives its checked value. */
@@ -167,41 +158,10 @@ export function formValues(container: HTMLElement, table: FormTable): Record<str
       values[field.name] = checked?.value ?? "";
       continue;
     }
-    const element = container.querySelector<HTMLInputElement>(`#${CSS.escape(elementId(table, field.name))}`);
-    values[field.name] = element?.value ?? "";
+    const value = getVal(container.querySelector(`#${CSS.escape(elementId(table, field.name))}`));
+    values[field.name] = typeof value === "string" ? value : "";
   }
   return values;
-}
-
-/**
- * The drop-downs of the table's fields over the rendered form, each bound to its list when first
- * opened, dependent ones following their parent. Returns what ends them.
- */
-export function formDropDowns(container: HTMLElement, table: FormTable): { destroy(): void } {
-  const lists = new Map<string, DropDownList>();
-  const ends: (() => void)[] = [];
-  for (const field of table.fields) {
-    if (field.input !== "dropdown" || !field.list) continue;
-    const select = container.querySelector(`#${CSS.escape(elementId(table, field.name))}`);
-    if (!(select instanceof HTMLSelectElement)) continue;
-    const list = new DropDownList(select, {
-      source: getSource({ code: field.list.code }),
-      optionLabel: field.list.optionLabel,
-    });
-    lists.set(field.name, list);
-    ends.push(() => list.destroy());
-  }
-  for (const field of table.fields) {
-    const parent = field.list?.dependsOn ? lists.get(field.list.dependsOn.on) : undefined;
-    const child = lists.get(field.name);
-    if (parent && child && field.list?.dependsOn)
-      ends.push(cascade(parent, child, field.list.dependsOn.field));
-  }
-  return {
-    destroy: () => {
-      for (const end of ends.splice(0)) end();
-    },
-  };
 }
 
 /**
@@ -239,12 +199,12 @@ export function formModule(table: FormTable): ScreenModule {
 
   return {
     page: {
-      init: ({ withView, whileShown }) => {
+      init: ({ view, withView, whileShown }) => {
         form = document.getElementById(`${table.screenId}_form`);
         if (!form) return;
+        withView.attach(formWidgets(view.element));
         renderForm(form, table);
         holdToRules(elementIdsOf(table), rulesByCode[table.saveCode] ?? {});
-        withView.add(formDropDowns(form, table));
         validator = withView.add(new FormValidator(form));
         draft = withView.add(new FormDraft(form));
         // The view is built at every showing, so this showing is the draft's whole life.
