@@ -20,6 +20,7 @@ export function applyFieldOptions(placed: PlacedWidget, options: FieldOptions): 
   if (isFormControl(value)) {
     if (options.required) value.required = true;
     if (options.pattern !== undefined && value instanceof HTMLInputElement) value.pattern = options.pattern;
+    if (options.autocomplete !== undefined) value.setAttribute("autocomplete", options.autocomplete);
   }
   if (options.message !== undefined) {
     value.dataset.requiredMsg = options.message;

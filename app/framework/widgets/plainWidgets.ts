@@ -49,8 +49,7 @@ export function initTextbox(options: TextboxOptions): void {
   applyFieldOptions(placed, filled);
   if (!(placed.value instanceof HTMLInputElement)) return;
   if (filled.type === "number") asNumberInput(placed.value);
-  // A telephone number is digits: the numeric keyboard, not the dialler's.
-  if (filled.type === "tel") placed.value.inputMode = "numeric";
+  if (filled.inputMode !== undefined) placed.value.inputMode = filled.inputMode;
 }
 
 export function initTextarea(options: TextareaOptions): void {

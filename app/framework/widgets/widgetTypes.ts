@@ -56,6 +56,8 @@ export interface FieldOptions {
    * `mLbl`). @default "" (the label set gives it, `labels.resolve`)
    */
   label?: string;
+  /** What the browser may fill the field with (`autocomplete`). @default none */
+  autocomplete?: string;
 }
 
 /** A drop-down list's choices read from a list code, the first time the list is opened. */
@@ -89,9 +91,13 @@ export interface TextboxOptions extends BaseOptions, FieldOptions {
   minlen?: Amount;
   /** @default "" */
   placeholder?: string;
+  /** The keyboard a phone offers (`inputmode`). @default the input type's own */
+  inputMode?: string;
 }
 
 export interface TextareaOptions extends BaseOptions, FieldOptions {
+  /** The lines it shows. @default "3" */
+  rows?: Amount;
   /** @default "" (no limit) */
   maxlen?: Amount;
   /** @default "" (no limit) */

@@ -4,7 +4,8 @@ import { insertWidgetTemplates } from "../../framework/widgets/templatePage.ts";
 import { formWidgets, type WidgetSet } from "../../framework/widgets/widgetControls.ts";
 import { locationForm } from "../../screens/new_location/locationForm.ts";
 import { userForm } from "../../screens/new_user/userForm.ts";
-import { formValues, renderForm, saveXml } from "./companyForm.ts";
+import { formValues, renderForm } from "../tableForm/tableForm.ts";
+import { saveXml } from "./companyForm.ts";
 
 let widgetSet: WidgetSet | undefined;
 

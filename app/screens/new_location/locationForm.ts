@@ -46,6 +46,7 @@ export const locationForm: FormTable = {
       name: "pincode",
       label: "Pin",
       input: "tel",
+      inputMode: "numeric",
       // No cut at six: a seventh digit typed or pasted is refused beside the field instead.
       pattern: "\\d{6}",
       required: true,

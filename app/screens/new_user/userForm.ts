@@ -32,6 +32,7 @@ export const userForm: FormTable = {
       name: "mobile_no",
       label: "Contact No",
       input: "tel",
+      inputMode: "numeric",
       maxLength: 15,
       pattern: "\\d{10}",
       required: true,
