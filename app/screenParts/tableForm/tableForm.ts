@@ -1,4 +1,4 @@
-import { renderElement } from "../../framework/kit/render.ts";
+import { renderMarkup } from "../../framework/kit/render.ts";
 import { getVal } from "../../framework/widgets/widgetElements.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
 import type { FieldOptions } from "../../framework/widgets/widgetTypes.ts";
@@ -50,16 +50,21 @@ export function elementId(table: FieldTable, name: string): string {
   return `${table.screenId}_${name}`;
 }
 
-/** The title choices of a form: the kit's radio row, every label set from the screen's label file. */
-const radioTemplate = `<fieldset class="field radio-field">
+/**
+ * The form's frame: a placeholder per widget, and the title choices as the kit's radio row, every
+ * label set from the screen's label file.
+ */
+const formTemplate = `{{#fields}}{{#radio}}<fieldset class="field radio-field">
   <legend id="{{id}}_lbl" data-widget-type="mLbl"{{#required}} class="required"{{/required}}>{{label}}</legend>
   <div class="radio-row">{{#choices}}<label class="check"><input type="radio" id="{{id}}" name="{{name}}" value="{{value}}"{{#first}} checked{{/first}}{{#required}} required{{/required}} /><span id="{{id}}_lbl" data-widget-type="mLbl">{{label}}</span></label>{{/choices}}</div>
-</fieldset>`;
+</fieldset>{{/radio}}{{^radio}}<div id="{{id}}"></div>{{/radio}}{{/fields}}`;
 
-function radioGroup(table: FieldTable, field: FormField): HTMLElement | undefined {
+/** What the frame shows of a field. */
+function frameOf(table: FieldTable, field: FormField) {
   const required = field.required ?? false;
-  return renderElement(radioTemplate, {
+  return {
     id: elementId(table, field.name),
+    radio: field.input === "radio",
     label: field.label,
     required,
     choices: (field.choices ?? []).map((choice, index) => ({
@@ -70,7 +75,7 @@ function radioGroup(table: FieldTable, field: FormField): HTMLElement | undefine
       first: index === 0,
       required,
     })),
-  });
+  };
 }
 
 /** The field's checks and label, as the widget registry takes them. */
@@ -114,14 +119,9 @@ function initField(table: FieldTable, field: FormField): void {
  * title choices as the kit's radio row.
  */
 export function renderForm(container: HTMLElement, table: FieldTable): void {
-  container.replaceChildren(
-    ...table.fields.map((field) => {
-      if (field.input === "radio") return radioGroup(table, field) ?? "";
-      const placeholder = document.createElement("div");
-      placeholder.id = elementId(table, field.name);
-      return placeholder;
-    }),
-  );
+  container.innerHTML = renderMarkup(formTemplate, {
+    fields: table.fields.map((field) => frameOf(table, field)),
+  });
   for (const field of table.fields) if (field.input !== "radio") initField(table, field);
 }
 
