@@ -5,7 +5,7 @@ import { formWidgets, type WidgetSet } from "../../framework/widgets/widgetContr
 import { locationForm } from "../../screens/new_location/locationForm.ts";
 import { userForm } from "../../screens/new_user/userForm.ts";
 import { formValues, renderForm } from "../tableForm/tableForm.ts";
-import { saveXml } from "./companyForm.ts";
+import { formView, saveXml } from "./companyForm.ts";
 
 let widgetSet: WidgetSet | undefined;
 
@@ -166,4 +166,22 @@ describe("the form rules", () => {
       "new_user_working_location",
     );
   });
+});
+
+describe("the view page", () => {
+  it.each([
+    [userForm, "new_user", "User Details"],
+    [locationForm, "new_location", "Location Details"],
+  ] as const)(
+    "of %#: the screen's own ids, its title, the form and its submit button",
+    (table, screenId, title) => {
+      const holder = document.createElement("template");
+      holder.innerHTML = formView(table);
+      const root = holder.content.firstElementChild;
+      expect(root?.id).toBe(screenId);
+      expect(root?.querySelector('[data-role="view-title"]')?.textContent).toBe(title);
+      expect(root?.querySelector(`#${screenId}_form`)?.className).toBe("form");
+      expect(root?.querySelector(`#${screenId}_submit`)?.getAttribute("data-button-role")).toBe("submit");
+    },
+  );
 });

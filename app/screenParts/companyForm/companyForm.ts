@@ -5,6 +5,7 @@ import { guardLeaving, requestBack } from "../../framework/core/leaveGuard.ts";
 import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
+import { renderMarkup } from "../../framework/kit/render.ts";
 import { customInfoSave, saveForm } from "../../framework/outbox/formSave.ts";
 import type { SaveKind } from "../../framework/outbox/outbox.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
@@ -12,13 +13,16 @@ import * as labels from "../../framework/store/labels.ts";
 import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { elementId, type FormField, formValues, renderForm } from "../tableForm/tableForm.ts";
+import viewTemplate from "./companyForm.html?raw";
 
 /** Where an element of the saved XML takes its text: a field of the form, or nothing (always empty). */
 export type ElementSource = { field: string } | { empty: true };
 
-/** All a form screen is: its fields, the save, and the toasts after it. */
+/** All a form screen is: its view's title, its fields, the save, and the toasts after it. */
 export interface FormTable {
   screenId: string;
+  /** The view's built-in title, replaced by the screen's label file. */
+  viewTitle: string;
   fields: readonly FormField[];
   saveCode: string;
   /** What the outbox calls a save of this form, and the lines its lists show of one. */
@@ -27,6 +31,11 @@ export interface FormTable {
   elements: readonly (readonly [name: string, from: ElementSource])[];
   succeeded: string;
   failed: string;
+}
+
+/** The form screen's view page: the title bar with its back button, the form, its submit button. */
+export function formView(table: FormTable): string {
+  return renderMarkup(viewTemplate, { screenId: table.screenId, title: table.viewTitle });
 }
 
 /** The header parameter XML of a save: every element in the table's order, each value escaped. */

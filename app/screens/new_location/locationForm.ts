@@ -5,6 +5,7 @@ const empty = { empty: true } as const;
 /** The site-location form: its fields and the `site_location` save. */
 export const locationForm: FormTable = {
   screenId: "new_location",
+  viewTitle: "Location Details",
   fields: [
     {
       name: "name",

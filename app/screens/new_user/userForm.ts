@@ -13,6 +13,7 @@ const name = (field: string, label: string, required: boolean) =>
 /** The new-user form: its fields and the `signup_user_data` save. */
 export const userForm: FormTable = {
   screenId: "new_user",
+  viewTitle: "User Details",
   fields: [
     {
       name: "title",
