@@ -8,8 +8,7 @@ import * as labels from "../../framework/store/labels.ts";
 import type { FakeRequest } from "../../framework/testing/fakeFetch.ts";
 import { insertWidgetTemplates } from "../../framework/widgets/templatePage.ts";
 import { detachWithin } from "../../framework/widgets/widgetControls.ts";
-import view from "../../screens/new_complaint/new_complaint.html?raw";
-import { complaintTable } from "../../screens/new_complaint/new_complaint.ts";
+import { complaintTable, view } from "../../screens/new_complaint/new_complaint.ts";
 import { requestForm } from "./requestForm.ts";
 
 // The label set is loaded by hand, so a test decides whether it comes before or after the contact.

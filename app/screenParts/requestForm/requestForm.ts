@@ -10,7 +10,7 @@ import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator, setFieldRule } from "../../framework/kit/formValidator.ts";
 import { kitTexts } from "../../framework/kit/kitTexts.ts";
-import { renderElement } from "../../framework/kit/render.ts";
+import { renderElement, renderMarkup } from "../../framework/kit/render.ts";
 import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
@@ -18,6 +18,7 @@ import * as labels from "../../framework/store/labels.ts";
 import { sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
+import viewTemplate from "./requestForm.html?raw";
 import {
   firstMissing,
   headerXml,
@@ -50,6 +51,11 @@ const headerFields: Readonly<Record<string, string>> = {
   problem_desc: "problem_description",
   asset_location: "machine_location",
 };
+
+/** The form screen's view page, as its table configures it. */
+export function requestView(table: RequestFormTable): string {
+  return renderMarkup(viewTemplate, table);
+}
 
 /** The complaint form or the request form, as its table configures it. */
 export interface RequestForm {
