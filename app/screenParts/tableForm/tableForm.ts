@@ -6,8 +6,8 @@ import type { FieldOptions } from "../../framework/widgets/widgetTypes.ts";
 // A form built from a table of its fields, through the widget registry: the company forms and the
 // product enquiry are each one table of this.
 
-/** A drop-down's choices: a list code read when it is first opened, and its option label. */
-export interface ListChoices {
+/** A drop-down's list: its code, read when it is first opened, its option label, the field it follows. */
+export interface FieldList {
   code: string;
   optionLabel: string;
   /** Offers only the records whose `field` equals the value of the form's field `on`. */
@@ -27,7 +27,7 @@ export interface FormField {
   required?: boolean;
   /** Shown beside the field when it is empty while required, or does not match its pattern. */
   message?: string;
-  list?: ListChoices;
+  list?: FieldList;
   /** The choices of a radio group, the first checked at start; their labels' ids are the screen id, "_" and the value. */
   choices?: readonly { value: string; label: string }[];
   /** The `name` of a radio group's buttons. @default the field's name */
