@@ -41,8 +41,6 @@ const partFields = [
   ["quantity", 3],
 ] as const;
 
-const contactFields = ["customer_contact_name", "customer_contact_number", "customer_contact_email"] as const;
-
 /** The form's fields by the header element the server's rules and refusals name them by. */
 const headerFields: Readonly<Record<string, string>> = {
   cust_contact_name: "customer_contact_name",
@@ -172,14 +170,20 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     widgets.init.vxTextarea({ id: fieldId("problem_description"), scrid: id, maxlen: 1000 });
     widgets.init.vxTextbox({ id: fieldId("machine_location"), scrid: id, maxlen: 50 });
     widgets.init.vxDatebox({ id: fieldId("date"), scrid: id });
-    widgets.init.vxTextbox({ id: fieldId("customer_contact_name"), scrid: id, maxlen: 50 });
-    widgets.init.vxTextbox({ id: fieldId("customer_contact_number"), scrid: id, type: "number", maxlen: 15 });
-    widgets.init.vxTextbox({ id: fieldId("customer_contact_email"), scrid: id, type: "email" });
+    // The contact is asked of every category.
+    const contact = { scrid: id, required: true } as const;
+    widgets.init.vxTextbox({ id: fieldId("customer_contact_name"), maxlen: 50, ...contact });
+    widgets.init.vxTextbox({
+      id: fieldId("customer_contact_number"),
+      type: "number",
+      maxlen: 15,
+      ...contact,
+    });
+    widgets.init.vxTextbox({ id: fieldId("customer_contact_email"), type: "email", ...contact });
     buildPartRow(0);
     // The phone holds each field to the rule the server will hold it to.
     const rules = complaintRules(false);
     for (const [element, name] of Object.entries(headerFields)) holdTo(name, rules[element]);
-    for (const name of contactFields) setRequired(name, true);
     document.getElementById(fieldId("category"))?.addEventListener("change", applyCategory);
     applyCategory();
     built = true;
