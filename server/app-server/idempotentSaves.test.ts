@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
+import { saveInProgressErrorNumber } from "../../shared-formats/saveInProgress.ts";
 import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
 import { startServers } from "../start.ts";
 import { requestDigest } from "./idempotentSaves.ts";
@@ -112,7 +113,7 @@ describe("a save repeated under its Idempotency-Key", () => {
     expect(callsWithProblem("Other request, same key")).toBe(0);
   });
 
-  it("while the first is still being handled is refused with 409", async () => {
+  it("while the first is still being handled (or its server died handling it) is answered 409, marked to be sent again later", async () => {
     const key = freshKey();
     const body = complaintBody(ownerIdentity, "Still being handled");
     // The first request under the key is under way: its record holds no answer yet.
@@ -126,6 +127,7 @@ describe("a save repeated under its Idempotency-Key", () => {
     }
     const repeat = await answerOf(await harness.post(savePath, body, { "Idempotency-Key": key }));
     expect(repeat.status).toBe(409);
+    expect(repeat.body.ApplicationException).toMatchObject({ errorNumber: saveInProgressErrorNumber });
     expect(callsWithProblem("Still being handled")).toBe(0);
   });
 
