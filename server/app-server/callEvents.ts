@@ -1,4 +1,4 @@
-import type { StoredChatMessage } from "../db/serviceStore.ts";
+import type { StoredChatMessage } from "../db/repositories/calls.ts";
 
 /** What the service console wants to hear about as it happens. */
 export type CallEvent =
