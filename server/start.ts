@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { loadBuildConfig } from "../config/buildConfig.ts";
 import { buildAppServer } from "./app-server/appServer.ts";
 import type { UserNotification } from "./app-server/userNotifier.ts";
+import { type ClusterMember, markInstance } from "./cluster/member.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
 import { registerConsole } from "./console/consoleRoutes.ts";
 import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
@@ -44,6 +45,8 @@ export interface ServerOptions {
   /** Products per catalogue in a freshly seeded database (the built-in products, repeated in order); just the built-in ones when absent. */
   productCount?: number;
   logger?: boolean;
+  /** Set when these servers are one instance of several behind a balancer. */
+  cluster?: ClusterMember;
 }
 
 export interface RunningServers {
@@ -93,6 +96,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   const configUrl = urlOf(configPort);
   const appUrl = urlOf(appPort);
   const pushUrl = urlOf(pushPort);
+  const cluster = options.cluster;
+  const trustProxy = cluster?.trustedProxies;
 
   mkdirSync(options.dataDir, { recursive: true });
   const uploadsDir = join(options.dataDir, uploadsFolder);
@@ -127,6 +132,7 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       clock,
       allowedOrigins: options.appOrigins,
       logger: options.logger,
+      trustProxy,
     });
     listeners.push(push);
     const application = await buildAppServer({
@@ -141,14 +147,16 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       uploadsDir,
       seedContentDir,
       logger: options.logger,
+      trustProxy,
     });
     listeners.push(application.app);
     await registerConsole(application.app, application.context, application.relay);
     const config = await buildConfigServer({
-      publicUrl: configUrl,
-      appServerUrl: appUrl,
+      // Behind a balancer the phone is told the balancer's addresses, never an instance's.
+      publicUrl: cluster?.balancer.configUrl ?? configUrl,
+      appServerUrl: cluster?.balancer.appUrl ?? appUrl,
       packagesDir: options.packagesDir,
-      workDir: options.dataDir,
+      workDir: cluster?.workDir ?? options.dataDir,
       allowedOrigins: options.appOrigins,
       storeKey: build.store_key,
       storeIv: build.store_iv,
@@ -157,8 +165,10 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       maxConnections: settings.maxConnections.config,
       packageRefreshMs: settings.packageRefreshMs,
       logger: options.logger,
+      ...(trustProxy ? { trustProxy } : {}),
     });
     listeners.push(config);
+    if (cluster) for (const listener of listeners) markInstance(listener, cluster.instance);
 
     await config.listen({ host, port: configPort });
     await application.app.listen({ host, port: appPort });

@@ -34,6 +34,8 @@ export interface AppServerOptions {
   uploadsDir: string;
   seedContentDir: string;
   logger?: boolean;
+  /** Balancers in front of this server, whose `X-Forwarded-For` is believed. */
+  trustProxy?: readonly string[];
 }
 
 export interface AppServer {
@@ -52,6 +54,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
     // The service console is for the person at this machine; no other page may read it.
     withoutCors: (path) => path === "/console" || path.startsWith("/console/"),
     logger: options.logger,
+    trustProxy: options.trustProxy,
   });
   const { settings } = options;
   const clock = options.clock ?? systemClock;

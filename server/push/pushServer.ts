@@ -15,6 +15,8 @@ export interface PushServerOptions {
   allowedOrigins: readonly string[];
   keepAliveMs?: number;
   logger?: boolean;
+  /** Balancers in front of this server, whose `X-Forwarded-For` is believed. */
+  trustProxy?: readonly string[];
 }
 
 interface SubscribeQuery {
@@ -50,6 +52,7 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
     maxConnections: settings.maxConnections.push,
     bodyLimit: 4096,
     logger: options.logger,
+    trustProxy: options.trustProxy,
   });
   const streams = new Set<EventStream>();
   const registrations = new WindowCounter(
