@@ -20,7 +20,7 @@ const durationMs = Number(process.env.BENCH_LOAD_SECONDS ?? 30) * 1000;
 const killAfterMs = 10_000;
 const workers = 4;
 /** The share of each kind of request; the rest are reads. */
-const mix = { signIn: 0.02, save: 0.2 };
+const mix = { signIn: 0.01, save: 0.2 };
 
 /**
  * The seeded owner and operator sign in over and over, so they would soon hold more sessions than
@@ -100,6 +100,7 @@ interface LoadResult {
   elapsedMs: number;
   latencies: Record<"read" | "save" | "signIn", number[]>;
   failed: Record<"read" | "save" | "signIn", number>;
+  reasons: Record<string, number>;
   acknowledged: string[];
 }
 
@@ -143,6 +144,7 @@ async function load(appUrl: string, run: string): Promise<LoadResult> {
     elapsedMs: Math.max(...all.map((result) => result.elapsedMs)),
     latencies: { read: [], save: [], signIn: [] },
     failed: { read: 0, save: 0, signIn: 0 },
+    reasons: {},
     acknowledged: [],
   };
   for (const result of all) {
@@ -151,6 +153,8 @@ async function load(appUrl: string, run: string): Promise<LoadResult> {
       merged.failed[kind] += result.failed[kind];
     }
     for (const problem of result.acknowledged) merged.acknowledged.push(problem);
+    for (const [reason, count] of Object.entries(result.reasons))
+      merged.reasons[reason] = (merged.reasons[reason] ?? 0) + count;
   }
   merged.requests =
     merged.latencies.read.length + merged.latencies.save.length + merged.latencies.signIn.length;
@@ -181,6 +185,8 @@ interface Figures {
   p99: number;
   kinds: Record<"read" | "save" | "signIn", { p50: number; p99: number }>;
   failed: number;
+  /** The commonest ways requests failed. */
+  reasons: string;
   lost: number;
   acknowledged: number;
 }
@@ -199,6 +205,11 @@ function figures(name: string, result: LoadResult, lost: number): Figures {
       signIn: kind(result.latencies.signIn),
     },
     failed: result.failed.read + result.failed.save + result.failed.signIn,
+    reasons: Object.entries(result.reasons)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([reason, count]) => `${count}× ${reason}`)
+      .join("; "),
     lost,
     acknowledged: result.acknowledged.length,
   };
@@ -213,7 +224,7 @@ function line(f: Figures, baseline: Figures): string {
   return (
     `${f.name}: ${f.rps.toFixed(0)} requests/s (ratio ${ratio(f.rps, baseline.rps)}), ` +
     `p50 ${f.p50.toFixed(1)} ms (ratio ${ratio(f.p50, baseline.p50)}), p99 ${f.p99.toFixed(1)} ms (ratio ${ratio(f.p99, baseline.p99)}); ` +
-    `${kinds}; ${f.failed} failed, ${f.acknowledged} saves acknowledged, ${f.lost} lost`
+    `${kinds}; ${f.failed} failed${f.failed > 0 ? ` (${f.reasons})` : ""}, ${f.acknowledged} saves acknowledged, ${f.lost} lost`
   );
 }
 
@@ -228,7 +239,9 @@ export const clusterLoadBenchmark: LoadBenchmark = {
   async report() {
     const root = mkdtempSync(join(tmpdir(), "denholt-bench-cluster-"));
     const origins = ["http://localhost:8080"];
-    const database = await startLocalDatabase(join(root, "postgres"));
+    // A folder of its own: the server, running as postgres, must reach it.
+    const databaseFolder = mkdtempSync(join(tmpdir(), "denholt-bench-pg-"));
+    const database = await startLocalDatabase(databaseFolder);
     const results: Figures[] = [];
     try {
       // The baseline: one process on SQLite, as `npm start` runs the servers.
@@ -292,6 +305,7 @@ export const clusterLoadBenchmark: LoadBenchmark = {
     } finally {
       await database.close();
       rmSync(root, { recursive: true, force: true });
+      rmSync(databaseFolder, { recursive: true, force: true });
     }
     const baseline = results[0] as Figures;
     return [

@@ -68,6 +68,8 @@ function succeeded(kind, answer) {
 
 const latencies = { read: [], save: [], signIn: [] };
 const failed = { read: 0, save: 0, signIn: 0 };
+/** How the failed requests failed: kind and status ("no answer" for none), with their count. */
+const reasons = {};
 const acknowledged = [];
 const startedAt = performance.now();
 const endsAt = startedAt + durationMs;
@@ -111,6 +113,8 @@ async function client(index) {
       let answer = await post(`${appUrl}${paths[kind]}`, text, agent, headers);
       if (!succeeded(kind, answer)) {
         failed[kind] += 1;
+        const reason = `${kind} ${answer ? `${answer.status} ${answer.body.slice(0, 80)}` : "no answer"}`;
+        reasons[reason] = (reasons[reason] ?? 0) + 1;
         // The outbox's way: the same save, under the same key, once more after a pause, until answered.
         while (
           kind === "save" &&
@@ -133,5 +137,11 @@ async function client(index) {
 }
 
 await Promise.all(Array.from({ length: clients }, (_, offset) => client(firstClient + offset)));
-parentPort?.postMessage({ latencies, failed, acknowledged, elapsedMs: performance.now() - startedAt });
+parentPort?.postMessage({
+  latencies,
+  failed,
+  reasons,
+  acknowledged,
+  elapsedMs: performance.now() - startedAt,
+});
 parentPort?.close();

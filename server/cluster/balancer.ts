@@ -55,6 +55,8 @@ export function haproxyConfig(config: BalancerConfig): string {
     "  timeout http-request 30s",
     "  timeout http-keep-alive 30s",
     "  timeout queue 10s",
+    // A busy instance may answer its check late; one that is gone refuses it at once.
+    "  timeout check 3s",
     `  default-server check inter ${healthCheckIntervalMs}ms fastinter 500ms downinter ${healthCheckIntervalMs}ms fall 2 rise 2`,
   ];
   for (const listener of config.listeners) {
