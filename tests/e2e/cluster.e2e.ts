@@ -14,7 +14,7 @@ import {
   startLocalPostgres,
 } from "../../server/db/postgres/localPostgres.ts";
 import { onDevice } from "./harness.ts";
-import { openCallList, sendText, waitForShown, walkToCallNumber } from "./journeys/chat.ts";
+import { openCallList, sendText, shownMessages, waitForShown, walkToCallNumber } from "./journeys/chat.ts";
 import { openComplaint, openEquipments } from "./journeys/equipment.ts";
 import { type JourneyDevice, useJourneySuite } from "./journeys/journeySuite.ts";
 import { restart } from "./journeys/restart.ts";
@@ -83,6 +83,14 @@ describe.skipIf(!runnable)("the app on two instances behind the balancer", () =>
     const callNo = await walkToCallNumber(app);
     await sendText(app, "Sent through the balancer");
     await waitForShown(app, "Sent through the balancer");
+    await expect
+      .poll(
+        async () => (await shownMessages(app)).find((m) => m.text === "Sent through the balancer")?.state,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe("sent");
     await screenshotWhenStill(device, "cluster-chat-390");
 
     const served = answers.filter((answer) => answer.url.startsWith(stack.appServerUrl));
