@@ -23,6 +23,12 @@ const workers = 4;
 const mix = { signIn: 0.01, save: 0.2 };
 
 /**
+ * How long after the run a failed save is still sent again: past the time after which the server
+ * takes a save its killed instance left unfinished as abandoned (2 minutes).
+ */
+const retryForMs = 150_000;
+
+/**
  * The seeded owner and operator sign in over and over, so they would soon hold more sessions than
  * a user may; the cap is raised so that no client's session is ended under it.
  */
@@ -127,6 +133,7 @@ async function load(appUrl: string, run: string): Promise<LoadResult> {
               clients: Math.max(0, Math.min(share, clients - worker * share)),
               firstClient: worker * share,
               durationMs,
+              retryForMs,
               run,
               users,
               signIn: template.signIn,

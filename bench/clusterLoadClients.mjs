@@ -6,7 +6,7 @@
 import { Agent, request } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 
-const { appUrl, clients, firstClient, durationMs, run, users, signIn, mix, seed } = workerData;
+const { appUrl, clients, firstClient, durationMs, retryForMs, run, users, signIn, mix, seed } = workerData;
 const problemToken = "@@PROBLEM@@";
 const sessionToken = "@@SESSION@@";
 
@@ -128,7 +128,8 @@ async function client(index) {
         if (kind === "save" && succeeded(kind, answer)) acknowledged.push(problem);
         continue;
       }
-      latencies[kind].push(performance.now() - sentAt);
+      // What ends after the run's time is not counted in its rate.
+      if (performance.now() <= endsAt) latencies[kind].push(performance.now() - sentAt);
       if (kind === "save") acknowledged.push(problem);
     }
   } finally {
