@@ -60,6 +60,20 @@ export const instanceName = (index: number) => `instance-${index + 1}`;
 export async function startCluster(options: ClusterOptions): Promise<RunningCluster> {
   if (!Number.isInteger(options.instances) || options.instances < 1)
     throw new Error(`a cluster needs at least one instance, not ${options.instances}`);
+  // A port picked free may be taken by another process before the balancer binds it: then the
+  // whole start is made again on other ports (the instances hand out the balancer's addresses).
+  const picked = [options.configPort, options.appPort, options.pushPort].includes(0);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startClusterOnce(options);
+    } catch (error) {
+      const taken = error instanceof Error && /cannot bind socket|Address already in use/.test(error.message);
+      if (!picked || !taken || attempt >= 5) throw error;
+    }
+  }
+}
+
+async function startClusterOnce(options: ClusterOptions): Promise<RunningCluster> {
   const host = options.host ?? "localhost";
   const bindAddresses = await addressesOf(host);
   const [configPort, appPort, pushPort] = await Promise.all(
