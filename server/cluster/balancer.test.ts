@@ -159,7 +159,12 @@ describe("the balancer", () => {
       join(folder, "pair"),
     );
     try {
+      expect(await own.states()).toEqual({ app: { "instance-3": "UP", "instance-4": "UP" } });
       await pair[0]?.app.close();
+      // Taken out of the rotation by its failed checks, not only passed over request by request.
+      await expect
+        .poll(async () => (await own.states()).app?.["instance-3"], { timeout: 10_000, interval: 200 })
+        .toBe("DOWN");
       const answers = [];
       for (let i = 0; i < 8; i++) answers.push(await get(`http://127.0.0.1:${port}/who`));
       expect(answers.map((answer) => `${answer.status} ${answer.instance}`)).toEqual(

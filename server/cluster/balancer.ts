@@ -37,10 +37,12 @@ const bindLine = (address: string, port: number) =>
  * it passes two again. Event streams stay open as long as their keep-alive comments flow, and the
  * instances see the client's address in `X-Forwarded-For`.
  */
-export function haproxyConfig(config: BalancerConfig): string {
+export function haproxyConfig(config: BalancerConfig, statsSocket?: string): string {
   const lines = [
     // No maxconn: HAProxy takes it from the file handles this process may open.
     "global",
+    // Open to this machine's root only: it tells which instances are in the rotation.
+    ...(statsSocket ? [`  stats socket ${statsSocket} mode 600 level user`] : []),
     "",
     "defaults",
     "  mode http",
@@ -112,6 +114,8 @@ export function ensureHaproxy(log: (line: string) => void = console.log): string
 }
 
 export interface RunningBalancer {
+  /** Each instance's state in the rotation ("UP", "DOWN", ...), by listener and instance name. */
+  states(): Promise<Record<string, Record<string, string>>>;
   close(): Promise<void>;
 }
 
@@ -123,7 +127,9 @@ export async function startBalancer(config: BalancerConfig, folder: string): Pro
   const program = ensureHaproxy();
   mkdirSync(folder, { recursive: true });
   const file = join(folder, "haproxy.cfg");
-  writeFileSync(file, haproxyConfig(config));
+  // A unix socket's path has a length limit; a folder too deep goes without.
+  const statsSocket = join(folder, "haproxy.sock").length <= 100 ? join(folder, "haproxy.sock") : undefined;
+  writeFileSync(file, haproxyConfig(config, statsSocket));
   execFileSync(program, ["-c", "-q", "-f", file], { stdio: ["ignore", "ignore", "pipe"] });
   const child = spawn(program, ["-db", "-f", file], { stdio: ["ignore", "ignore", "pipe"] });
   let errors = "";
@@ -145,6 +151,25 @@ export async function startBalancer(config: BalancerConfig, folder: string): Pro
   }
   let closing: Promise<void> | undefined;
   return {
+    states: async () => {
+      if (!statsSocket) throw new Error(`the balancer's folder is too deep for its stats socket: ${folder}`);
+      const states: Record<string, Record<string, string>> = {};
+      // CSV: proxy name, server name, ... with the status in the column named "status".
+      const [head, ...rows] = (await ask(statsSocket, "show stat")).replace(/^# /, "").trim().split("\n");
+      const columns = (head ?? "").split(",");
+      const [proxy, server, status] = ["pxname", "svname", "status"].map((name) => columns.indexOf(name));
+      for (const row of rows) {
+        const cells = row.split(",");
+        const backend = cells[proxy as number] ?? "";
+        const name = cells[server as number] ?? "";
+        if (!backend.endsWith("_instances") || name === "BACKEND" || name === "FRONTEND") continue;
+        const listener = backend.slice(0, -"_instances".length);
+        states[listener] ??= {};
+        (states[listener] as Record<string, string>)[name] =
+          (cells[status as number] ?? "").split(" ")[0] ?? "";
+      }
+      return states;
+    },
     close: () => {
       closing ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
@@ -169,6 +194,21 @@ async function untilAccepting(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`HAProxy did not open port ${port}: ${errors().trim()}`);
+}
+
+/** One command on HAProxy's stats socket, and its whole answer. */
+function ask(socketPath: string, command: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(socketPath);
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      answer += chunk;
+    });
+    socket.once("end", () => resolve(answer));
+    socket.once("error", reject);
+    socket.once("connect", () => socket.write(`${command}\n`));
+  });
 }
 
 function accepts(host: string, port: number): Promise<boolean> {

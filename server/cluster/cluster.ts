@@ -45,6 +45,8 @@ export interface RunningCluster {
   appUrl: string;
   pushUrl: string;
   instances: readonly ClusterInstance[];
+  /** Each instance's state in the balancer's rotation ("UP", "DOWN"), by listener and instance. */
+  balancerStates(): Promise<Record<string, Record<string, string>>>;
   close(): Promise<void>;
 }
 
@@ -140,6 +142,7 @@ async function startClusterOnce(options: ClusterOptions): Promise<RunningCluster
       appUrl,
       pushUrl,
       instances: started.map((instance) => instance.handle),
+      balancerStates: () => balancer.states(),
       close: () => {
         closing ??= (async () => {
           await balancer.close();
