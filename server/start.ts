@@ -8,7 +8,7 @@ import { buildAppServer } from "./app-server/appServer.ts";
 import type { UserNotification } from "./app-server/userNotifier.ts";
 import { type ClusterMember, markInstance } from "./cluster/member.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
-import { registerConsole } from "./console/consoleRoutes.ts";
+import { serviceConsole } from "./console/consoleRoutes.ts";
 import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
 import { InstallationRegistry } from "./push/installationRegistry.ts";
 import { PushHub } from "./push/pushHub.ts";
@@ -104,6 +104,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   // Uploaded chat pictures belong to the conversations of the database they go with.
   if (options.fresh) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
+  const settings = serverSettings(options.settings);
+  const clock = options.clock ?? systemClock;
   const store = openSqliteStore({
     file: join(options.dataDir, databaseFile),
     seed:
@@ -114,12 +116,12 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
             catalogues: catalogueOfSize((options.seed ?? seedData).catalogues, options.productCount),
           },
     fresh: options.fresh,
+    clock,
   });
 
-  const settings = serverSettings(options.settings);
-  const clock = options.clock ?? systemClock;
   const registry = new InstallationRegistry(join(options.dataDir, pushDatabaseFile), {
     fresh: options.fresh,
+    clock,
   });
 
   const listeners: FastifyInstance[] = [];
@@ -150,7 +152,10 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       trustProxy,
     });
     listeners.push(application.app);
-    await registerConsole(application.app, application.context, application.relay);
+    await application.app.register(serviceConsole, {
+      context: application.context,
+      relay: application.relay,
+    });
     const config = await buildConfigServer({
       // Behind a balancer the phone is told the balancer's addresses, never an instance's.
       publicUrl: cluster?.balancer.configUrl ?? configUrl,

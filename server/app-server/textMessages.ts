@@ -17,7 +17,7 @@ export class TextMessages {
   private readonly sent: TextMessage[] = [];
   private readonly listeners = new Set<() => void>();
 
-  send(to: string, text: string, at = Date.now()): void {
+  send(to: string, text: string, at: number): void {
     this.sent.unshift({ to, text, at });
     this.sent.length = Math.min(this.sent.length, kept);
     for (const listener of [...this.listeners]) listener();
