@@ -203,6 +203,12 @@ export async function forkServers(
     throw error;
   });
   const url = (port: number) => `http://${instanceHost}:${port}`;
+  let stopping = false;
+  // Nothing starts a lost instance again; the person running the cluster is told.
+  child.once("exit", (code, signal) => {
+    if (!stopping)
+      console.error(`${name} stopped (${signal ?? `exit code ${code}`}); the balancer sends to the others`);
+  });
   return {
     name,
     ports,
@@ -211,7 +217,10 @@ export async function forkServers(
       configUrl: url(ports.configPort),
       appUrl: url(ports.appPort),
       pushUrl: url(ports.pushPort),
-      stop: (signal = "SIGTERM") => stopChild(child, signal, exited),
+      stop: (signal = "SIGTERM") => {
+        stopping = true;
+        return stopChild(child, signal, exited);
+      },
     },
   };
 }
