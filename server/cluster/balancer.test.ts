@@ -14,11 +14,17 @@ let instances: { name: string; app: FastifyInstance; port: number }[] = [];
 let balancer: RunningBalancer;
 let front: string;
 let streamFront: string;
+let dropped = 0;
 
 async function instance(name: string) {
   const app = await createListener({ allowedOrigins: "*", trustProxy: ["127.0.0.1"] });
   markInstance(app, name);
   app.get("/who", async (request) => ({ instance: name, ip: request.ip }));
+  // Dies with the request unanswered, as an instance that is killed while handling it.
+  app.post("/dropped", (request) => {
+    dropped += 1;
+    request.raw.socket.destroy();
+  });
   app.get("/stream", (_request, reply) => {
     const stream = new EventStream(reply, { keepAliveMs: 200 });
     const later = setTimeout(() => stream.send(`late from ${name}`), 1500);
@@ -128,6 +134,18 @@ describe("the balancer", () => {
       call.end();
     });
     expect(JSON.parse(direct).ip).toBe("127.0.0.8");
+  });
+
+  it("sends again a request left unanswered only when it carries an Idempotency-Key", async () => {
+    const send = async (headers: Record<string, string>) => {
+      dropped = 0;
+      const response = await fetch(`${front}/dropped`, { method: "POST", headers, body: "{}" });
+      await response.arrayBuffer();
+      return { status: response.status, tries: dropped };
+    };
+    expect(await send({})).toEqual({ status: 502, tries: 1 });
+    const keyed = await send({ "idempotency-key": "k-1" });
+    expect(keyed.tries).toBeGreaterThan(1);
   });
 
   it("keeps an event stream open and passes on what it sends later", async () => {

@@ -72,6 +72,9 @@ export function haproxyConfig(config: BalancerConfig, statsSocket?: string): str
       "",
       `backend ${listener.name}_instances`,
       `  balance ${listener.longLived ? "leastconn" : "roundrobin"}`,
+      // A request an instance may have handled before it died is sent again only when it says
+      // which save it is: one without an Idempotency-Key could be done twice.
+      "  http-request disable-l7-retry if !METH_GET !{ req.hdr(idempotency-key) -m found }",
       ...(listener.longLived ? ["  timeout server 1h"] : []),
       `  option httpchk GET ${config.healthPath}`,
       "  http-check expect status 200",
