@@ -9,7 +9,7 @@ import type { UserNotification } from "./app-server/userNotifier.ts";
 import { type ClusterMember, markInstance } from "./cluster/member.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
 import { serviceConsole } from "./console/consoleRoutes.ts";
-import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
+import { openStore } from "./db/openStore.ts";
 import { InstallationRegistry } from "./push/installationRegistry.ts";
 import { PushHub } from "./push/pushHub.ts";
 import { choosePushSender } from "./push/pushSenderChoice.ts";
@@ -34,6 +34,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Delete and re-seed the database first. */
   fresh?: boolean;
+  /** A `postgres://` URL puts the application server's store on PostgreSQL; the SQLite file in `dataDir` when absent. */
+  databaseUrl?: string;
   /** Passed to the configuration server (tests use a temp copy). */
   packagesDir?: string;
   /** Lifetimes, caps and windows that differ from the defaults (tests make them short). */
@@ -106,7 +108,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   mkdirSync(uploadsDir, { recursive: true });
   const settings = serverSettings(options.settings);
   const clock = options.clock ?? systemClock;
-  const store = openSqliteStore({
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
     file: join(options.dataDir, databaseFile),
     seed:
       options.productCount === undefined

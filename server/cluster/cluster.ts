@@ -171,7 +171,8 @@ export async function forkServers(
   databaseUrl: string | undefined,
   start: InstanceStart,
 ): Promise<StartedInstance> {
-  const env: NodeJS.ProcessEnv = { ...process.env, INSTANCE_START: JSON.stringify(start) };
+  const given: InstanceStart = { ...start, ...(databaseUrl ? { databaseUrl } : {}) };
+  const env: NodeJS.ProcessEnv = { ...process.env, INSTANCE_START: JSON.stringify(given) };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;
   const child = fork(instanceEntry, [], {

@@ -12,6 +12,8 @@ export interface InstanceStart {
   host: string;
   appOrigins: string[];
   dataDir: string;
+  /** The PostgreSQL the instance keeps its data in; its data folder's SQLite files when absent. */
+  databaseUrl?: string;
   fresh: boolean;
   productCount?: number;
   settings?: SettingsOverrides;
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
       pushPort: 0,
       appOrigins: start.appOrigins,
       dataDir: start.dataDir,
+      databaseUrl: start.databaseUrl,
       fresh: start.fresh,
       ...(start.productCount === undefined ? {} : { productCount: start.productCount }),
       ...(start.settings ? { settings: start.settings } : {}),

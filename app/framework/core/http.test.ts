@@ -225,6 +225,32 @@ describe("requests sent ahead during the start", () => {
     expect(requests).toHaveLength(0);
   });
 
+  describe("once the start stopped sending ahead", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("still gives the answer to its caller coming late, and sends nothing more ahead", async () => {
+      answers["http://app.test/products"] = { json: ["ahead"] };
+      http.prefetchJson("http://app.test/products");
+      http.endPrefetchingOnceTaken();
+      http.prefetchJson("http://app.test/other");
+      await expect(http.postJson("http://app.test/products")).resolves.toEqual(["ahead"]);
+      expect(requests.map((request) => request.url)).toEqual(["http://app.test/products"]);
+    });
+
+    it("throws away what no caller took within the wait", async () => {
+      vi.useFakeTimers();
+      answers["http://app.test/products"] = { json: ["ahead"] };
+      http.prefetchJson("http://app.test/products");
+      http.endPrefetchingOnceTaken();
+      vi.advanceTimersByTime(http.earlyAnswerWaitMs);
+      vi.useRealTimers();
+      await http.postJson("http://app.test/products");
+      expect(requests).toHaveLength(2);
+    });
+  });
+
   it("throws away what was not taken when sending ahead ends, and sends nothing ahead after", async () => {
     answers["http://app.test/products"] = { json: ["ahead"] };
     http.prefetchJson("http://app.test/products");

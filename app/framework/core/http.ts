@@ -107,6 +107,11 @@ async function exchange(url: string, init: RequestInit): Promise<{ response: Res
  * nothing is sent ahead.
  */
 let early: Map<string, Promise<unknown>> | null = null;
+/** Set once the start stopped sending ahead: what was sent waits for its caller, until the timer. */
+let closing: ReturnType<typeof setTimeout> | null = null;
+
+/** How long an answer sent ahead waits for its caller once the start has stopped sending ahead. */
+export const earlyAnswerWaitMs = 10_000;
 
 const earlyKey = (url: string, body: unknown) => `${url} ${body === undefined ? "" : JSON.stringify(body)}`;
 
@@ -117,7 +122,7 @@ const earlyKey = (url: string, body: unknown) => `${url} ${body === undefined ? 
  */
 export function prefetchJson(url: string, body?: unknown): void {
   const key = earlyKey(url, body);
-  if (!early || early.has(key)) return;
+  if (!early || closing !== null || early.has(key)) return;
   const answer = sendJson(url, body);
   answer.catch(() => undefined);
   early.set(key, answer);
@@ -125,12 +130,28 @@ export function prefetchJson(url: string, body?: unknown): void {
 
 /** Lets the start send requests ahead of their callers, until it ends that. */
 export function beginPrefetching(): void {
+  endPrefetching();
   early = new Map();
 }
 
 /** Ends sending ahead: answers not taken yet are thrown away, their callers send anew. */
 export function endPrefetching(): void {
+  if (closing !== null) clearTimeout(closing);
+  closing = null;
   early = null;
+}
+
+/**
+ * Stops sending ahead but lets what was sent wait for its caller, whose request may still be on its
+ * way (it reads the phone first, say); what no caller took within `earlyAnswerWaitMs` is thrown away.
+ */
+export function endPrefetchingOnceTaken(): void {
+  if (!early || closing !== null) return;
+  if (early.size === 0) {
+    endPrefetching();
+    return;
+  }
+  closing = setTimeout(endPrefetching, earlyAnswerWaitMs);
 }
 
 /**
@@ -146,6 +167,7 @@ export function postJson(
   const sent = Object.keys(headers).length === 0 ? early?.get(key) : undefined;
   if (sent) {
     early?.delete(key);
+    if (closing !== null && early?.size === 0) endPrefetching();
     return sent;
   }
   return sendJson(url, body, headers);

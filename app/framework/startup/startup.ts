@@ -1,7 +1,7 @@
 import { appState } from "../core/appState.ts";
 import { holdClientUrl, releaseClientUrl } from "../core/clientUrlSettled.ts";
 import { connectivity, noteUpdating, onConnectivity } from "../core/connectivity.ts";
-import { beginPrefetching, endPrefetching } from "../core/http.ts";
+import { beginPrefetching, endPrefetching, endPrefetchingOnceTaken } from "../core/http.ts";
 import { minterface } from "../core/minterface.ts";
 import { changeByName, preloadScreen } from "../core/screenFramework.ts";
 import type { ScreenChunk } from "../core/screenModule.ts";
@@ -241,8 +241,9 @@ export async function deviceready(): Promise<void> {
     waiting.sync = true;
   }
   releaseClientUrl();
-  // The screen's read waiting for the sync takes what was sent ahead for it, then the rest goes.
-  setTimeout(endPrefetching, 0);
+  // The screen's read, waiting for the sync or still reading the phone, takes what was sent ahead
+  // for it; nothing more is sent ahead.
+  endPrefetchingOnceTaken();
   const shownKept = firstScreenShown;
   if (outcome !== "unreachable" && outcome.configurationRefreshed && shownKept) relabel();
   await finishStartup();
