@@ -179,7 +179,15 @@ describe.skipIf(!runnable)("a cluster of two instances", () => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         const lost = cluster.instances[0];
         await lost?.stop("SIGKILL");
-        await new Promise((resolve) => setTimeout(resolve, 3000));
+        // Out of the rotation of every listener within a few checks, while the saves go on.
+        await expect
+          .poll(
+            async () =>
+              Object.values(await cluster.balancerStates()).map((states) => states[lost?.name ?? ""]),
+            { timeout: 10_000, interval: 200 },
+          )
+          .toEqual(["DOWN", "DOWN", "DOWN"]);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
         stop = true;
         await Promise.all(clients);
 
