@@ -112,6 +112,7 @@ interface LoadResult {
   failed: Record<"read" | "save" | "signIn", number>;
   reasons: Record<string, number>;
   acknowledged: string[];
+  perSecond: number[];
 }
 
 /** The clients, spread over a few worker threads, against one address for the given time. */
@@ -157,6 +158,7 @@ async function load(appUrl: string, run: string): Promise<LoadResult> {
     failed: { read: 0, save: 0, signIn: 0 },
     reasons: {},
     acknowledged: [],
+    perSecond: [],
   };
   for (const result of all) {
     for (const kind of ["read", "save", "signIn"] as const) {
@@ -164,6 +166,9 @@ async function load(appUrl: string, run: string): Promise<LoadResult> {
       merged.failed[kind] += result.failed[kind];
     }
     for (const problem of result.acknowledged) merged.acknowledged.push(problem);
+    result.perSecond.forEach((count, second) => {
+      merged.perSecond[second] = (merged.perSecond[second] ?? 0) + count;
+    });
     for (const [reason, count] of Object.entries(result.reasons))
       merged.reasons[reason] = (merged.reasons[reason] ?? 0) + count;
   }
@@ -198,6 +203,8 @@ interface Figures {
   failed: number;
   /** The commonest ways requests failed. */
   reasons: string;
+  /** Requests per second answered in each second of the run. */
+  perSecond: number[];
   lost: number;
   acknowledged: number;
 }
@@ -216,6 +223,7 @@ function figures(name: string, result: LoadResult, lost: number): Figures {
       signIn: kind(result.latencies.signIn),
     },
     failed: result.failed.read + result.failed.save + result.failed.signIn,
+    perSecond: result.perSecond,
     reasons: Object.entries(result.reasons)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 3)
@@ -254,6 +262,7 @@ export const clusterLoadBenchmark: LoadBenchmark = {
     const databaseFolder = mkdtempSync(join(tmpdir(), "denholt-bench-pg-"));
     const database = await startLocalDatabase(databaseFolder);
     const results: Figures[] = [];
+    const notes: string[] = [];
     try {
       // The baseline: one process on SQLite, as `npm start` runs the servers.
       {
@@ -309,6 +318,15 @@ export const clusterLoadBenchmark: LoadBenchmark = {
             ? `PostgreSQL, two instances, one killed ${killAfterMs / 1000} s in`
             : `PostgreSQL, ${instances === 1 ? "one instance" : "two instances"} behind the balancer`;
           results.push(figures(name, result, await lostSaves(cluster.appUrl, run, result.acknowledged)));
+          if (kill) {
+            const rate = (from: number, to: number) =>
+              result.perSecond.slice(from, to).reduce((sum, count) => sum + count, 0) /
+              Math.max(1, to - from);
+            const at = killAfterMs / 1000;
+            notes.push(
+              `  around the loss: ${rate(2, at).toFixed(0)} requests/s before it, ${rate(at, at + 3).toFixed(0)} in the 3 s after, ${rate(at + 3, durationMs / 1000).toFixed(0)} from then to the end; per second: ${result.perSecond.join(" ")}`,
+            );
+          }
         } finally {
           await cluster.close();
         }
@@ -322,6 +340,7 @@ export const clusterLoadBenchmark: LoadBenchmark = {
     return [
       `${clients} clients for ${durationMs / 1000} s each, ${((1 - mix.signIn - mix.save) * 100).toFixed(1)}% reads, ${mix.save * 100}% saves, ${mix.signIn * 100}% sign-ins; ratios against SQLite, one process:`,
       ...results.map((result) => line(result, baseline)),
+      ...notes,
     ];
   },
 };

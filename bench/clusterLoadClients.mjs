@@ -71,6 +71,8 @@ const failed = { read: 0, save: 0, signIn: 0 };
 /** How the failed requests failed: kind and status ("no answer" for none), with their count. */
 const reasons = {};
 const acknowledged = [];
+/** Requests answered well in each second of the run. */
+const perSecond = Array.from({ length: Math.ceil(durationMs / 1000) }, () => 0);
 const startedAt = performance.now();
 const endsAt = startedAt + durationMs;
 const paths = {
@@ -129,7 +131,10 @@ async function client(index) {
         continue;
       }
       // What ends after the run's time is not counted in its rate.
-      if (performance.now() <= endsAt) latencies[kind].push(performance.now() - sentAt);
+      if (performance.now() <= endsAt) {
+        latencies[kind].push(performance.now() - sentAt);
+        perSecond[Math.floor((performance.now() - startedAt) / 1000)] += 1;
+      }
       if (kind === "save") acknowledged.push(problem);
     }
   } finally {
