@@ -148,6 +148,8 @@ parentPort?.postMessage({
   failed,
   reasons,
   acknowledged,
-  elapsedMs: performance.now() - startedAt,
+  perSecond,
+  // Requests answered after the run's time are not counted, so neither is that time.
+  elapsedMs: Math.min(durationMs, performance.now() - startedAt),
 });
 parentPort?.close();
