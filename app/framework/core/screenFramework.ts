@@ -12,7 +12,7 @@ import {
 import type { PageHooks, ScreenChunk, ScreenEvent, ScreenModule } from "./screenModule.ts";
 import { isSignedIn } from "./sessionProfile.ts";
 import { showToast } from "./toast.ts";
-import { ViewScope } from "./viewScope.ts";
+import { MarkupParts, ViewScope } from "./viewScope.ts";
 
 export type ScreenLoader = () => Promise<ScreenChunk>;
 
@@ -46,6 +46,18 @@ const registry = new Map<string, Registration>();
 
 /** The list views of each built view, created from its markup when it is built. */
 const listViews = new WeakMap<HTMLElement, ListView<unknown>[]>();
+
+/** The parts each built view's markup holds for its modules; they go with the markup. */
+const markupParts = new WeakMap<HTMLElement, MarkupParts>();
+
+function partsOf(element: HTMLElement): MarkupParts {
+  let parts = markupParts.get(element);
+  if (!parts) {
+    parts = new MarkupParts();
+    markupParts.set(element, parts);
+  }
+  return parts;
+}
 
 /** Set when a hook throws while the kit shows a view; read by the change or back that asked for it. */
 let hookFailed = false;
@@ -310,6 +322,7 @@ export function onViewEvent(name: ViewEventName, view: KitView): void {
         registration.withView.end();
         registration.withView = new ViewScope();
         registration.element = null;
+        markupParts.get(view.element)?.end();
       }
       break;
   }
@@ -321,6 +334,8 @@ function begin(registration: Registration, view: KitView): void {
     if (registration.element) {
       registration.withView.end();
       registration.withView = new ViewScope();
+      // A reloading view built anew while it showed: its earlier markup is gone from the page.
+      if (!registration.element.isConnected) markupParts.get(registration.element)?.end();
     }
     registration.element = view.element;
   }
@@ -333,7 +348,12 @@ function begin(registration: Registration, view: KitView): void {
 function callHook(registration: Registration | undefined, name: keyof PageHooks, view: KitView): void {
   const hook = registration?.module.page?.[name];
   if (!registration || !hook || (registration.failed && name !== "beforeHide")) return;
-  const event: ScreenEvent = { view, whileShown: registration.whileShown, withView: registration.withView };
+  const event: ScreenEvent = {
+    view,
+    whileShown: registration.whileShown,
+    withView: registration.withView,
+    withMarkup: partsOf(view.element),
+  };
   let outcome: unknown;
   try {
     outcome = hook(event);

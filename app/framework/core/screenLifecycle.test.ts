@@ -11,6 +11,7 @@ import {
 } from "./screenFramework.ts";
 import type { PageHooks, ScreenModule } from "./screenModule.ts";
 import { setToastSink } from "./toast.ts";
+import { PartName } from "./viewScope.ts";
 
 type HookName = Exclude<keyof PageHooks, "languageChanged">;
 const hookNames: HookName[] = ["init", "beforeShow", "show", "afterShow", "beforeHide"];
@@ -219,6 +220,14 @@ describe("a hook's Promise", () => {
 });
 
 describe("what a screen hangs on its scopes", () => {
+  const markupPart = new PartName<{ madeBy: string; destroy(): void }>("part");
+  let partsSeen: string[] = [];
+  let partsGone: string[] = [];
+  beforeEach(() => {
+    partsSeen = [];
+    partsGone = [];
+  });
+
   function scoped(
     id: string,
     view: string,
@@ -234,9 +243,14 @@ describe("what a screen hangs on its scopes", () => {
         const name = `${id}#${made[id]}`;
         return {
           page: {
-            beforeShow: ({ whileShown, withView }) => {
+            beforeShow: ({ whileShown, withView, withMarkup }) => {
               whileShown.add(() => removed.push(`${name} while shown`));
               withView.add(() => removed.push(`${name} with view`));
+              const markup = withMarkup.keep(markupPart, () => ({
+                madeBy: name,
+                destroy: () => partsGone.push(`${name}'s part`),
+              }));
+              partsSeen.push(`${name} has ${markup.madeBy}'s part`);
             },
           },
         };
@@ -279,5 +293,21 @@ describe("what a screen hangs on its scopes", () => {
     expect(removed).toEqual(["kept#1 while shown", "kept#1 with view"]);
     await changeByName("other");
     expect(removed).toEqual(["kept#1 while shown", "kept#1 with view", "kept#2 while shown"]);
+  });
+
+  it("with the markup, is found again by a later change's module, and goes only with the markup", async () => {
+    const removed: string[] = [];
+    configure(removed);
+    await changeByName("kept");
+    await changeByName("reloading");
+    await changeByName("kept");
+    await changeByName("reloading");
+    expect(partsSeen).toEqual([
+      "kept#1 has kept#1's part",
+      "reloading#1 has reloading#1's part",
+      "kept#2 has kept#1's part",
+      "reloading#2 has reloading#2's part",
+    ]);
+    expect(partsGone).toEqual(["reloading#1's part"]);
   });
 });

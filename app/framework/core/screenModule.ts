@@ -1,7 +1,7 @@
 import type { ListDataSource } from "../kit/dataSource.ts";
 import type { KitView } from "../kit/kitApp.ts";
 import type { ScreenDeclaration } from "./screenDeclaration.ts";
-import type { ViewScope } from "./viewScope.ts";
+import type { MarkupParts, ViewScope } from "./viewScope.ts";
 
 /** What a lifecycle hook receives. */
 export interface ScreenEvent {
@@ -17,6 +17,11 @@ export interface ScreenEvent {
    * change gives the screen a new module. For what is bound to the markup: validators, widgets.
    */
   withView: ViewScope;
+  /**
+   * Ends only when the view's markup goes: what a kept view holds between visits, that the module of
+   * a later change finds again (`withMarkup.keep(name, make)`), where `withView` would lose it.
+   */
+  withMarkup: MarkupParts;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ViewScope } from "./viewScope.ts";
+import { MarkupParts, PartName, ViewScope } from "./viewScope.ts";
 
 describe("a view scope", () => {
   it("removes what it holds when it ends, the latest first, each once", () => {
@@ -34,5 +34,39 @@ describe("a view scope", () => {
     scope.end();
     expect(first).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
+  });
+});
+
+describe("the parts a view's markup holds", () => {
+  const search = new PartName<{ id: number; destroy(): void }>("search");
+
+  it("makes a part once and hands the same one to every later call, until the markup goes", () => {
+    const parts = new MarkupParts();
+    const destroyed: number[] = [];
+    let made = 0;
+    const make = () => {
+      made += 1;
+      const id = made;
+      return { id, destroy: () => destroyed.push(id) };
+    };
+    expect(parts.find(search)).toBeUndefined();
+    expect(parts.keep(search, make).id).toBe(1);
+    expect(parts.keep(search, make).id).toBe(1);
+    expect(parts.find(search)?.id).toBe(1);
+    parts.end();
+    expect(destroyed).toEqual([1]);
+    expect(parts.find(search)).toBeUndefined();
+    // Late work of a markup that is gone: made and removed at once, never kept.
+    expect(parts.keep(search, make).id).toBe(2);
+    expect(destroyed).toEqual([1, 2]);
+    expect(parts.find(search)).toBeUndefined();
+  });
+
+  it("keeps parts of different names apart", () => {
+    const parts = new MarkupParts();
+    const popup = new PartName<{ id: number; destroy(): void }>("popup");
+    parts.keep(search, () => ({ id: 1, destroy: () => {} }));
+    expect(parts.keep(popup, () => ({ id: 2, destroy: () => {} })).id).toBe(2);
+    expect(parts.find(search)?.id).toBe(1);
   });
 });

@@ -56,3 +56,39 @@ function runLogged(remove: () => void): void {
     console.error("a remover failed", error);
   }
 }
+
+/** The name a part is kept under with a view's markup; its type is the part's. */
+export class PartName<T extends Removable> {
+  declare private readonly part: T;
+  constructor(readonly name: string) {}
+}
+
+/**
+ * What a view's markup holds for every module that shows it, until the markup goes. A kept view is
+ * built once while each change to its screen makes a new module; a part made here (a search with
+ * its tags and list) is the one every later module of that markup takes over.
+ */
+export class MarkupParts {
+  private readonly parts = new Map<PartName<Removable>, Removable>();
+  private readonly scope = new ViewScope();
+
+  /** The part kept under the name; `make` makes it the first time, and it is removed with the markup. */
+  keep<T extends Removable>(name: PartName<T>, make: () => T): T {
+    const kept = this.find(name);
+    if (kept !== undefined) return kept;
+    const part = this.scope.add(make());
+    if (this.scope.active) this.parts.set(name, part);
+    return part;
+  }
+
+  /** The part kept under the name, when one was made. */
+  find<T extends Removable>(name: PartName<T>): T | undefined {
+    return this.parts.get(name) as T | undefined;
+  }
+
+  /** Removes every part, the latest first; later parts are removed as soon as they are made. */
+  end(): void {
+    this.parts.clear();
+    this.scope.end();
+  }
+}

@@ -1,7 +1,7 @@
-import Mustache from "mustache";
 import type { ListDataSource, ListItem } from "./dataSource.ts";
 import type { ListWindowing } from "./listWindowing.ts";
 import type { PullToRefresh } from "./pullToRefresh.ts";
+import { renderMarkup } from "./render.ts";
 
 export type RowViewModel<T> = (record: T, uid: string) => Record<string, unknown>;
 
@@ -267,7 +267,7 @@ export class ListView<T> {
         ...(this.viewModel ? this.viewModel(item.record, item.uid) : recordAsView(item.record)),
       };
       view.uid = item.uid;
-      html = Mustache.render(this.options.template, view);
+      html = renderMarkup(this.options.template, view);
     } catch (error) {
       // One record the view model cannot take must not cost the user the other rows.
       console.error(`list row ${item.uid} not rendered`, error);

@@ -2,7 +2,7 @@ import { bridgeMessage, minterface } from "../core/minterface.ts";
 import { showToast } from "../core/toast.ts";
 import { alertDialog } from "../kit/dialogs.ts";
 import { kitTexts } from "../kit/kitTexts.ts";
-import { renderTemplate } from "./renderTemplate.ts";
+import { renderTemplate } from "../kit/render.ts";
 import { attachControl, type WidgetControl } from "./widgetControls.ts";
 import { withDefaults } from "./widgetDefaults.ts";
 import { elementOf, placeRow } from "./widgetRow.ts";

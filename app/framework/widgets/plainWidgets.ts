@@ -1,5 +1,5 @@
+import { renderTemplate } from "../kit/render.ts";
 import { choiceFields, getCheckboxProperties, getDataSrc, getFlipswitchProperties } from "./choiceTexts.ts";
-import { renderTemplate } from "./renderTemplate.ts";
 import { withDefaults } from "./widgetDefaults.ts";
 import { elementOf, placeRow } from "./widgetRow.ts";
 import type {

@@ -1,4 +1,4 @@
-import { renderTemplate } from "./renderTemplate.ts";
+import { renderTemplate } from "../kit/render.ts";
 import type { BaseOptions, WidgetType } from "./widgetTypes.ts";
 
 /** A rendered widget: its field row and its value element. */

@@ -618,3 +618,113 @@ describe("an attachment's address", () => {
     expect(image.getAttribute("src")).toBe(url);
   });
 });
+
+describe("what every message carries", () => {
+  const members = (overrides: Record<string, string>) => ({
+    key: "calldb",
+    subKey: "",
+    exchangeKey: "",
+    exchangeMsgTo: "",
+    msgFrom: userId,
+    msgTo: "",
+    scrID: "chat",
+    msgType: "action",
+    content: "",
+    actionPath: "@init",
+    actionList: "",
+    attachName: "",
+    attachType: "",
+    attachSrc: "",
+    toolType: "",
+    ...overrides,
+  });
+  const tool = (name: string) =>
+    document.querySelector<HTMLButtonElement>(`#chat [data-tool="${name}"]`)?.click();
+
+  it("a guided conversation: the opening, the chosen step, then the numbered call's text, each whole and in order", async () => {
+    await change("chat", { key: "calldb", subKey: "", msgFrom: userId, msgTo: "" });
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    announceChatMessage(
+      "calldb",
+      "",
+      fromServer({ msgType: "action", content: "About?", actionPath: "@init", actionList: '["Pump"]' }),
+    );
+    document.querySelector<HTMLButtonElement>("#chat .kit-chat-action")?.click();
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    announceChatMessage(
+      "calldb",
+      "",
+      fromServer({
+        exchangeKey: "C9",
+        exchangeMsgTo: engineerId,
+        content: "Call C9",
+        actionPath: "@init.Pump",
+      }),
+    );
+    type("It leaks");
+    await vi.waitFor(() => expect(sent()).toHaveLength(3));
+    expect(sent()).toEqual([
+      members({}),
+      members({ content: "Pump", actionPath: "@init.Pump", actionList: "true" }),
+      members({
+        subKey: "C9",
+        msgTo: engineerId,
+        msgType: "text",
+        content: "It leaks",
+        actionPath: "@init.Pump",
+      }),
+    ]);
+  });
+
+  it("a call: a text, a picture, a cancelled pick and the close carry the last of every value", async () => {
+    bridge.on("CaptureImageFromCamera", () => "iVBORw0KGgo=").fail("PickImageFromGallery");
+    await openCall("C5");
+    type("hello");
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    tool("camera");
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    const name = sent()[1]?.attachName ?? "";
+    expect(name).toMatch(/^MC_[-\d]+\.png$/);
+    announceChatMessage("calldb", "C5", fromServer({ subKey: "C5", content: "Seen", actionPath: "@x" }));
+    tool("gallery");
+    await vi.waitFor(() =>
+      expect(bridge.calls.some((call) => call.task === "PickImageFromGallery")).toBe(true),
+    );
+    type("after");
+    await vi.waitFor(() => expect(sent()).toHaveLength(3));
+    tool("close");
+    const dialog = await vi.waitFor(() => document.querySelector("dialog.kit-dialog") as HTMLDialogElement);
+    [...dialog.querySelectorAll("button")].find((button) => button.textContent === "OK")?.click();
+    await vi.waitFor(() => expect(sent()).toHaveLength(4));
+    const call = { subKey: "C5", msgTo: engineerId, actionPath: "" };
+    const picture = { attachName: name, attachType: "I" };
+    const kept = `vxnMsg\\\\history\\\\calldb\\\\C5\\\\${name}`;
+    const after = {
+      ...call,
+      msgType: "text",
+      content: "after",
+      actionPath: "@x",
+      ...picture,
+      attachSrc: kept,
+    };
+    expect(sent()).toEqual([
+      members({ ...call, msgType: "text", content: "hello" }),
+      members({
+        ...call,
+        msgType: "attachment",
+        content: "hello",
+        ...picture,
+        attachSrc: "iVBORw0KGgo=",
+        toolType: "camera",
+      }),
+      members({ ...after, toolType: "gallery" }),
+      // The close repeats the last message, whatever its kind, with the close tool.
+      members({ ...after, toolType: "close" }),
+    ]);
+    expect(history("C5")?.map((body) => [body.msgType, body.attachSrc])).toEqual([
+      ["text", ""],
+      ["attachment", kept],
+      ["text", kept],
+    ]);
+  });
+});

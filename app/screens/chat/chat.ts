@@ -1,58 +1,24 @@
 import { appState } from "../../framework/core/appState.ts";
 import { isRecord } from "../../framework/core/http.ts";
 import { requestBack } from "../../framework/core/leaveGuard.ts";
-import { minterface } from "../../framework/core/minterface.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import { changeByName } from "../../framework/core/screenFramework.ts";
-import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { fullName, loginRecord } from "../../framework/core/sessionProfile.ts";
-import {
-  type ChatAction,
-  ChatControl,
-  type ChatEntry,
-  type ChatUser,
-} from "../../framework/kit/chatControl.ts";
-import { confirmDialog } from "../../framework/kit/dialogs.ts";
+import type { ScreenEvent, ScreenModule } from "../../framework/core/screenModule.ts";
+import { loginRecord } from "../../framework/core/sessionProfile.ts";
+import { ChatControl } from "../../framework/kit/chatControl.ts";
 import { removeConversationFromTray } from "../../framework/messaging/chatArrival.ts";
-import {
-  appendChatHistory,
-  chatConversation,
-  chatHistoryNote,
-  lastHeldId,
-  messageId,
-  readChatHistory,
-  readMark,
-  writeReadMark,
-} from "../../framework/messaging/chatHistory.ts";
 import { tokenPath } from "../../framework/messaging/fcm.ts";
-import type { MessageBody } from "../../framework/messaging/inboxRecord.ts";
 import { onChatMessage } from "../../framework/messaging/messageEvents.ts";
-import {
-  outboxEntries,
-  type SubmitOutcome,
-  sendNow,
-  submitSave,
-  watchEntry,
-} from "../../framework/outbox/outbox.ts";
-import * as labels from "../../framework/store/labels.ts";
 import * as nfs from "../../framework/store/nfs.ts";
-import { renderTemplate } from "../../framework/widgets/renderTemplate.ts";
-import { type PickerTexts, pickDocument } from "../../shell/documents/documentPicker.ts";
-import { documentUrl } from "../../shell/documents/documentRecord.ts";
 import view from "./chat.html?raw";
 import template from "./chat_template.html?raw";
-import {
-  attachmentName,
-  type ChatBody,
-  envelopeText,
-  getMsgBody,
-  messageHeader,
-  msgOwnerKind,
-  nextActionPath,
-  parseActionList,
-  storedAttachmentPath,
-} from "./chatMessage.ts";
-import { newerMessages } from "./historySync.ts";
+import { ChatConversation } from "./chatConversation.ts";
+import { ChatSending } from "./chatSending.ts";
+import { label, labelControl, newConversationTitle } from "./chatTexts.ts";
+import { ChatTools } from "./chatTools.ts";
+import { ConversationHistory } from "./conversationHistory.ts";
+import { GuidedSteps } from "./guidedSteps.ts";
+import { attachmentElement, ownUser, ShownMessages } from "./shownMessages.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -77,615 +43,126 @@ export const declaration = declareScreen("chat", { needsSignIn: true });
 
 export { template, view };
 
-type Variables = ScreenVariables<
-  "chat",
-  {
-    scrID: string;
-    msgType: string;
-    content: string;
-    actionPath: string;
-    actionList: string;
-    attachName: string;
-    attachType: string;
-    attachSrc: string;
-    exchangeKey: string;
-    exchangeMsgTo: string;
-    toolType: string;
-    chatWidget: ChatControl | null;
-  }
->;
+type Variables = ScreenVariables<"chat">;
 
-export const sendPath = "/common/components/vxnMsg/CallDB.aspx";
-export const newConversationTitle = "New Complaint";
 export const completeStatus = "Complete";
-export const closeQuestion = "Are you sure wants to close this issue?";
 /** The longest text the server takes; the message box refuses more. */
 export const messageLimit = 4000;
 
-const imageFolder = "../lib/tarvik/styles/image";
-const ownIcon = `${imageFolder}/user_profile.svg`;
-const guideIcon = `${imageFolder}/hd_logo.svg`;
-const receiverIcon = `${imageFolder}/chat_receiver.svg`;
-
-/** The tool bar's buttons, in their order. */
-export const toolButtons = [
-  // Closing the call, not the tool bar: its own words and icon.
-  { name: "close", label: "Close call", iconClass: "icon-circle-check-big" },
-  { name: "document", label: "Documents", iconClass: "icon-paperclip" },
-  { name: "gallery", label: "Gallery", iconClass: "icon-image" },
-  { name: "camera", label: "Camera", iconClass: "icon-camera" },
-] as const;
-
-const docIcons: Record<string, string> = {
-  A: "icon-music",
-  V: "icon-video",
-  I: "icon-image",
-  D: "icon-file-text",
-};
-
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
-let lastTyped = 0;
-/** A rising number for each message typed here, across showings and starts: the order it was typed in. */
-function nextTypedSeq(): number {
-  lastTyped = Math.max(Date.now(), lastTyped + 1);
-  return lastTyped;
+function setTitle(title: string): void {
+  const heading = document.getElementById("chat_title");
+  if (heading) heading.textContent = title;
 }
-/** A call's messages wait on the phone when they cannot be sent; a guided step makes sense only answered. */
-const keepsMessages = (body: Partial<ChatBody>): boolean => text(body.subKey) !== "";
 
-let senderCount = 0;
-const freshId = () => {
-  senderCount += 1;
-  return `chat-sender-${senderCount}`;
-};
+/**
+ * One showing of the chat: the control in the view, the conversation, and its parts (sending, the
+ * shown messages, the history, the guided steps, the tools), each made for this showing only.
+ */
+function openChat(values: Variables, { view: shown, whileShown, withView }: ScreenEvent): () => void {
+  // Opened from a notification, the conversation is the signed-in user's own; the inbox names the
+  // call number `subkey`, the tray `subKey`: the same conversation.
+  const msgFrom = text(values.msgFrom) || text(loginRecord(appState)?.p_user_id);
+  const conversation = new ChatConversation(
+    text(values.key),
+    text(values.subKey) || text(values.subkey),
+    msgFrom,
+    text(values.msgTo),
+  );
+  const openedAt = Date.now();
+  // Read before the first message goes: the guided conversation answers only this phone.
+  const sending = new ChatSending(
+    nfs.readFileQueued(tokenPath).catch(() => ""),
+    withView,
+  );
+  const host = shown.element.querySelector<HTMLElement>("#chat_content") ?? shown.element;
+  const control = withView.add(
+    new ChatControl(host, {
+      user: ownUser(msgFrom),
+      maxLength: messageLimit,
+      onSend: (content, entry) => sending.sendText(conversation, messages, content, entry),
+      onAction: (action, entry) => guide.choose(action, entry),
+      onTool: (name) => tools.tapped(name),
+    }),
+  );
+  control.registerTemplate("imageAttachment", (content) =>
+    attachmentElement("chat_image_attachment_template", content),
+  );
+  control.registerTemplate("docAttachment", (content) =>
+    attachmentElement("chat_doc_attachment_template", content),
+  );
+
+  /** Ends the subscription to the conversation's arriving messages. */
+  let stopListening: (() => void) | undefined;
+  function listen(): void {
+    stopListening?.();
+    stopListening = onChatMessage(conversation.key, conversation.subKey, (body) => {
+      messages.show(body);
+      // Only this conversation's notifications leave the tray; the others wait there.
+      void removeConversationFromTray(conversation.key, conversation.subKey);
+    });
+  }
+
+  const messages = new ShownMessages(control, conversation, {
+    numbered: (callNo) => {
+      setTitle(callNo);
+      if (control.hasMessageBox) tools.show();
+      // The conversation's messages carry its number from now on.
+      listen();
+    },
+    // The call is complete: nothing more can be sent.
+    completed: () => control.removeMessageBox(),
+  });
+  const guide = new GuidedSteps(conversation, control, sending);
+  const tools = new ChatTools(conversation, control, sending, messages);
+  const history = new ConversationHistory(conversation, control, sending, messages, openedAt);
+
+  void labelControl(
+    control,
+    () => withView.active,
+    () => {
+      if (control.hasToolbar) tools.show();
+      if (!conversation.numbered) setTitle(label("new_complaint") ?? newConversationTitle);
+    },
+  );
+  listen();
+  whileShown.add(() => stopListening?.());
+
+  const callStatus = text(values.callStatus);
+  return function start(): void {
+    if (!conversation.numbered) {
+      const title = label("new_complaint") ?? newConversationTitle;
+      setTitle(title);
+      guide.open(title);
+      return;
+    }
+    setTitle(conversation.subKey);
+    conversation.keep({ msgType: "text", actionPath: "" });
+    void removeConversationFromTray(conversation.key, conversation.subKey);
+    // A complete call offers no input from the first moment, before its history is in.
+    if (callStatus === completeStatus) control.removeMessageBox();
+    else tools.show();
+    void history.load();
+  };
+}
 
 /**
  * The conversation about a service call, or the guided conversation that opens a new complaint.
  * Every message goes to the server with one request; answers come back as push messages.
  */
 export function createModule(): ScreenModule<Variables> {
-  const variable: Variables = {
-    key: "",
-    subKey: "",
-    subkey: "",
-    msgFrom: "",
-    msgTo: "",
-    callStatus: "",
-    scrID: "chat",
-    msgType: "action",
-    content: "",
-    actionPath: "@init",
-    actionList: "",
-    attachName: "",
-    attachType: "",
-    attachSrc: "",
-    exchangeKey: "",
-    exchangeMsgTo: "",
-    toolType: "",
-    chatWidget: null,
-  };
-  /** Ends the subscription to the conversation's arriving messages. */
-  let stopListening: (() => void) | undefined;
-  /** The server ids of the messages shown: a message redelivered is not shown again. */
-  const shownIds = new Set<string>();
-  /** The shown messages by their numeric server id: one that comes late goes before later ones. */
-  const shownById = new Map<number, HTMLElement>();
-
-  /** Where a message with this id goes: before the first shown message with a higher id. */
-  function placeOf(body: MessageBody): HTMLElement | undefined {
-    const id = messageId(body);
-    // This phone's own messages stand in the order they were typed, not in the order of their ids.
-    if (!/^\d+$/.test(id) || typeof body.localSeq === "number") return undefined;
-    let anchor: [number, HTMLElement] | undefined;
-    for (const entry of shownById)
-      if (entry[0] > Number(id) && (!anchor || entry[0] < anchor[0])) anchor = entry;
-    return anchor?.[1];
-  }
-  /** This phone's push token, named in every message sent so the server can tell its phone. */
-  let ownPhone: Promise<string> = Promise.resolve("");
-  /** Ends the following of messages kept on the phone, when the view goes. */
-  const stopFollowing: (() => void)[] = [];
-  /** When the view was opened: messages kept before it come from the outbox, later ones are this view's. */
-  let openedAt = 0;
-
-  const widget = (): ChatControl | null => variable.chatWidget;
-
-  function setTitle(title: string): void {
-    const heading = document.getElementById("chat_title");
-    if (heading) heading.textContent = title;
-  }
-
-  function listen(): void {
-    stopListening?.();
-    stopListening = onChatMessage(variable.key, variable.subKey, (body) => {
-      handleNotification(body);
-      // Only this conversation's notifications leave the tray; the others wait there.
-      void removeConversationFromTray(variable.key, variable.subKey);
-    });
-  }
-
-  function ownUser(): ChatUser {
-    const name = fullName(loginRecord(appState));
-    return { id: variable.msgFrom, name: name || variable.msgFrom, iconUrl: ownIcon };
-  }
-
-  /** Who a message is shown as. */
-  function getMsgOwnerInfo(body: MessageBody): ChatUser {
-    const control = widget();
-    switch (msgOwnerKind(body.msgFrom, variable.msgFrom, variable.subKey !== "")) {
-      case "self":
-        return control ? control.user : ownUser();
-      case "guide":
-        return { id: freshId(), name: appState.root, iconUrl: guideIcon };
-      default:
-        // The server names the sender in full; a message without the name shows his id.
-        return { id: freshId(), name: text(body.msgFromName) || text(body.msgFrom), iconUrl: receiverIcon };
-    }
-  }
-
-  /** The attachment's address, checked and encoded segment by segment as the library's; "" when unsafe. */
-  function attachmentAddress(attachSrc: string): string {
-    return documentUrl(attachSrc) ?? "";
-  }
-
-  function renderTextMsg(body: MessageBody): ChatEntry | undefined {
-    const content = text(body.content);
-    if (content === "") return undefined;
-    return widget()?.renderMessage(content, getMsgOwnerInfo(body), placeOf(body));
-  }
-
-  function renderAttachmentMsg(body: MessageBody): ChatEntry | undefined {
-    const type = text(body.attachType);
-    const image = type === "I";
-    return widget()?.renderAttachments(
-      [
-        {
-          contentType: image ? "imageAttachment" : "docAttachment",
-          content: {
-            attachType: type,
-            url: attachmentAddress(text(body.attachSrc)),
-            name: text(body.attachName),
-          },
-        },
-      ],
-      getMsgOwnerInfo(body),
-      placeOf(body),
-    );
-  }
-
-  function renderActionMsg(body: MessageBody): void {
-    renderTextMsg(body);
-    widget()?.renderSuggestedActions(parseActionList(body.actionList).map((action) => ({ text: action })));
-  }
-
-  /** The label file's text of a field, or undefined when it has none. */
-  function label(field: string): string | undefined {
-    return labels.fieldText("chat", field) || undefined;
-  }
-
-  /** The document picker's texts from the chat's label file; a text it leaves out stays built in. */
-  function pickerTexts(): PickerTexts {
-    const texts: PickerTexts = {};
-    const fields = {
-      title: "picker_title",
-      tags: "picker_tags",
-      matchAny: "picker_match_any",
-      matchAll: "picker_match_all",
-      search: "picker_search",
-      prompt: "picker_prompt",
-      noMatch: "picker_no_match",
-      noTags: "picker_no_tags",
-    } as const;
-    for (const [name, field] of Object.entries(fields) as [keyof typeof fields, string][]) {
-      const text = label(field);
-      if (text) texts[name] = text;
-    }
-    return texts;
-  }
-
-  function addToolbar(): void {
-    widget()?.setToolbar(
-      toolButtons.map((button) => ({ ...button, label: label(button.name) ?? button.label })),
-    );
-  }
-
-  /** Puts the label file's texts on the control once they are in; without them the built-in ones stay. */
-  async function labelControl(control: ChatControl): Promise<void> {
-    try {
-      await labels.get("chat");
-    } catch {
-      return;
-    }
-    if (widget() !== control) return;
-    const texts: Record<string, string> = {};
-    for (const field of [
-      "placeholder",
-      "send",
-      "tools",
-      "not_sent",
-      "send_again",
-      "sending",
-      "waiting",
-      "sent",
-      "conversation",
-      "find_action",
-    ]) {
-      const text = label(field);
-      if (text) texts[field.replace(/_(\w)/g, (_all, letter: string) => letter.toUpperCase())] = text;
-    }
-    control.setTexts(texts);
-    if (control.hasToolbar) addToolbar();
-    if (variable.subKey === "") setTitle(label("new_complaint") ?? newConversationTitle);
-  }
-
-  /** Takes the message box away at once: the call is complete, nothing more can be sent. */
-  function closeMessageBox(): void {
-    variable.callStatus = completeStatus;
-    widget()?.removeMessageBox();
-  }
-
-  /**
-   * A message for the open conversation: from its history, from the push receiver, from the
-   * server's history read, or the user's own attachment. One the conversation shows already (the
-   * same server id) is passed over.
-   */
-  function handleNotification(body: MessageBody): ChatEntry | undefined {
-    const seen = messageId(body);
-    if (seen !== "") {
-      if (shownIds.has(seen)) return undefined;
-      shownIds.add(seen);
-    }
-    if (typeof body.actionPath === "string") variable.actionPath = body.actionPath;
-    const exchangeKey = text(body.exchangeKey);
-    if (exchangeKey !== "") {
-      variable.subKey = exchangeKey;
-      setTitle(exchangeKey);
-      variable.exchangeKey = "";
-      if (widget()?.hasMessageBox) addToolbar();
-      // The conversation's messages carry its number from now on.
-      listen();
-    }
-    const exchangeMsgTo = text(body.exchangeMsgTo);
-    if (exchangeMsgTo !== "") {
-      variable.msgTo = exchangeMsgTo;
-      variable.exchangeMsgTo = "";
-    }
-    // Opened from a notification, the addressee is whoever writes from the other side.
-    const from = text(body.msgFrom);
-    if (variable.msgTo === "" && variable.subKey !== "" && from !== "" && from !== variable.msgFrom)
-      variable.msgTo = from;
-    let entry: ChatEntry | undefined;
-    switch (body.msgType) {
-      case "text":
-        variable.actionList = text(body.actionList);
-        entry = renderTextMsg(body);
-        break;
-      case "attachment":
-        entry = renderAttachmentMsg(body);
-        break;
-      case "action":
-        variable.actionList = "true";
-        renderActionMsg(body);
-        break;
-    }
-    const id = messageId(body);
-    if (entry && /^\d+$/.test(id)) shownById.set(Number(id), entry.element);
-    // The server marks the message that completes the call.
-    if (text(body.toolType) === "close" && variable.subKey !== "") closeMessageBox();
-    return entry;
-  }
-
-  /**
-   * Sends a message body; true once the server has taken it. A transport failure, a refusal or an
-   * answer that is not the server's success is false: the message did not arrive. Goes through the
-   * outbox like every send, but is never kept for later.
-   */
-  async function sendMessage(body: Partial<ChatBody>): Promise<boolean> {
-    return (await sendThroughOutbox(body, { keep: false })).state === "sent";
-  }
-
-  /**
-   * Hands a message to the outbox, the one sender of a person's messages, as an entry of this
-   * conversation: its messages go in the order they were typed. `keep` keeps one that cannot get
-   * through now, to be sent later; `history` is what the conversation's history keeps once it is sent.
-   */
-  async function sendThroughOutbox(
-    body: Partial<ChatBody>,
-    options: { keep: boolean; history?: MessageBody },
-  ): Promise<SubmitOutcome> {
-    const header = messageHeader(loginRecord(appState), appState.appName || undefined);
-    // The phone names itself in the member it otherwise leaves empty; what is kept leaves it empty.
-    const phone = await ownPhone;
-    return submitSave({
-      kind: "chat",
-      path: sendPath,
-      form: "chat",
-      body: JSON.parse(envelopeText(header, phone === "" ? body : { ...body, exchangeMsgTo: phone })),
-      conversation: chatConversation(text(body.key), text(body.subKey)),
-      summary: {
-        title: text(body.subKey),
-        detail: body.msgType === "attachment" ? text(body.attachName) : text(body.content),
-      },
-      ...(options.history ? { note: { [chatHistoryNote]: options.history } } : {}),
-      keepWhenOffline: options.keep,
-    });
-  }
-
-  /**
-   * Follows a message kept on the phone: its clock mark turns into the sent mark once the outbox has
-   * sent it, it shows as not sent (with "Send again") when the server refused it, and it goes from
-   * the list when the person discards it.
-   */
-  function followKept(key: string, entry: ChatEntry | undefined, sent: () => void): void {
-    entry?.markWaiting();
-    const stop = watchEntry(key, (fate) => {
-      if (fate === "sent") {
-        entry?.markSent();
-        sent();
-      } else if (fate === "attention") entry?.markFailed(() => void sendNow(key));
-      else if (fate === "waiting") entry?.markWaiting();
-      else entry?.remove();
-    });
-    stopFollowing.push(stop);
-  }
-
-  /** Appends a message body of the conversation to its history, as it stands. */
-  function store(body: MessageBody): void {
-    const subKey = text(body.subKey);
-    if (subKey === "") return;
-    // A key or number that is not one plain path segment is refused, never written.
-    appendChatHistory(text(body.key), subKey, body).catch(() => {});
-  }
-
-  /**
-   * One of the user's own messages was sent: the id in the server's answer (when it came with the
-   * first send) marks it as shown, so the same message is not shown again when it comes back.
-   */
-  function noteSent(answer: unknown, entry: ChatEntry | undefined): void {
-    const stored = isRecord(answer) && isRecord(answer.message) ? messageId(answer.message) : "";
-    if (stored === "") return;
-    shownIds.add(stored);
-    if (entry) shownById.set(Number(stored), entry.element);
-  }
-
-  /**
-   * Sends a message shown as `entry` until the server has it. One that is to be `kept` and cannot get
-   * through now waits on the phone with a clock mark; otherwise a failure shows it as not sent with a
-   * way to send the same message again. `sent` runs once, after the send that succeeded; the history
-   * keeps `history` (when given) once the message is sent, whether or not the chat is still open.
-   */
-  async function deliver(
-    body: Partial<ChatBody>,
-    entry: ChatEntry | undefined,
-    sent: (answer?: unknown) => void,
-    options: { keep: boolean; history?: MessageBody } = { keep: false },
-  ): Promise<void> {
-    entry?.markSending();
-    const outcome = await sendThroughOutbox(body, options);
-    if (outcome.state === "sent") {
-      entry?.markSent();
-      sent(outcome.answer);
-    } else if (outcome.state === "kept") followKept(outcome.key, entry, sent);
-    else entry?.markFailed(() => void deliver(body, entry, sent, options));
-  }
-
-  /** The conversation's messages still waiting on the phone (after a restart), each with its clock. */
-  async function showWaitingMessages(): Promise<void> {
-    const conversation = chatConversation(variable.key, variable.subKey);
-    for (const waiting of await outboxEntries({ conversation })) {
-      // What was typed since the view opened is shown already, by its own send.
-      if (waiting.createdAt >= openedAt) continue;
-      const note = waiting.note?.[chatHistoryNote];
-      if (!isRecord(note)) continue;
-      const shown = note as MessageBody;
-      const entry =
-        shown.msgType === "attachment"
-          ? widget()?.renderNotice(text(shown.attachName))
-          : renderTextMsg(shown);
-      const sent = () => {
-        if (shown.msgType !== "attachment") return;
-        entry?.remove();
-        handleNotification(shown);
-      };
-      if (waiting.state === "attention") {
-        entry?.markFailed(() => void sendNow(waiting.key));
-        followKept(waiting.key, undefined, () => {
-          entry?.markSent();
-          sent();
-        });
-      } else followKept(waiting.key, entry, sent);
-    }
-  }
-
-  function sentText(content: string, entry: ChatEntry): void {
-    variable.content = content;
-    variable.msgType = "text";
-    const body = getMsgBody(variable);
-    // The history keeps it once sent, in the order it was typed.
-    const history: MessageBody = { ...body, localSeq: nextTypedSeq() };
-    void deliver(body, entry, (answer) => noteSent(answer, entry), { keep: keepsMessages(body), history });
-  }
-
-  function chosenAction(action: ChatAction, entry: ChatEntry): void {
-    variable.content = action.text;
-    variable.msgType = "action";
-    variable.actionPath = nextActionPath(variable.actionPath, action.text);
-    void deliver(getMsgBody(variable), entry, () => {});
-  }
-
-  async function sendPicture(source: "camera" | "gallery"): Promise<void> {
-    let picture: string;
-    try {
-      picture = await minterface(source === "camera" ? "CaptureImageFromCamera" : "PickImageFromGallery", []);
-    } catch {
-      return;
-    }
-    const name = attachmentName(source, new Date());
-    const typed = nextTypedSeq();
-    variable.msgType = "attachment";
-    variable.attachName = name;
-    variable.attachType = "I";
-    variable.attachSrc = picture;
-    const body = getMsgBody(variable);
-    const stored = { ...body, attachSrc: storedAttachmentPath(text(body.key), text(body.subKey), name) };
-    // The picture travels once; later messages carry where it is kept.
-    variable.attachSrc = stored.attachSrc;
-    const pending = widget()?.renderNotice(name);
-    await deliver(
-      body,
-      pending,
-      (answer) => {
-        pending?.remove();
-        noteSent(answer, handleNotification(stored as MessageBody));
-      },
-      { keep: keepsMessages(body), history: { ...stored, localSeq: typed } },
-    );
-  }
-
-  /** The library path of a picked document, whether the picker gives it or its full address. */
-  function documentSource(url: string): string {
-    const prefix = `${attachmentAddress("")}`;
-    return url.startsWith(prefix) ? url.slice(prefix.length) : url;
-  }
-
-  async function sendDocument(): Promise<void> {
-    const picked = await pickDocument(pickerTexts());
-    if (!picked) return;
-    variable.msgType = "attachment";
-    variable.attachName = picked.name;
-    variable.attachType = picked.type;
-    variable.attachSrc = documentSource(picked.url);
-    const body = getMsgBody(variable);
-    const typed = nextTypedSeq();
-    const entry = handleNotification(body as MessageBody);
-    await deliver(body, entry, (answer) => noteSent(answer, entry), {
-      keep: keepsMessages(body),
-      history: { ...body, localSeq: typed },
-    });
-  }
-
-  async function closeIssue(): Promise<void> {
-    // The close tool is kept only once the issue is closed: a later message carrying it would close it.
-    const asked = await confirmDialog(label("close_question") ?? closeQuestion, {
-      ok: label("confirm_ok") ?? "OK",
-      cancel: label("confirm_cancel") ?? "Cancel",
-    });
-    if (!asked) return;
-    const before = variable.toolType;
-    variable.toolType = "close";
-    const body = getMsgBody(variable);
-    variable.toolType = before;
-    const notice = widget()?.renderNotice(label("close") ?? toolButtons[0].label);
-    await deliver(body, notice, () => {
-      notice?.remove();
-      variable.toolType = "close";
-      widget()?.removeMessageBox();
-    });
-  }
-
-  function onTool(name: string): void {
-    if (name !== "close") variable.toolType = name;
-    if (name === "close") void closeIssue();
-    else if (name === "document") void sendDocument();
-    else if (name === "gallery") void sendPicture("gallery");
-    else if (name === "camera") void sendPicture("camera");
-  }
-
-  async function loadChatHistory(): Promise<void> {
-    const messages = await readChatHistory(variable.key, variable.subKey).catch(() => []);
-    for (const body of messages) handleNotification(body);
-    await showWaitingMessages();
-    await catchUp(await readMark(variable.key, variable.subKey));
-  }
-
-  /**
-   * Brings the history up to date from the server: what it holds after the last message this
-   * phone took from it (a second phone, a reinstall, messages that came while the app was away)
-   * is kept and shown; what the phone holds or shows already is passed over.
-   */
-  async function catchUp(after: string): Promise<void> {
-    const { key, subKey } = variable;
-    const newer = await newerMessages(key, subKey, after);
-    for (const body of newer) {
-      await appendChatHistory(key, subKey, body).catch(() => false);
-      if (variable.subKey === subKey) handleNotification(body);
-    }
-    const last = lastHeldId(newer);
-    if (last !== "") await writeReadMark(key, subKey, last).catch(() => {});
-  }
-
-  function attachmentElement(templateId: string, content: Readonly<Record<string, unknown>>): HTMLElement {
-    const type = text(content.attachType);
-    const url = text(content.url);
-    const element = renderTemplate(templateId, {
-      url,
-      name: text(content.name),
-      iconClass: docIcons[type] ?? "icon-file-text",
-      param: JSON.stringify({ dataDocType: type, dataDocSrc: url, dataDocName: text(content.name) }),
-    });
-    return element ?? document.createElement("span");
-  }
-
-  function buildControl(host: HTMLElement): ChatControl {
-    const control = new ChatControl(host, {
-      user: ownUser(),
-      maxLength: messageLimit,
-      onSend: sentText,
-      onAction: chosenAction,
-      onTool,
-    });
-    control.registerTemplate("imageAttachment", (content) =>
-      attachmentElement("chat_image_attachment_template", content),
-    );
-    control.registerTemplate("docAttachment", (content) =>
-      attachmentElement("chat_doc_attachment_template", content),
-    );
-    return control;
-  }
-
-  function start(): void {
-    if (variable.subKey === "") {
-      setTitle(label("new_complaint") ?? newConversationTitle);
-      const opening = getMsgBody(variable);
-      const notice = widget()?.renderNotice(label("new_complaint") ?? newConversationTitle);
-      void deliver(opening, notice, () => notice?.remove());
-      return;
-    }
-    setTitle(variable.subKey);
-    variable.msgType = "text";
-    variable.actionPath = "";
-    void removeConversationFromTray(variable.key, variable.subKey);
-    // A complete call offers no input from the first moment, before its history is in.
-    if (variable.callStatus === completeStatus) widget()?.removeMessageBox();
-    else addToolbar();
-    void loadChatHistory();
-  }
+  const variable: Variables = { key: "", subKey: "", subkey: "", msgFrom: "", msgTo: "", callStatus: "" };
+  /** Starts the conversation of the showing that before-show opened. */
+  let start: (() => void) | undefined;
 
   return {
     variable,
     page: {
-      beforeShow: ({ view: shown, whileShown, withView }) => {
-        openedAt = Date.now();
-        // Opened from a notification, the conversation is the signed-in user's own.
-        if (text(variable.msgFrom) === "") variable.msgFrom = text(loginRecord(appState)?.p_user_id);
-        if (text(variable.msgTo) === "") variable.msgTo = "";
-        // The inbox names the call number `subkey`, the tray `subKey`: the same conversation.
-        if (text(variable.subKey) === "") variable.subKey = text(variable.subkey);
-        const host = shown.element.querySelector<HTMLElement>("#chat_content") ?? shown.element;
-        // Read before the first message goes: the guided conversation answers only this phone.
-        ownPhone = nfs.readFileQueued(tokenPath).catch(() => "");
-        const control = buildControl(host);
-        variable.chatWidget = control;
-        withView.add(() => control.destroy());
-        withView.add(() => {
-          for (const stop of stopFollowing.splice(0)) stop();
-        });
-        void labelControl(control);
-        listen();
-        whileShown.add(() => stopListening?.());
+      beforeShow: (event) => {
+        start = openChat(variable, event);
       },
-      afterShow: () => start(),
+      afterShow: () => start?.(),
     },
     button: {
       misc: {
@@ -699,21 +176,6 @@ export function createModule(): ScreenModule<Variables> {
           });
         },
       },
-    },
-    customHandler: {
-      toolClickCamera: () => sendPicture("camera"),
-      toolClickGallery: () => sendPicture("gallery"),
-      toolClickClose: () => closeIssue(),
-      toolClickDocument: () => sendDocument(),
-      sendMessage,
-      handleNotification,
-      renderTextMsg,
-      renderAttachmentMsg,
-      renderActionMsg,
-      getMsgBody: () => getMsgBody(variable),
-      getMsgOwnerInfo,
-      loadChatHistory,
-      updateChatHistory: () => store({ ...getMsgBody(variable), localSeq: nextTypedSeq() }),
     },
   };
 }

@@ -1,48 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   attachmentName,
-  attachmentUrl,
   envelopeText,
-  getMsgBody,
   messageHeader,
   msgOwnerKind,
   nextActionPath,
   parseActionList,
   storedAttachmentPath,
 } from "./chatMessage.ts";
-
-describe("the message body", () => {
-  it("lists its members in their order, whatever order the variables were set in", () => {
-    const body = getMsgBody({
-      toolType: "",
-      attachSrc: "s",
-      attachType: "I",
-      attachName: "n",
-      actionList: "[]",
-      actionPath: "@init",
-      content: "hi",
-      msgType: "text",
-      scrID: "chat",
-      msgTo: "9000011122",
-      msgFrom: "9820012345",
-      exchangeMsgTo: "",
-      exchangeKey: "",
-      subKey: "C9",
-      key: "calldb",
-    });
-    expect(JSON.stringify(body)).toBe(
-      '{"key":"calldb","subKey":"C9","exchangeKey":"","exchangeMsgTo":"","msgFrom":"9820012345",' +
-        '"msgTo":"9000011122","scrID":"chat","msgType":"text","content":"hi","actionPath":"@init",' +
-        '"actionList":"[]","attachName":"n","attachType":"I","attachSrc":"s","toolType":""}',
-    );
-  });
-
-  it("leaves out a member whose variable is absent, and keeps an empty text", () => {
-    expect(
-      JSON.stringify(getMsgBody({ key: "calldb", subKey: "", msgTo: undefined, msgType: "action" })),
-    ).toBe('{"key":"calldb","subKey":"","msgType":"action"}');
-  });
-});
 
 describe("the envelope", () => {
   const login = {
@@ -108,17 +73,6 @@ describe("where a sent picture is kept", () => {
     expect(path).toBe("vxnMsg\\\\history\\\\calldb\\\\C9\\\\MC_2026-03-05-09-05-07-042.png");
     expect(path.split("\\").length - 1).toBe(8);
     expect(path).not.toContain("/");
-  });
-});
-
-describe("an attachment's address", () => {
-  it("is the client URL, content_store, the user's client and country, then the source", () => {
-    expect(attachmentUrl("http://app.example:8081", "denholt", "in", "documents/a.pdf")).toBe(
-      "http://app.example:8081/content_store/denholt/in/documents/a.pdf",
-    );
-    expect(attachmentUrl("http://h", "denholt", "in", "vxnMsg\\\\history\\\\calldb\\\\C9\\\\MC_1.png")).toBe(
-      "http://h/content_store/denholt/in/vxnMsg\\\\history\\\\calldb\\\\C9\\\\MC_1.png",
-    );
   });
 });
 

@@ -1,44 +1,5 @@
+import type { ChatBody } from "../../../shared-formats/chatBody.ts";
 import type { LoginRecord } from "../../framework/core/sessionProfile.ts";
-
-/** The members of a chat message body, in the order they are sent and stored. */
-export const bodyMembers = [
-  "key",
-  "subKey",
-  "exchangeKey",
-  "exchangeMsgTo",
-  "msgFrom",
-  "msgTo",
-  "scrID",
-  "msgType",
-  "content",
-  "actionPath",
-  "actionList",
-  "attachName",
-  "attachType",
-  "attachSrc",
-  "toolType",
-] as const;
-
-export type BodyMember = (typeof bodyMembers)[number];
-
-/** A message body as the app sends it: every member a text, in `bodyMembers` order. */
-export type ChatBody = Record<BodyMember, string>;
-
-/** The conversation's state a message is built from (the chat screen's variables). */
-export type ChatState = { [member in BodyMember]?: string | undefined };
-
-/**
- * The message body from the variables as they stand, members in their order. A variable that is
- * absent is left out, so its member is missing from the JSON text.
- */
-export function getMsgBody(state: ChatState): Partial<ChatBody> {
-  const body: Partial<ChatBody> = {};
-  for (const member of bodyMembers) {
-    const value = state[member];
-    if (typeof value === "string") body[member] = value;
-  }
-  return body;
-}
 
 /** The header of an envelope, members in order. */
 export interface MessageHeader {
@@ -101,19 +62,6 @@ export const storedPathSeparator = "\\\\";
 /** Where a sent picture is kept inside the client's folder of the content store. */
 export function storedAttachmentPath(key: string, subKey: string, attachName: string): string {
   return ["vxnMsg", "history", key, subKey, attachName].join(storedPathSeparator);
-}
-
-/**
- * The address an attachment is shown and opened from: the client URL, `content_store`, the user's
- * client and country, and the attachment's source as it stands.
- */
-export function attachmentUrl(
-  clientURL: string,
-  clientId: string,
-  countryId: string,
-  attachSrc: string,
-): string {
-  return [clientURL, "content_store", clientId, countryId, attachSrc].join("/");
 }
 
 /** Who a rendered message is shown as. */

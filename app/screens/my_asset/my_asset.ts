@@ -1,14 +1,11 @@
 import { appState } from "../../framework/core/appState.ts";
 import { registerTransientOverlay } from "../../framework/core/backButton.ts";
 import { isRecord } from "../../framework/core/http.ts";
-import {
-  declareScreen,
-  type NoValues,
-  type ScreenVariables,
-} from "../../framework/core/screenDeclaration.ts";
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { isAccountOwner } from "../../framework/core/sessionProfile.ts";
+import { type MarkupParts, PartName } from "../../framework/core/viewScope.ts";
 import { ModalWindow } from "../../framework/kit/modalWindow.ts";
 import type { CustomRecord } from "../../framework/services/dataService.ts";
 import { KeptListSource } from "../../framework/services/keptListSource.ts";
@@ -30,14 +27,6 @@ export const declaration = declareScreen("my_asset", { needsSignIn: true });
 
 export { template, view };
 
-type Variables = ScreenVariables<
-  "my_asset",
-  {
-    /** The serial number of the machine whose operators are being edited. */
-    selectedMachine: string;
-  }
->;
-
 const pictureFolder = "../lib/tarvik/styles/custom_image";
 const iconFolder = "../lib/tarvik/styles/image";
 
@@ -50,54 +39,77 @@ function label(field: string, builtIn: string): string {
   return labels.fieldText("my_asset", field, builtIn);
 }
 
-/** The celebration popup, made on first use and kept with the view, which is built once. */
-let popup: { window: ModalWindow; picture: HTMLImageElement } | undefined;
-let forgetBack: (() => void) | null = null;
+/** The celebration popup over the machines: its window, its picture and its hold on the back key. */
+class CelebrationPopup {
+  private forgetBack: (() => void) | null = null;
+  private readonly window: ModalWindow;
+  private readonly picture: HTMLImageElement;
 
-function openCelebration(indicator: string): void {
-  const { picture } = celebrationOf(indicator);
-  if (!picture) return;
-  if (!popup) {
-    const content = document.getElementById("my_asset_birthdayPopup");
-    if (!content) return;
-    const image = document.createElement("img");
-    image.className = "celebration-picture";
-    content.replaceChildren(image);
+  constructor(content: HTMLElement) {
+    this.picture = document.createElement("img");
+    this.picture.className = "celebration-picture";
+    content.replaceChildren(this.picture);
     content.hidden = false;
-    const window = new ModalWindow(content, {
+    this.window = new ModalWindow(content, {
       title: label("birthday", "Celebration"),
       width: "320px",
       height: "550px",
       onClose: () => {
-        forgetBack?.();
-        forgetBack = null;
+        this.forgetBack?.();
+        this.forgetBack = null;
       },
     });
-    popup = { window, picture: image };
   }
-  const shown = popup;
-  shown.window.setTitle(label("birthday", "Celebration"));
-  shown.picture.src = `${pictureFolder}/${picture}.svg`;
-  shown.picture.alt = `${label("birthday", "Celebration")} ${picture}`;
-  shown.window.open();
-  forgetBack?.();
-  forgetBack = registerTransientOverlay({
-    isVisible: () => shown.window.visible,
-    close: () => shown.window.close(),
-  });
+
+  open(picture: string): void {
+    this.window.setTitle(label("birthday", "Celebration"));
+    this.picture.src = `${pictureFolder}/${picture}.svg`;
+    this.picture.alt = `${label("birthday", "Celebration")} ${picture}`;
+    this.window.open();
+    this.forgetBack?.();
+    this.forgetBack = registerTransientOverlay({
+      isVisible: () => this.window.visible,
+      close: () => this.window.close(),
+    });
+  }
+
+  close(): void {
+    this.window.close();
+  }
+
+  destroy(): void {
+    this.close();
+    this.window.element.remove();
+  }
 }
 
+/** The popup is made on first use and kept with the view, which is built once. */
+const celebrationPopup = new PartName<CelebrationPopup>("celebration popup");
+
 /** The machines the customer owns (an operator: those linked to him), the second home tab. */
-export function createModule(): ScreenModule<Variables> {
-  const variable: Variables = { selectedMachine: "" };
+export function createModule(): ScreenModule {
   const machines = new KeptListSource({ code: "my_machines" }, "machines");
+  /** What the shown view's markup holds: the celebration popup, once it was opened. */
+  let markup: MarkupParts | undefined;
+
+  function openCelebration(indicator: string): void {
+    const { picture } = celebrationOf(indicator);
+    if (!picture || !markup) return;
+    let popup = markup.find(celebrationPopup);
+    if (!popup) {
+      const content = document.getElementById("my_asset_birthdayPopup");
+      if (!content) return;
+      popup = markup.keep(celebrationPopup, () => new CelebrationPopup(content));
+    }
+    popup.open(picture);
+  }
 
   return {
-    variable,
     dSource: { my_asset_listView: machines },
     page: {
-      beforeShow: ({ whileShown }) => {
-        whileShown.add(() => popup?.window.close());
+      beforeShow: ({ whileShown, withMarkup }) => {
+        markup = withMarkup;
+        whileShown.add(() => withMarkup.find(celebrationPopup)?.close());
         void machines.read();
       },
       afterShow: () => {
@@ -127,13 +139,11 @@ export function createModule(): ScreenModule<Variables> {
         },
         linkAssetToUserClick: (_element, _event, param) => {
           if (!isRecord(param) || typeof param.asset_id !== "string") return;
-          variable.selectedMachine = param.asset_id;
           void change("my_asset_user", { asset_id: param.asset_id });
         },
       },
     },
     customHandler: {
-      birthdayPopup: (indicator: string) => openCelebration(indicator),
       /** What a machine row shows: its celebration, its buttons' parameters and texts. */
       machineRow: (record: CustomRecord) => {
         const fields = {

@@ -39,9 +39,7 @@ const resendFailed = "Sending a new password failed";
  * The company's users, each with a delete button and a button that links him to machines; one who
  * has not set his own password yet can be sent a new one-time password.
  */
-export function createModule(): ScreenModule<ScreenVariables<"my_user", { operatorName: string }>> {
-  /** The user id of the operator whose machines are being edited. */
-  const variable = { operatorName: "" };
+export function createModule(): ScreenModule<ScreenVariables<"my_user">> {
   const users = getSource({ code: "my_users" });
 
   async function remove(param: unknown): Promise<void> {
@@ -82,12 +80,10 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user", { operat
     const operatorNo = isRecord(param) ? text(param.operator_no) : "";
     if (operatorNo === "") return;
     const operatorName = isRecord(param) ? text(param.operator_name) : "";
-    variable.operatorName = operatorName || operatorNo;
     void change("my_user_asset", { operator_no: operatorNo, operator_name: operatorName });
   }
 
   return {
-    variable,
     dSource: { my_user_listView: users },
     page: {
       // The view is rebuilt at every visit, so the list is read afresh each time.

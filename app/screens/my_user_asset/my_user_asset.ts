@@ -6,7 +6,7 @@ import { listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { type LinkBoxTable, listenToLinkBoxes, saveLinkBox } from "../linkBoxes/linkBoxes.ts";
+import { type LinkBoxTable, listenToLinkBoxes } from "../linkBoxes/linkBoxes.ts";
 import view from "./my_user_asset.html?raw";
 import template from "./my_user_asset_template.html?raw";
 
@@ -74,9 +74,6 @@ export function createModule(): ScreenModule<ScreenVariables<"my_user_asset">> {
     },
     button: { misc: { backClick: () => void requestBack() } },
     customHandler: {
-      activeIndicationChange: (event: Event) => {
-        if (event.target instanceof HTMLInputElement) void saveLinkBox(links, event.target);
-      },
       machineRow: (record: CustomRecord) => ({
         slText: labels.fieldText("my_user_asset", "machine_name", "Sl#"),
         machineName: text(record.machineName),

@@ -2,11 +2,7 @@ import { joinSegments } from "../../../shared-formats/safePath.ts";
 import { hideSplash } from "../../framework/core/appLifecycle.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { isRecord } from "../../framework/core/http.ts";
-import {
-  declareScreen,
-  type NoValues,
-  type ScreenVariables,
-} from "../../framework/core/screenDeclaration.ts";
+import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import { change, listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { appContext, isSignedIn } from "../../framework/core/sessionProfile.ts";
@@ -72,17 +68,8 @@ function sanitizedDescription(record: ProductRecord): string {
   return html;
 }
 
-type Variables = ScreenVariables<
-  "product_info",
-  {
-    /** The product whose enquiry button was pressed last. */
-    product_info: string;
-  }
->;
-
 /** The catalogue: the default screen, and the only home screen a visitor can use. */
-export function createModule(): ScreenModule<Variables> {
-  const variable: Variables = { product_info: "" };
+export function createModule(): ScreenModule {
   const products = new ProductSource();
   /** The enquiry button's text the rows were last drawn with. */
   let drawnQueryText: string | undefined;
@@ -110,7 +97,6 @@ export function createModule(): ScreenModule<Variables> {
   }
 
   return {
-    variable,
     dSource: { product_info_listView: products },
     page: {
       beforeShow: () => {
@@ -138,7 +124,6 @@ export function createModule(): ScreenModule<Variables> {
         newQueryClick: (_element, _event, param) => {
           const name = isRecord(param) ? param.product_info : undefined;
           if (typeof name !== "string") return;
-          variable.product_info = name;
           void change("product_enquiry", { product_info: name });
         },
       },

@@ -3,7 +3,7 @@ import { appState, resetAppState } from "../../framework/core/appState.ts";
 import type { ScreenEvent } from "../../framework/core/screenModule.ts";
 import { clientContext } from "../../framework/core/sessionProfile.ts";
 import { setToastSink } from "../../framework/core/toast.ts";
-import { ViewScope } from "../../framework/core/viewScope.ts";
+import { MarkupParts, ViewScope } from "../../framework/core/viewScope.ts";
 import * as labels from "../../framework/store/labels.ts";
 import type { FakeRequest } from "../../framework/testing/fakeFetch.ts";
 import { insertWidgetTemplates } from "../../framework/widgets/templatePage.ts";
@@ -99,6 +99,7 @@ function open(labelLoad: Promise<void>) {
     view: { id: "new_complaint", element, layout: null, reload: true },
     withView: new ViewScope(),
     whileShown: new ViewScope(),
+    withMarkup: new MarkupParts(),
   };
   form.init(event);
   return form;

@@ -1,7 +1,7 @@
-import Mustache from "mustache";
 import { showToast } from "../../framework/core/toast.ts";
 import { LocalDataSource } from "../../framework/kit/dataSource.ts";
 import { ListView } from "../../framework/kit/listView.ts";
+import { renderMarkup } from "../../framework/kit/render.ts";
 import { type DocumentRecord, typeIcon } from "./documentRecord.ts";
 import rowTemplate from "./documentRow.html?raw";
 import panelTemplate from "./documentSearch.html?raw";
@@ -71,7 +71,7 @@ export class DocumentSearch {
 
   constructor(private readonly options: DocumentSearchOptions) {
     const { host, prefix } = options;
-    host.innerHTML = Mustache.render(panelTemplate, {
+    host.innerHTML = renderMarkup(panelTemplate, {
       prefix,
       dispatch: options.dispatch ?? false,
     });

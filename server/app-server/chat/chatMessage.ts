@@ -1,32 +1,18 @@
-/** The members of a chat message body, in the order the phone sends them. */
-export const chatBodyFields = [
-  "key",
-  "subKey",
-  "exchangeKey",
-  "exchangeMsgTo",
-  "msgFrom",
-  "msgTo",
-  "scrID",
-  "msgType",
-  "content",
-  "actionPath",
-  "actionList",
-  "attachName",
-  "attachType",
-  "attachSrc",
-  "toolType",
-] as const;
+import {
+  type ChatBody,
+  chatBodyMembers,
+  chatMessageTypes,
+  wholeChatBody,
+} from "../../../shared-formats/chatBody.ts";
 
-export type ChatBodyField = (typeof chatBodyFields)[number];
-export type ChatMessageBody = Record<ChatBodyField, string>;
+export type ChatMessageBody = ChatBody;
 
 /** The conversation kind of every chat in this app. */
 export const callConversationKey = "calldb";
 
 /** A complete body: the given fields, every other one empty, screen id "chat" and kind "calldb". */
 export function chatBody(fields: Partial<ChatMessageBody>): ChatMessageBody {
-  const body = {} as ChatMessageBody;
-  for (const field of chatBodyFields) body[field] = fields[field] ?? "";
+  const body = wholeChatBody(fields);
   if (body.scrID === "") body.scrID = "chat";
   if (body.key === "") body.key = callConversationKey;
   return body;
@@ -47,7 +33,7 @@ export interface ChatEnvelope {
 const shortText = { type: "string", maxLength: 200 } as const;
 
 const bodyProperties = Object.fromEntries(
-  chatBodyFields.map((field) => [
+  chatBodyMembers.map((field) => [
     field,
     field === "attachSrc"
       ? // A picture travels as Base64 here.
@@ -79,7 +65,7 @@ export const chatEnvelopeSchema = {
       required: ["key", "subKey", "msgType"],
       properties: {
         ...bodyProperties,
-        msgType: { type: "string", enum: ["text", "action", "attachment"] },
+        msgType: { type: "string", enum: chatMessageTypes },
       },
     },
   },
