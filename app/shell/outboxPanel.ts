@@ -1,6 +1,7 @@
 import { registerTransientOverlay } from "../framework/core/backButton.ts";
 import { confirmDialog } from "../framework/kit/dialogs.ts";
 import { ModalWindow } from "../framework/kit/modalWindow.ts";
+import { renderElement } from "../framework/kit/render.ts";
 import {
   discardEntry,
   type OutboxEntry,
@@ -13,12 +14,11 @@ import { outboxTexts, waitingCountText } from "../framework/outbox/outboxTexts.t
 
 let panel: { window: ModalWindow; list: HTMLUListElement; empty: HTMLElement } | null = null;
 
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+/** One waiting entry: what it is, its state, what it says, and its two actions. */
+const rowTemplate = `<li class="outbox-row" data-key="{{key}}" data-state="{{state}}"><div class="outbox-row-head"><span class="outbox-kind">{{kind}}</span><span class="outbox-state">{{stateText}}</span></div>{{#summary}}<p class="outbox-summary">{{summary}}</p>{{/summary}}{{#reason}}<p class="outbox-reason">{{reason}}</p>{{/reason}}<div class="outbox-actions"><button type="button" class="button button-primary">{{sendNow}}</button><button type="button" class="button button-secondary">{{discard}}</button></div></li>`;
+
+/** The panel's content: the list, and the text shown while it is empty. */
+const panelTemplate = `<div class="outbox-panel"><ul class="outbox-list"></ul><p class="outbox-empty">{{empty}}</p></div>`;
 
 /** The profile drawer's item: "Waiting to send (N)" while the signed-in user has entries, else hidden. */
 export function showPendingCount(): void {
@@ -29,33 +29,20 @@ export function showPendingCount(): void {
   if (label) label.textContent = waitingCountText(count);
 }
 
-function button(text: string, className: string, act: () => void): HTMLButtonElement {
-  const node = make("button", `button ${className}`, text);
-  node.type = "button";
-  node.addEventListener("click", act);
-  return node;
-}
-
-function row(entry: OutboxEntry): HTMLLIElement {
+function row(entry: OutboxEntry): HTMLElement | undefined {
   const texts = outboxTexts();
-  const item = make("li", "outbox-row");
-  item.dataset.key = entry.key;
-  item.dataset.state = entry.state;
-  const head = make("div", "outbox-row-head");
-  head.append(make("span", "outbox-kind", texts.kinds[entry.kind]));
-  const state = entry.state === "attention" ? texts.attention : texts.waiting;
-  head.append(make("span", "outbox-state", state));
-  item.append(head);
-  const summary = [entry.summary.title, entry.summary.detail].filter((part) => part !== "").join(" · ");
-  if (summary !== "") item.append(make("p", "outbox-summary", summary));
-  if (entry.state === "attention" && entry.reason !== "")
-    item.append(make("p", "outbox-reason", entry.reason));
-  const actions = make("div", "outbox-actions");
-  actions.append(
-    button(texts.sendNow, "button-primary", () => void sendNow(entry.key)),
-    button(texts.discard, "button-secondary", () => void discard(entry.key)),
-  );
-  item.append(actions);
+  const item = renderElement(rowTemplate, {
+    key: entry.key,
+    state: entry.state,
+    kind: texts.kinds[entry.kind],
+    stateText: entry.state === "attention" ? texts.attention : texts.waiting,
+    summary: [entry.summary.title, entry.summary.detail].filter((part) => part !== "").join(" · "),
+    reason: entry.state === "attention" ? entry.reason : "",
+    sendNow: texts.sendNow,
+    discard: texts.discard,
+  });
+  item?.querySelector(".button-primary")?.addEventListener("click", () => void sendNow(entry.key));
+  item?.querySelector(".button-secondary")?.addEventListener("click", () => void discard(entry.key));
   return item;
 }
 
@@ -68,16 +55,15 @@ async function discard(key: string): Promise<void> {
 async function drawList(): Promise<void> {
   if (!panel) return;
   const entries = await outboxEntries();
-  panel.list.replaceChildren(...entries.map(row));
+  panel.list.replaceChildren(...entries.flatMap((entry) => row(entry) ?? []));
   panel.empty.hidden = entries.length > 0;
 }
 
 function ensurePanel(): NonNullable<typeof panel> {
   if (panel) return panel;
-  const content = make("div", "outbox-panel");
-  const list = make("ul", "outbox-list");
-  const empty = make("p", "outbox-empty", outboxTexts().empty);
-  content.append(list, empty);
+  const content = renderElement(panelTemplate, { empty: outboxTexts().empty }) as HTMLElement;
+  const list = content.querySelector("ul") as HTMLUListElement;
+  const empty = content.querySelector("p") as HTMLElement;
   let forgetOverlay: (() => void) | null = null;
   const window = new ModalWindow(content, {
     title: outboxTexts().title,

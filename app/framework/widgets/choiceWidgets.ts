@@ -1,9 +1,10 @@
 import TomSelect from "tom-select/base";
 import removeButton from "tom-select/plugins/remove_button/plugin.js";
 import { choiceFields, getDataSrc } from "./choiceTexts.ts";
+import { applyFieldOptions } from "./fieldOptions.ts";
 import { attachControl, controlOf, type WidgetControl } from "./widgetControls.ts";
 import { placeRow } from "./widgetRow.ts";
-import type { ChoiceOptions } from "./widgetTypes.ts";
+import type { ChoiceOptions, FieldOptions } from "./widgetTypes.ts";
 
 TomSelect.define("remove_button", removeButton);
 
@@ -103,9 +104,10 @@ export class ChoiceControl implements WidgetControl {
   }
 }
 
-export function initChoice(kind: ChoiceKind, options: ChoiceOptions): void {
+export function initChoice(kind: ChoiceKind, options: ChoiceOptions & FieldOptions): void {
   const placed = placeRow(kind, options);
   if (!(placed?.value instanceof HTMLInputElement)) return;
+  applyFieldOptions(placed, options);
   const { valueField, textField } = choiceFields(options);
   const entries = getDataSrc(options).map((record) => ({
     value: String(record[valueField] ?? ""),

@@ -1,5 +1,6 @@
 import { renderTemplate } from "../kit/render.ts";
 import { choiceFields, getCheckboxProperties, getDataSrc, getFlipswitchProperties } from "./choiceTexts.ts";
+import { applyFieldOptions } from "./fieldOptions.ts";
 import { withDefaults } from "./widgetDefaults.ts";
 import { elementOf, placeRow } from "./widgetRow.ts";
 import type {
@@ -45,12 +46,17 @@ export function initTextbox(options: TextboxOptions): void {
   const placed = placeRow("vxTextbox", filled);
   if (!placed) return;
   dropEmptyLimits(placed.value);
-  if (filled.type === "number" && placed.value instanceof HTMLInputElement) asNumberInput(placed.value);
+  applyFieldOptions(placed, filled);
+  if (!(placed.value instanceof HTMLInputElement)) return;
+  if (filled.type === "number") asNumberInput(placed.value);
+  if (filled.inputMode !== undefined) placed.value.inputMode = filled.inputMode;
 }
 
 export function initTextarea(options: TextareaOptions): void {
   const placed = placeRow("vxTextarea", withDefaults("vxTextarea", options));
-  if (placed) dropEmptyLimits(placed.value);
+  if (!placed) return;
+  dropEmptyLimits(placed.value);
+  applyFieldOptions(placed, options);
 }
 
 /** The text of a text box or text area; "" when there is none. */

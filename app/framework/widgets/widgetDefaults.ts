@@ -6,7 +6,7 @@ import type { WidgetOptionsMap, WidgetType } from "./widgetTypes.ts";
  */
 export const widgetDefaults: { readonly [T in WidgetType]?: Readonly<Partial<WidgetOptionsMap[T]>> } = {
   vxTextbox: { type: "text", maxlen: "", minlen: "", placeholder: "" },
-  vxTextarea: { maxlen: "", minlen: "", placeholder: "" },
+  vxTextarea: { maxlen: "", minlen: "", placeholder: "", rows: "3" },
   vxDatebox: { format: "yyyy-MM-dd", min: "1900-01-01", max: "2099-12-31" },
   vxTimebox: { format: "HH:mm", interval: "30", min: "00:00", max: "00:00" },
   vxNumerictextbox: { format: "n", placeholder: "", step: "1" },

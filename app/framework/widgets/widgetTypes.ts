@@ -39,10 +39,50 @@ export interface BaseOptions {
   scrid?: string;
 }
 
+/**
+ * What a form's validator holds a field to and says of it, and the label it shows before the
+ * screen's label file is read. Given by the screens that build forms from a table; absent, the
+ * widget is as its template renders it.
+ */
+export interface FieldOptions {
+  /** The field must be given. @default false */
+  required?: boolean;
+  /** The whole value must match (the Constraint Validation API's `pattern`). */
+  pattern?: string;
+  /** Said beside the field when it is empty while required, or does not match its pattern. @default the validator's own */
+  message?: string;
+  /**
+   * The label's own text, which the screen's label file replaces (`labels.apply`: the label is an
+   * `mLbl`). @default "" (the label set gives it, `labels.resolve`)
+   */
+  label?: string;
+  /** What the browser may fill the field with (`autocomplete`). @default none */
+  autocomplete?: string;
+}
+
+/** A drop-down list's choices read from a list code, the first time the list is opened. */
+export interface ListChoices {
+  /** The custom-info code of the list. */
+  code: string;
+  /** The first entry, standing for "nothing chosen" (value ""). */
+  optionLabel: string;
+  /** @default "code" */
+  valueField?: string;
+  /** @default "description" */
+  textField?: string;
+}
+
+/** A drop-down list that follows another: it offers the records whose `field` equals the other's value. */
+export interface ParentList {
+  /** The widget id of the drop-down list it follows; initialised before it. */
+  id: string;
+  field: string;
+}
+
 /** A length or bound given as text or number; the empty text means none. */
 export type Amount = string | number;
 
-export interface TextboxOptions extends BaseOptions {
+export interface TextboxOptions extends BaseOptions, FieldOptions {
   /** The input type. @default "text" */
   type?: string;
   /** @default "" (no limit) */
@@ -51,9 +91,13 @@ export interface TextboxOptions extends BaseOptions {
   minlen?: Amount;
   /** @default "" */
   placeholder?: string;
+  /** The keyboard a phone offers (`inputmode`). @default the input type's own */
+  inputMode?: string;
 }
 
-export interface TextareaOptions extends BaseOptions {
+export interface TextareaOptions extends BaseOptions, FieldOptions {
+  /** The lines it shows. @default "3" */
+  rows?: Amount;
   /** @default "" (no limit) */
   maxlen?: Amount;
   /** @default "" (no limit) */
@@ -104,6 +148,16 @@ export interface ChoiceOptions extends BaseOptions {
   textField?: string;
 }
 
+export interface DropdownlistOptions extends ChoiceOptions, FieldOptions {
+  /**
+   * Choices read from a list instead of `dataSrc`: the phone's own picker over a `<select>`, bound
+   * to the list the first time it is opened (focus, a press or a key).
+   */
+  list?: ListChoices;
+  /** With `list`: follows that drop-down, disabled while it has no value and cleared when it changes. */
+  parent?: ParentList;
+}
+
 export interface CheckboxOptions extends BaseOptions {
   /** Filled from the label set by the initialiser, never by the caller. */
   content?: string;
@@ -140,7 +194,7 @@ export interface WidgetOptionsMap {
   vxCheckbox: CheckboxOptions;
   vxCombobox: ChoiceOptions;
   vxDatebox: DateboxOptions;
-  vxDropdownlist: ChoiceOptions;
+  vxDropdownlist: DropdownlistOptions;
   vxGallery: ImageListOptions;
   vxGeotag: BaseOptions;
   vxSearchpopup: BaseOptions;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ViewScope } from "../core/viewScope.ts";
 import { FormValidator } from "../kit/formValidator.ts";
-import { attachedCount, detachWithin, formWidgets } from "./widgetControls.ts";
+import { detachWithin, formWidgets } from "./widgetControls.ts";
 import { widgetDefaults, withDefaults } from "./widgetDefaults.ts";
 import { getVal, setVal, vxCheckbox, vxRadiogroup, vxSlider, vxTextbox } from "./widgetElements.ts";
 import { publishedWidgets } from "./widgetSlot.ts";
@@ -430,14 +430,33 @@ describe("the choice lists", () => {
   it("are detached when initialised anew under the same id or when their view's scope ends", () => {
     const view = widgetTestPage(screen, [id("category")], labels);
     const withView = new ViewScope();
-    withView.attach(formWidgets(view));
+    const form = withView.attach(formWidgets(view));
     widgets.init.vxCombobox(choice("category"));
     widgets.init.vxCombobox(choice("category"));
     expect(document.querySelectorAll(".ts-wrapper")).toHaveLength(1);
-    expect(attachedCount()).toBe(1);
+    expect(form.size).toBe(1);
     withView.end();
-    expect(attachedCount()).toBe(0);
+    expect(form.size).toBe(0);
     expect(document.querySelectorAll(".ts-wrapper")).toHaveLength(0);
+  });
+
+  it("belong to their own view's scope: ending another view's leaves them working", () => {
+    const view = widgetTestPage(screen, [id("category")], labels);
+    const other = document.createElement("div");
+    other.innerHTML = `<div id="${id("parts")}"></div>`;
+    document.body.append(other);
+    const [mine, theirs] = [new ViewScope(), new ViewScope()];
+    const form = mine.attach(formWidgets(view));
+    const otherForm = theirs.attach(formWidgets(other));
+    widgets.init.vxCombobox(choice("category"));
+    widgets.init.vxCombobox(choice("parts"));
+    expect([form.size, otherForm.size]).toEqual([1, 1]);
+    theirs.end();
+    expect([form.size, otherForm.size]).toEqual([1, 0]);
+    widgets.setVal.vxCombobox(id("category"), "ENG");
+    expect(widgets.getVal.vxCombobox(id("category"))).toBe("ENG");
+    expect(widgets.getVal.vxCombobox(id("parts"))).toBe("");
+    mine.end();
   });
 });
 

@@ -1,6 +1,8 @@
 import { provideLinkAction } from "../core/linkRouter.ts";
 import { getCheckboxProperties, getDataSrc, getFlipswitchProperties } from "./choiceTexts.ts";
 import { initChoice, readChoice, writeChoice } from "./choiceWidgets.ts";
+import { listedNames } from "./listedNames.ts";
+import { initListChoice, readListChoice, writeListChoice } from "./listWidgets.ts";
 import { initImageList, initScanner, mediaLink, readImages, writeImages } from "./mediaWidgets.ts";
 import {
   initDatebox,
@@ -34,24 +36,21 @@ import {
 import { eraseSignature, initSignaturepad, readSignature } from "./signatureWidget.ts";
 import { insertWidgetTemplates } from "./templatePage.ts";
 import { publishWidgets } from "./widgetSlot.ts";
-import {
-  type ReaderType,
-  readerTypes,
-  type WidgetInputMap,
-  type WidgetOptionsMap,
-  type WidgetType,
-  type WidgetValueMap,
-  type WriterType,
-  widgetTypes,
+import type {
+  ReaderType,
+  WidgetInputMap,
+  WidgetOptionsMap,
+  WidgetType,
+  WidgetValueMap,
+  WriterType,
 } from "./widgetTypes.ts";
 
 type Initialisers = { [T in WidgetType]: (options: WidgetOptionsMap[T]) => void };
 type Readers = { [T in ReaderType]: (id: string) => WidgetValueMap[T] };
 type Writers = { [T in WriterType]: (id: string, value: WidgetInputMap[T]) => void };
-type NoOps = { [T in WidgetType]: (argument?: unknown) => void };
 
 /** The `widgets` group of the framework object. */
-export interface WidgetRegistry {
+export interface WidgetRegistry extends Readonly<typeof listedNames> {
   /** Renders a widget in place of the element whose id is `options.id`. */
   init: Initialisers & {
     util: {
@@ -68,13 +67,6 @@ export interface WidgetRegistry {
   hide(id: string): void;
   /** Shows the row `{id}_group` again. */
   show(id: string): void;
-  /** No effect: present for every type. */
-  enable: NoOps;
-  disable: NoOps;
-  setMax: NoOps;
-  setMin: NoOps;
-  /** Matches the `data-widget-type` of exactly the types with a reader. */
-  wSelector: string;
 }
 
 const init: Initialisers = {
@@ -84,7 +76,8 @@ const init: Initialisers = {
   vxCheckbox: initCheckbox,
   vxCombobox: (options) => initChoice("vxCombobox", options),
   vxDatebox: initDatebox,
-  vxDropdownlist: (options) => initChoice("vxDropdownlist", options),
+  vxDropdownlist: (options) =>
+    options.list ? initListChoice({ ...options, list: options.list }) : initChoice("vxDropdownlist", options),
   vxGallery: (options) => initImageList("vxGallery", options),
   vxGeotag: (options) => initEmptyRow("vxGeotag", options),
   vxSearchpopup: (options) => initEmptyRow("vxSearchpopup", options),
@@ -115,7 +108,7 @@ const getVal: Readers = {
   vxCheckbox: readChecked,
   vxCombobox: single,
   vxDatebox: readDate,
-  vxDropdownlist: single,
+  vxDropdownlist: (id) => readListChoice(id) ?? single(id),
   vxGallery: readImages,
   vxFlipswitch: readChecked,
   vxMultiselect: (id) => {
@@ -137,7 +130,9 @@ const setVal: Writers = {
   vxCheckbox: writeChecked,
   vxCombobox: writeChoice,
   vxDatebox: writeDate,
-  vxDropdownlist: writeChoice,
+  vxDropdownlist: (id, value) => {
+    if (!writeListChoice(id, value)) writeChoice(id, value);
+  },
   vxGallery: (id, value) => writeImages("vxGallery", id, value),
   vxFlipswitch: writeChecked,
   vxMultiselect: writeChoice,
@@ -148,10 +143,6 @@ const setVal: Writers = {
   vxTextbox: writeText,
   vxTimebox: writeTime,
 };
-
-function noOps(): NoOps {
-  return Object.fromEntries(widgetTypes.map((type) => [type, () => {}])) as NoOps;
-}
 
 function setRowHidden(id: string, hidden: boolean): void {
   const row = document.getElementById(`${id}_group`);
@@ -164,11 +155,7 @@ export const widgets: WidgetRegistry = {
   setVal,
   hide: (id) => setRowHidden(id, true),
   show: (id) => setRowHidden(id, false),
-  enable: noOps(),
-  disable: noOps(),
-  setMax: noOps(),
-  setMin: noOps(),
-  wSelector: readerTypes.map((type) => `[data-widget-type="${type}"]`).join(", "),
+  ...listedNames,
 };
 
 // Loading the widget set joins it to the framework: its templates, the `widgets` group and the

@@ -5,7 +5,7 @@ import { back } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { type LinkBoxTable, listenToLinkBoxes } from "../linkBoxes/linkBoxes.ts";
+import { type LinkBoxTable, listenToLinkBoxes } from "../../screenParts/linkBoxes/linkBoxes.ts";
 import view from "./my_asset_user.html?raw";
 import template from "./my_asset_user_template.html?raw";
 import "./my_asset_user.css";

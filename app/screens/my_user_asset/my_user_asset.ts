@@ -6,7 +6,7 @@ import { listViewById } from "../../framework/core/screenFramework.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import { type CustomRecord, getSource } from "../../framework/services/dataService.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { type LinkBoxTable, listenToLinkBoxes } from "../linkBoxes/linkBoxes.ts";
+import { type LinkBoxTable, listenToLinkBoxes } from "../../screenParts/linkBoxes/linkBoxes.ts";
 import view from "./my_user_asset.html?raw";
 import template from "./my_user_asset_template.html?raw";
 

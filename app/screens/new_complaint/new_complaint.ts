@@ -2,9 +2,8 @@ import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type ScreenVariables } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { requestForm } from "../requestForm/requestForm.ts";
-import type { RequestFormTable } from "../requestForm/requestFormRules.ts";
-import view from "./new_complaint.html?raw";
+import { requestForm, requestView } from "../../screenParts/requestForm/requestForm.ts";
+import type { RequestFormTable } from "../../screenParts/requestForm/requestFormRules.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -21,8 +20,6 @@ declare module "../../framework/core/screenDeclaration.ts" {
 
 export const declaration = declareScreen("new_complaint", { needsSignIn: true });
 
-export { view };
-
 /** A complaint about one machine: a service enquiry or a spare-parts enquiry. */
 export const complaintTable: RequestFormTable = {
   screenId: "new_complaint",
@@ -34,9 +31,12 @@ export const complaintTable: RequestFormTable = {
     vxloop: ["PE"],
   },
   hasModel: false,
+  forMachine: true,
   // The server's records take the location with a trailing blank, even an empty one.
   machineOf: (values) => ({ assetId: values.assetId, assetLocation: `${values.machine_location} ` }),
 };
+
+export const view = requestView(complaintTable);
 
 const header = [
   ["machine_name", "asset_id"],

@@ -1,10 +1,11 @@
-import type { FormTable } from "../company_form/companyForm.ts";
+import type { FormTable } from "../../screenParts/companyForm/companyForm.ts";
 
 const empty = { empty: true } as const;
 
 /** The site-location form: its fields and the `site_location` save. */
 export const locationForm: FormTable = {
   screenId: "new_location",
+  viewTitle: "Location Details",
   fields: [
     {
       name: "name",
@@ -46,6 +47,7 @@ export const locationForm: FormTable = {
       name: "pincode",
       label: "Pin",
       input: "tel",
+      inputMode: "numeric",
       // No cut at six: a seventh digit typed or pasted is refused beside the field instead.
       pattern: "\\d{6}",
       required: true,

@@ -1,8 +1,7 @@
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { formModule } from "../company_form/companyForm.ts";
+import { formModule, formView } from "../../screenParts/companyForm/companyForm.ts";
 import { locationForm } from "./locationForm.ts";
-import view from "./new_location.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -13,7 +12,7 @@ declare module "../../framework/core/screenDeclaration.ts" {
 
 export const declaration = declareScreen("new_location", { needsSignIn: true });
 
-export { view };
+export const view = formView(locationForm);
 
 /** Adds a site location of the company. */
 export function createModule(): ScreenModule {

@@ -2,9 +2,8 @@ import { requestBack } from "../../framework/core/leaveGuard.ts";
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
 import * as labels from "../../framework/store/labels.ts";
-import { requestForm } from "../requestForm/requestForm.ts";
-import type { RequestFormTable } from "../requestForm/requestFormRules.ts";
-import view from "./new_request.html?raw";
+import { requestForm, requestView } from "../../screenParts/requestForm/requestForm.ts";
+import type { RequestFormTable } from "../../screenParts/requestForm/requestFormRules.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
   interface ScreenParams {
@@ -14,8 +13,6 @@ declare module "../../framework/core/screenDeclaration.ts" {
 }
 
 export const declaration = declareScreen("new_request", { needsSignIn: true });
-
-export { view };
 
 /** A request of any of the five kinds, for no particular machine. */
 export const requestTable: RequestFormTable = {
@@ -29,8 +26,11 @@ export const requestTable: RequestFormTable = {
     vxloop: ["PE"],
   },
   hasModel: true,
+  forMachine: false,
   machineOf: () => ({ assetId: "", assetLocation: "" }),
 };
+
+export const view = requestView(requestTable);
 
 export function createModule(): ScreenModule {
   const form = requestForm(requestTable, () => "");

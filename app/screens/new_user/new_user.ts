@@ -1,7 +1,6 @@
 import { declareScreen, type NoValues } from "../../framework/core/screenDeclaration.ts";
 import type { ScreenModule } from "../../framework/core/screenModule.ts";
-import { formModule } from "../company_form/companyForm.ts";
-import view from "./new_user.html?raw";
+import { formModule, formView } from "../../screenParts/companyForm/companyForm.ts";
 import { userForm } from "./userForm.ts";
 
 declare module "../../framework/core/screenDeclaration.ts" {
@@ -13,7 +12,7 @@ declare module "../../framework/core/screenDeclaration.ts" {
 
 export const declaration = declareScreen("new_user", { needsSignIn: true });
 
-export { view };
+export const view = formView(userForm);
 
 /** Signs up a new user of the company. */
 export function createModule(): ScreenModule {

@@ -1,4 +1,4 @@
-import type { FormTable } from "../company_form/companyForm.ts";
+import type { FormTable } from "../../screenParts/companyForm/companyForm.ts";
 
 const empty = { empty: true } as const;
 const name = (field: string, label: string, required: boolean) =>
@@ -13,6 +13,7 @@ const name = (field: string, label: string, required: boolean) =>
 /** The new-user form: its fields and the `signup_user_data` save. */
 export const userForm: FormTable = {
   screenId: "new_user",
+  viewTitle: "User Details",
   fields: [
     {
       name: "title",
@@ -32,6 +33,7 @@ export const userForm: FormTable = {
       name: "mobile_no",
       label: "Contact No",
       input: "tel",
+      inputMode: "numeric",
       maxLength: 15,
       pattern: "\\d{10}",
       required: true,

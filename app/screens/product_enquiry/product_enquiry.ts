@@ -17,6 +17,8 @@ import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
 import * as labels from "../../framework/store/labels.ts";
 import { holdToRules, sayRefusalBeside } from "../../framework/widgets/formRules.ts";
+import { formWidgets } from "../../framework/widgets/widgetControls.ts";
+import { type FieldTable, renderForm } from "../../screenParts/tableForm/tableForm.ts";
 import view from "./product_enquiry.html?raw";
 
 declare module "../../framework/core/screenDeclaration.ts" {
@@ -31,6 +33,41 @@ export const declaration = declareScreen("product_enquiry");
 export { view };
 
 const fields = ["product_query", "cust_contact_name", "cust_contact_number", "cust_contact_email"] as const;
+
+const required = { required: true, message: "should not be empty" } as const;
+
+/** The enquiry's fields, as the table form builds them. */
+export const enquiryFields: FieldTable = {
+  screenId: "product_enquiry",
+  fields: [
+    { name: "product_query", label: "Query", input: "textarea", rows: 4, maxLength: 250, ...required },
+    {
+      name: "cust_contact_name",
+      label: "Contact Name",
+      input: "text",
+      maxLength: 50,
+      autocomplete: "name",
+      ...required,
+    },
+    {
+      name: "cust_contact_number",
+      label: "Contact Number",
+      input: "tel",
+      maxLength: 15,
+      pattern: "\\d{10}",
+      required: true,
+      message: "Enter the Valid Mobile Number",
+      autocomplete: "tel",
+    },
+    {
+      name: "cust_contact_email",
+      label: "Contact Email",
+      input: "text",
+      maxLength: 50,
+      autocomplete: "email",
+    },
+  ],
+};
 
 /** The form's element ids by the parameter the server's rules and refusals name them by. */
 const elementIds: Readonly<Record<string, string>> = {
@@ -113,7 +150,10 @@ export function createModule(): ScreenModule<ScreenVariables<"product_enquiry">>
   return {
     variable,
     page: {
-      init: ({ withView, whileShown }) => {
+      init: ({ view, withView, whileShown }) => {
+        withView.attach(formWidgets(view.element));
+        const container = document.getElementById("product_enquiry_fields");
+        if (container) renderForm(container, enquiryFields);
         const form = document.getElementById("product_enquiry_form");
         validator = form ? withView.add(new FormValidator(form)) : undefined;
         draft = form ? withView.add(new FormDraft(form)) : undefined;

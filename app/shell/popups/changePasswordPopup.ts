@@ -4,6 +4,7 @@ import {
   passwordRulesMet,
 } from "../../../shared-formats/passwordRules.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import { renderMarkup } from "../../framework/kit/render.ts";
 import { jsonServiceSave, saveForm } from "../../framework/outbox/formSave.ts";
 import { identity } from "../../framework/services/envelope.ts";
 import { PopupSlot } from "./popupSlot.ts";
@@ -19,12 +20,9 @@ const ruleId = (name: string) => `home_change_password_popup_rule_${name}`;
 export function listPasswordRules(): void {
   const list = document.getElementById("home_change_password_popup_rules");
   if (!list || list.childElementCount > 0) return;
-  for (const rule of passwordRules) {
-    const item = document.createElement("li");
-    item.id = ruleId(rule.name);
-    item.textContent = rule.hint;
-    list.append(item);
-  }
+  list.innerHTML = renderMarkup('{{#rules}}<li id="{{id}}">{{hint}}</li>{{/rules}}', {
+    rules: passwordRules.map((rule) => ({ id: ruleId(rule.name), hint: rule.hint })),
+  });
 }
 
 export async function init(): Promise<void> {

@@ -3,6 +3,7 @@ import { appState } from "../../framework/core/appState.ts";
 import { behindLoading } from "../../framework/core/behindLoading.ts";
 import { activeLocale, isSignedIn } from "../../framework/core/sessionProfile.ts";
 import { showToast } from "../../framework/core/toast.ts";
+import { renderMarkup } from "../../framework/kit/render.ts";
 import { saveNow } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import { writeUserProfile } from "../../framework/services/userProfileFile.ts";
@@ -12,6 +13,9 @@ import { PopupSlot } from "./popupSlot.ts";
 export const languagePopup = new PopupSlot("home_language_popup", "My Language");
 
 /** Builds the list of languages once per run, then makes the window. */
+/** One choice per language; a tap on one is the link that changes to it. */
+const languageRows = `{{#languages}}<li><label class="choice"><input type="radio" name="my_language_list" value="{{code}}"{{#checked}} checked{{/checked}} data-widget-type="mLink" data-link-group="home_layout" data-link-role="language_popup_submit" /><span>{{description}}</span></label></li>{{/languages}}`;
+
 export async function init(): Promise<void> {
   if (languagePopup.exists) return;
   const locale = activeLocale(appState);
@@ -20,27 +24,12 @@ export async function init(): Promise<void> {
   if (languagePopup.exists) return;
   const list = document.getElementById("home_language_popup_listView");
   if (list) {
-    list.replaceChildren(
-      ...source.records.map((record) => {
+    list.innerHTML = renderMarkup(languageRows, {
+      languages: source.records.map((record) => {
         const code = String(record.code ?? "");
-        const item = document.createElement("li");
-        const label = document.createElement("label");
-        label.className = "choice";
-        const choice = document.createElement("input");
-        choice.type = "radio";
-        choice.name = "my_language_list";
-        choice.value = code;
-        choice.checked = code === locale;
-        choice.dataset.widgetType = "mLink";
-        choice.dataset.linkGroup = "home_layout";
-        choice.dataset.linkRole = "language_popup_submit";
-        const caption = document.createElement("span");
-        caption.textContent = String(record.description ?? "");
-        label.append(choice, caption);
-        item.append(label);
-        return item;
+        return { code, description: String(record.description ?? ""), checked: code === locale };
       }),
-    );
+    });
   }
   languagePopup.ensure();
 }

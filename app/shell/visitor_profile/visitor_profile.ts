@@ -18,6 +18,7 @@ import { showToast } from "../../framework/core/toast.ts";
 import type { ViewScope } from "../../framework/core/viewScope.ts";
 import { FormValidator } from "../../framework/kit/formValidator.ts";
 import { PopOver } from "../../framework/kit/popover.ts";
+import { renderMarkup } from "../../framework/kit/render.ts";
 import { saveCustomInfo } from "../../framework/services/dataService.ts";
 import { activateEnvironment, environmentList } from "../../framework/startup/settings.ts";
 import { finishStartup } from "../../framework/startup/startup.ts";
@@ -44,6 +45,9 @@ const fields = ["first_name", "last_name", "mobile_no", "email_id"] as const;
 /** The registration's element ids by the saved element of each field. */
 const elementIds = Object.fromEntries(fields.map((field) => [field, `visitor_profile_${field}`]));
 
+/** One button per server environment; the one in use now is marked current. */
+const environmentRows = `{{#environments}}<li><button type="button" class="choice" data-widget-type="mButton" data-button-group="misc" data-button-role="environment" data-param="{{param}}"{{#current}} aria-current="true"{{/current}}>{{name}}</button></li>{{/environments}}`;
+
 /** The first-start registration of a visitor, with the hidden switch of the server environment. */
 export function createModule(): ScreenModule<Variables> {
   const variable: Variables = { appmodeClickCount: 0 };
@@ -63,26 +67,17 @@ export function createModule(): ScreenModule<Variables> {
     const host = document.getElementById("visitor_profile_environment_list");
     const list = host?.querySelector("ul");
     if (!host || !list) return;
-    list.replaceChildren(
-      ...environmentList().map((environment) => {
-        const item = document.createElement("li");
-        const button = document.createElement("button");
-        button.type = "button";
-        button.className = "choice";
-        button.dataset.widgetType = "mButton";
-        button.dataset.buttonGroup = "misc";
-        button.dataset.buttonRole = "environment";
-        button.dataset.param = JSON.stringify({
+    list.innerHTML = renderMarkup(environmentRows, {
+      environments: environmentList().map((environment) => ({
+        name: environment.name,
+        current: environment.code === appState.activeDomainCode,
+        param: JSON.stringify({
           code: environment.code,
           name: environment.name,
           launchUrl: environment.launchUrl,
-        });
-        button.textContent = environment.name;
-        if (environment.code === appState.activeDomainCode) button.setAttribute("aria-current", "true");
-        item.append(button);
-        return item;
-      }),
-    );
+        }),
+      })),
+    });
     const shown = whileShown.add(new PopOver(host, { width: "21em" }));
     popover = shown;
     whileShown.add(registerTransientOverlay({ isVisible: () => shown.visible, close: () => shown.close() }));

@@ -15,6 +15,8 @@ export interface RequestFormTable {
   shownFor: Readonly<Partial<Record<SwitchedRow, readonly string[]>>>;
   /** Whether the form has a model row at all. */
   hasModel: boolean;
+  /** Whether the form is for one machine, shown above it. */
+  forMachine: boolean;
   /** The machine's serial number and location as the save carries them. */
   machineOf(values: RequestValues): { assetId: string; assetLocation: string };
 }

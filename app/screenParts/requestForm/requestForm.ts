@@ -1,4 +1,3 @@
-import Mustache from "mustache";
 import { complaintRules, type FieldRule, sparePartRules } from "../../../shared-formats/fieldRules.ts";
 import { appState } from "../../framework/core/appState.ts";
 import { FormDraft } from "../../framework/core/formDraft.ts";
@@ -11,6 +10,7 @@ import { showToast } from "../../framework/core/toast.ts";
 import { alertDialog } from "../../framework/kit/dialogs.ts";
 import { FormValidator, setFieldRule } from "../../framework/kit/formValidator.ts";
 import { kitTexts } from "../../framework/kit/kitTexts.ts";
+import { renderElement, renderMarkup } from "../../framework/kit/render.ts";
 import { customInfoSave, saveForm, withNote } from "../../framework/outbox/formSave.ts";
 import { getSource } from "../../framework/services/dataService.ts";
 import { KeptDraft } from "../../framework/store/keptDrafts.ts";
@@ -18,6 +18,7 @@ import * as labels from "../../framework/store/labels.ts";
 import { sayRefusalBeside } from "../../framework/widgets/formRules.ts";
 import { formWidgets } from "../../framework/widgets/widgetControls.ts";
 import { widgets } from "../../framework/widgets/widgets.ts";
+import viewTemplate from "./requestForm.html?raw";
 import {
   firstMissing,
   headerXml,
@@ -40,8 +41,6 @@ const partFields = [
   ["quantity", 3],
 ] as const;
 
-const contactFields = ["customer_contact_name", "customer_contact_number", "customer_contact_email"] as const;
-
 /** The form's fields by the header element the server's rules and refusals name them by. */
 const headerFields: Readonly<Record<string, string>> = {
   cust_contact_name: "customer_contact_name",
@@ -50,6 +49,11 @@ const headerFields: Readonly<Record<string, string>> = {
   problem_desc: "problem_description",
   asset_location: "machine_location",
 };
+
+/** The form screen's view page, as its table configures it. */
+export function requestView(table: RequestFormTable): string {
+  return renderMarkup(viewTemplate, table);
+}
 
 /** The complaint form or the request form, as its table configures it. */
 export interface RequestForm {
@@ -97,7 +101,10 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     setFieldRule(document.getElementById(fieldId(name)) as Element, rule ?? null);
   }
 
+  /** Puts spare-part row `row` (its placeholders and add button) after the last, and builds it. */
   function buildPartRow(row: number): void {
+    const element = renderElement(rowTemplate, { screenId: id, row });
+    if (element) document.getElementById(fieldId("vxloop"))?.append(element);
     for (const [name, maxlen] of partFields) {
       widgets.init.vxTextbox({ id: fieldId(`${name}_${row}`), scrid: id, maxlen });
       holdTo(`${name}_${row}`, sparePartRules[name]);
@@ -163,14 +170,20 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
     widgets.init.vxTextarea({ id: fieldId("problem_description"), scrid: id, maxlen: 1000 });
     widgets.init.vxTextbox({ id: fieldId("machine_location"), scrid: id, maxlen: 50 });
     widgets.init.vxDatebox({ id: fieldId("date"), scrid: id });
-    widgets.init.vxTextbox({ id: fieldId("customer_contact_name"), scrid: id, maxlen: 50 });
-    widgets.init.vxTextbox({ id: fieldId("customer_contact_number"), scrid: id, type: "number", maxlen: 15 });
-    widgets.init.vxTextbox({ id: fieldId("customer_contact_email"), scrid: id, type: "email" });
+    // The contact is asked of every category.
+    const contact = { scrid: id, required: true } as const;
+    widgets.init.vxTextbox({ id: fieldId("customer_contact_name"), maxlen: 50, ...contact });
+    widgets.init.vxTextbox({
+      id: fieldId("customer_contact_number"),
+      type: "number",
+      maxlen: 15,
+      ...contact,
+    });
+    widgets.init.vxTextbox({ id: fieldId("customer_contact_email"), type: "email", ...contact });
     buildPartRow(0);
     // The phone holds each field to the rule the server will hold it to.
     const rules = complaintRules(false);
     for (const [element, name] of Object.entries(headerFields)) holdTo(name, rules[element]);
-    for (const name of contactFields) setRequired(name, true);
     document.getElementById(fieldId("category"))?.addEventListener("change", applyCategory);
     applyCategory();
     built = true;
@@ -255,9 +268,6 @@ export function requestForm(table: RequestFormTable, assetId: () => string): Req
       const loop = document.getElementById(fieldId("vxloop"));
       if (!loop) return;
       button.hidden = true;
-      const holder = document.createElement("template");
-      holder.innerHTML = Mustache.render(rowTemplate, { screenId: id, row: counter }).trim();
-      loop.append(holder.content);
       buildPartRow(counter);
       const parts = category() === sparePartsCategory;
       for (const [name] of partFields) setRequired(`${name}_${counter}`, parts);

@@ -4,12 +4,12 @@ import type { ScreenEvent } from "../../framework/core/screenModule.ts";
 import { clientContext } from "../../framework/core/sessionProfile.ts";
 import { setToastSink } from "../../framework/core/toast.ts";
 import { MarkupParts, ViewScope } from "../../framework/core/viewScope.ts";
+import { fieldMessage } from "../../framework/kit/formValidator.ts";
 import * as labels from "../../framework/store/labels.ts";
 import type { FakeRequest } from "../../framework/testing/fakeFetch.ts";
 import { insertWidgetTemplates } from "../../framework/widgets/templatePage.ts";
 import { detachWithin } from "../../framework/widgets/widgetControls.ts";
-import view from "../new_complaint/new_complaint.html?raw";
-import { complaintTable } from "../new_complaint/new_complaint.ts";
+import { complaintTable, view } from "../../screens/new_complaint/new_complaint.ts";
 import { requestForm } from "./requestForm.ts";
 
 // The label set is loaded by hand, so a test decides whether it comes before or after the contact.
@@ -170,6 +170,23 @@ describe("submitting", () => {
     await vi.waitFor(() => expect(value("customer_contact_name")).toBe("Arjun Mehta"));
     await form.submit();
     expect(toasts).toEqual(["Please fill the mandatory fields"]);
+    expect(requests.filter((request) => request.url.includes("save_manage_custom_info"))).toEqual([]);
+  });
+
+  it("asks every category for the whole contact: an emptied one stops the save beside its field", async () => {
+    const form = open(Promise.resolve());
+    answerContact(contact);
+    await vi.waitFor(() => expect(value("customer_contact_name")).toBe("Arjun Mehta"));
+    for (const name of ["customer_contact_name", "customer_contact_number", "customer_contact_email"])
+      expect((document.getElementById(`new_complaint_${name}`) as HTMLInputElement).required, name).toBe(
+        true,
+      );
+    (document.getElementById("new_complaint_problem_description") as HTMLTextAreaElement).value = "Leaks";
+    (document.getElementById("new_complaint_customer_contact_email") as HTMLInputElement).value = "";
+    await form.submit();
+    expect(
+      fieldMessage(document.getElementById("new_complaint_customer_contact_email") as HTMLInputElement),
+    ).toBe("should not be empty");
     expect(requests.filter((request) => request.url.includes("save_manage_custom_info"))).toEqual([]);
   });
 });

@@ -1,12 +1,21 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormValidator, fieldMessage } from "../../framework/kit/formValidator.ts";
-import { locationForm } from "../new_location/locationForm.ts";
-import { userForm } from "../new_user/userForm.ts";
-import { formDropDowns, formValues, renderForm, saveXml } from "./companyForm.ts";
+import { insertWidgetTemplates } from "../../framework/widgets/templatePage.ts";
+import { formWidgets, type WidgetSet } from "../../framework/widgets/widgetControls.ts";
+import { locationForm } from "../../screens/new_location/locationForm.ts";
+import { userForm } from "../../screens/new_user/userForm.ts";
+import { formValues, renderForm } from "../tableForm/tableForm.ts";
+import { formView, saveXml } from "./companyForm.ts";
+
+let widgetSet: WidgetSet | undefined;
 
 function rendered(table: typeof locationForm): HTMLElement {
+  widgetSet?.detach();
   const container = document.createElement("div");
   document.body.replaceChildren(container);
+  insertWidgetTemplates();
+  widgetSet = formWidgets(container);
+  widgetSet.attach();
   renderForm(container, table);
   return container;
 }
@@ -106,6 +115,8 @@ describe("the form rules", () => {
     "%s: an empty required field says it should not be empty, beside it, and stops the save",
     (screenId, table, required) => {
       const form = rendered(table);
+      // The district follows the state, disabled while none is chosen; here it stands on its own.
+      for (const select of form.querySelectorAll("select")) select.disabled = false;
       const validator = new FormValidator(form);
       expect(validator.validate()).toBe(false);
       for (const name of required) {
@@ -145,7 +156,7 @@ describe("the form rules", () => {
   });
 
   it("starts with the title Mr, the drop-downs at their option labels, each label under its own id", () => {
-    const lists = formDropDowns(rendered(userForm), userForm);
+    rendered(userForm);
     expect(field("new_user_mr").checked).toBe(true);
     expect(field("new_user_mr").name).toBe("gender");
     expect(document.getElementById("new_user_title_lbl")?.textContent).toBe("Title");
@@ -154,6 +165,23 @@ describe("the form rules", () => {
     expect(document.getElementById("new_user_working_location_lbl")?.getAttribute("for")).toBe(
       "new_user_working_location",
     );
-    lists.destroy();
   });
+});
+
+describe("the view page", () => {
+  it.each([
+    [userForm, "new_user", "User Details"],
+    [locationForm, "new_location", "Location Details"],
+  ] as const)(
+    "of %#: the screen's own ids, its title, the form and its submit button",
+    (table, screenId, title) => {
+      const holder = document.createElement("template");
+      holder.innerHTML = formView(table);
+      const root = holder.content.firstElementChild;
+      expect(root?.id).toBe(screenId);
+      expect(root?.querySelector('[data-role="view-title"]')?.textContent).toBe(title);
+      expect(root?.querySelector(`#${screenId}_form`)?.className).toBe("form");
+      expect(root?.querySelector(`#${screenId}_submit`)?.getAttribute("data-button-role")).toBe("submit");
+    },
+  );
 });

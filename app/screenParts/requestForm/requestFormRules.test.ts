@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { complaintTable } from "../new_complaint/new_complaint.ts";
-import { requestTable } from "../new_request/new_request.ts";
+import { complaintTable } from "../../screens/new_complaint/new_complaint.ts";
+import { requestTable } from "../../screens/new_request/new_request.ts";
 import {
   firstMissing,
   headerXml,

@@ -1,2 +1,0 @@
-// Kept only until the chat screen imports the renderer from the kit directly.
-export { renderTemplate } from "../kit/render.ts";
