@@ -86,10 +86,10 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
           user.clientId !== auth.p_company_id ||
           user.countryId !== auth.p_country_code
         ) {
-          passwords.failed(typedId, request.ip);
+          await passwords.failed(typedId, request.ip);
           return send(200, refused(invalidCredentials));
         }
-        passwords.succeeded(typedId, request.ip);
+        await passwords.succeeded(typedId, request.ip);
         const guid = await context.sessions.open(user.userId);
         return send(200, await granted(user, guid, context));
       } catch (error) {

@@ -1,15 +1,17 @@
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createListener } from "../http/listener.ts";
-import { WindowCounter } from "../http/windowCounter.ts";
 import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
+import { type CounterStore, memoryCounters } from "../shared-state/counters.ts";
 import { EventStream } from "./eventStream.ts";
-import type { InstallationRegistry } from "./installationRegistry.ts";
-import type { PushHub } from "./pushHub.ts";
+import type { InstallationStore } from "./installationRegistry.ts";
+import type { PushFanOut } from "./pushHub.ts";
 
 export interface PushServerOptions {
-  hub: PushHub;
-  registry: InstallationRegistry;
+  hub: PushFanOut;
+  registry: InstallationStore;
+  /** Registrations per address; this process's own unless given. */
+  counters?: CounterStore;
   settings: ServerSettings;
   clock?: Clock;
   allowedOrigins: readonly string[];
@@ -52,10 +54,10 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
     logger: options.logger,
   });
   const streams = new Set<EventStream>();
-  const registrations = new WindowCounter(
+  const registrations = (options.counters ?? memoryCounters(options.clock ?? systemClock)).counter(
+    "push-registration",
     settings.push.registrationsPerAddress,
     settings.push.registrationWindowMs,
-    options.clock ?? systemClock,
   );
 
   app.post<{ Body: RegisterBody }>(
@@ -66,9 +68,9 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
       },
     },
     async (request, reply) => {
-      if (!registrations.take(request.ip))
+      if (!(await registrations.take(request.ip)))
         return reply.status(429).send({ error: "too many registrations from this address; try again later" });
-      const { installationId, secret } = registry.register(request.body.app_id);
+      const { installationId, secret } = await registry.register(request.body.app_id);
       return reply.status(201).send({ installation_id: installationId, secret });
     },
   );
@@ -84,9 +86,9 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { app_id: appId, installation_id: installationId } = request.query;
-      if (!registry.verify(appId, installationId, presentedSecret(request)))
+      if (!(await registry.verify(appId, installationId, presentedSecret(request))))
         return reply.status(401).send({ error: "unknown installation or wrong secret" });
       // A stream that replaces its installation's earlier one adds nothing to the total.
       if (streams.size >= settings.push.maxStreams && !hub.isConnected(appId, installationId))
@@ -98,7 +100,7 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
         maxBufferedBytes: settings.push.maxBufferedBytes,
       });
       streams.add(stream);
-      const detach = hub.connect(appId, installationId, {
+      const attached = hub.connect(appId, installationId, {
         deliver: (notification) => stream.send(JSON.stringify(notification), notification.id),
         replaced: () => {
           stream.send("", undefined, replacedEvent);
@@ -106,9 +108,14 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
         },
       });
       stream.onClose(() => {
-        detach();
         streams.delete(stream);
+        attached.then(
+          (detach) => detach(),
+          () => {},
+        );
       });
+      // A stream the fan-out could not take (its store went away) is ended; the client comes again.
+      attached.catch(() => stream.end());
       return reply;
     },
   );
