@@ -8,7 +8,7 @@ import { buildAppServer } from "./app-server/appServer.ts";
 import type { UserNotification } from "./app-server/userNotifier.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
 import { registerConsole } from "./console/consoleRoutes.ts";
-import { openSqliteStore } from "./db/openSqliteStore.ts";
+import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
 import { InstallationRegistry } from "./push/installationRegistry.ts";
 import { PushHub } from "./push/pushHub.ts";
 import { choosePushSender } from "./push/pushSenderChoice.ts";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
-import type { UserRecord } from "../db/serviceStore.ts";
+import type { UserRecord } from "../db/repositories/users.ts";
 import { envelopeSchema } from "./envelopeSchema.ts";
 import { applicationException, Refusal } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
@@ -73,7 +73,7 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
           return send(200, refused("Sign-in is not allowed from this session"));
         const typedId = auth.p_user_id.trim();
         await passwords.admit(typedId, request.ip);
-        const user = await context.store.findUser(typedId);
+        const user = await context.store.users.findUser(typedId);
         const stored = user ? await context.oneTimePasswords.signInHash(user.userId) : undefined;
         const matches = await passwords.hash(async () => {
           if (stored === undefined) unknownUserHash ??= hashPassword(randomUUID());
@@ -111,8 +111,10 @@ function refused(reason: string) {
 }
 
 async function granted(user: UserRecord, guid: string, context: ServerContext) {
-  const customer = user.customerId ? await context.store.customer(user.customerId) : undefined;
-  const designation = (await context.store.designations()).find((d) => d.code === user.designationCode);
+  const customer = user.customerId ? await context.store.users.customer(user.customerId) : undefined;
+  const designation = (await context.store.referenceLists.designations()).find(
+    (d) => d.code === user.designationCode,
+  );
   return {
     ApplicationException: null,
     auth_response_login_profile: {
@@ -141,7 +143,7 @@ async function granted(user: UserRecord, guid: string, context: ServerContext) {
           },
         ]
       : [],
-    auth_response_fa_profile: await context.store.functionAccess(user.userGroupId),
-    auth_response_wf_access_profile: await context.store.workflowAccess(user.userGroupId),
+    auth_response_fa_profile: await context.store.users.functionAccess(user.userGroupId),
+    auth_response_wf_access_profile: await context.store.users.workflowAccess(user.userGroupId),
   };
 }

@@ -1,4 +1,5 @@
-import type { CallRecord, UserRecord } from "../db/serviceStore.ts";
+import type { CallRecord } from "../db/repositories/calls.ts";
+import type { UserRecord } from "../db/repositories/users.ts";
 import { ownerGroup } from "./callerIdentity.ts";
 
 /**

@@ -1,4 +1,4 @@
-import type { CallRecord } from "../db/serviceStore.ts";
+import type { CallRecord } from "../db/repositories/calls.ts";
 
 /** Names of the call categories the phone sends. */
 export const callCategories: Record<string, string> = {

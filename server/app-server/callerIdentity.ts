@@ -1,5 +1,6 @@
 import type { EnvelopeIdentity } from "../../shared-formats/serviceEnvelope.ts";
-import type { ServiceStore, UserRecord } from "../db/serviceStore.ts";
+import type { UserRecord } from "../db/repositories/users.ts";
+import type { ServiceStore } from "../db/serviceStore.ts";
 import { Refusal, sessionEnded } from "./refusal.ts";
 import type { SessionKeeper } from "./sessions.ts";
 
@@ -40,7 +41,7 @@ export async function identifyCaller(
   const where = { clientId: context.client_id, countryId: context.country_code, localeId: context.locale_id };
   if (context.sessionId === visitor.sessionId) {
     if (context.userId !== visitor.userId) throw new Refusal("The session does not belong to this user", 401);
-    if (!(await store.isServedClient(where.clientId, where.countryId)))
+    if (!(await store.users.isServedClient(where.clientId, where.countryId)))
       throw new Refusal("This client is not served here", 403);
     return { kind: "visitor", userId: context.userId, ...where };
   }
@@ -61,7 +62,7 @@ export async function sessionOwner(
   userId: string,
 ): Promise<UserRecord> {
   const owner = await sessions.userOf(sessionId);
-  const user = owner !== undefined && owner === userId ? await store.findUser(owner) : undefined;
+  const user = owner !== undefined && owner === userId ? await store.users.findUser(owner) : undefined;
   if (!user) throw sessionEnded();
   return user;
 }

@@ -1,4 +1,5 @@
-import type { MachineRecord, ServiceStore } from "../db/serviceStore.ts";
+import type { MachineRecord } from "../db/repositories/sites.ts";
+import type { ServiceStore } from "../db/serviceStore.ts";
 import {
   type AccessLevel,
   type Caller,
@@ -30,7 +31,7 @@ export const readCodes: Record<string, ReadCode> = {
   language_list: {
     access: "visitor",
     read: async ({ store }) =>
-      (await store.languages()).map(({ code, description }) => ({ code, description })),
+      (await store.referenceLists.languages()).map(({ code, description }) => ({ code, description })),
   },
 
   customer_contact_details: {
@@ -62,18 +63,19 @@ export const readCodes: Record<string, ReadCode> = {
   designation_list: {
     access: "user",
     read: async ({ store }) =>
-      (await store.designations()).map(({ code, description }) => ({ code, description })),
+      (await store.referenceLists.designations()).map(({ code, description }) => ({ code, description })),
   },
 
   state_list: {
     access: "user",
-    read: async ({ store }) => (await store.states()).map(({ code, description }) => ({ code, description })),
+    read: async ({ store }) =>
+      (await store.referenceLists.states()).map(({ code, description }) => ({ code, description })),
   },
 
   district_list: {
     access: "user",
     read: async ({ store }) =>
-      (await store.districts()).map((d) => ({
+      (await store.referenceLists.districts()).map((d) => ({
         code: d.code,
         description: d.description,
         state_code: d.stateCode,
@@ -86,7 +88,7 @@ export const readCodes: Record<string, ReadCode> = {
     read: async ({ caller, store }) => {
       const customerId = customerOf(requireUser(caller, "owner"));
       if (!customerId) return [];
-      return (await store.locationsOf(customerId)).map((l) => ({ code: l.code, description: l.name }));
+      return (await store.sites.locationsOf(customerId)).map((l) => ({ code: l.code, description: l.name }));
     },
   },
 
@@ -95,7 +97,7 @@ export const readCodes: Record<string, ReadCode> = {
     read: async ({ caller, store }) => {
       const customerId = customerOf(requireUser(caller, "owner"));
       if (!customerId) return [];
-      return (await store.locationsOf(customerId)).map((l) => ({
+      return (await store.sites.locationsOf(customerId)).map((l) => ({
         code: l.code,
         name: l.name,
         address: `${[l.address1, l.address2, l.address3].filter((line) => line !== "").join(", ")} - ${l.pincode}`,
@@ -116,9 +118,11 @@ export const readCodes: Record<string, ReadCode> = {
     read: async ({ caller, store }) => {
       const customerId = customerOf(requireUser(caller, "owner"));
       if (!customerId) return [];
-      const designations = new Map((await store.designations()).map((d) => [d.code, d.description]));
+      const designations = new Map(
+        (await store.referenceLists.designations()).map((d) => [d.code, d.description]),
+      );
       return Promise.all(
-        (await store.operatorsOf(customerId)).map(async (operator) => ({
+        (await store.users.operatorsOf(customerId)).map(async (operator) => ({
           operatorNo: operator.userId,
           operatorName: fullName(operator),
           role: designations.get(operator.designationCode) ?? operator.designationCode,
@@ -136,9 +140,11 @@ export const readCodes: Record<string, ReadCode> = {
     read: async ({ caller, params, store }) => {
       const owner = requireUser(caller, "owner");
       const machine = await ownMachine(owner, params.get("asset_id"), store);
-      const linked = new Set(await store.operatorsLinkedTo(machine.assetId));
-      const designations = new Map((await store.designations()).map((d) => [d.code, d.description]));
-      return (await store.operatorsOf(machine.customerId)).map((operator) => ({
+      const linked = new Set(await store.sites.operatorsLinkedTo(machine.assetId));
+      const designations = new Map(
+        (await store.referenceLists.designations()).map((d) => [d.code, d.description]),
+      );
+      return (await store.users.operatorsOf(machine.customerId)).map((operator) => ({
         operatorNo: operator.userId,
         operatorName: fullName(operator),
         role: designations.get(operator.designationCode) ?? operator.designationCode,
@@ -152,8 +158,8 @@ export const readCodes: Record<string, ReadCode> = {
     read: async ({ caller, params, store }) => {
       const owner = requireUser(caller, "owner");
       const operator = await ownOperator(owner, params.get("employee_id"), store);
-      const linked = new Set((await store.machinesLinkedTo(operator.userId)).map((m) => m.assetId));
-      return (await store.machinesOf(customerOf(owner) ?? "")).map((machine) => ({
+      const linked = new Set((await store.sites.machinesLinkedTo(operator.userId)).map((m) => m.assetId));
+      return (await store.sites.machinesOf(customerOf(owner) ?? "")).map((machine) => ({
         ...machineFields(machine),
         active_ind: linked.has(machine.assetId) ? "1" : "0",
       }));
@@ -166,13 +172,13 @@ export const readCodes: Record<string, ReadCode> = {
       const signedIn = requireUser(caller);
       const listType = params.get("list_type");
       if (listType === "CALLDB")
-        return (await store.callsInvolving(signedIn.user.userId)).map(callRecordFields);
+        return (await store.calls.callsInvolving(signedIn.user.userId)).map(callRecordFields);
       if (listType === "CUSTOMER") {
         const customerId = customerOf(signedIn);
         const calls =
           customerId && signedIn.user.userGroupId === ownerGroup
-            ? await store.callsOfCustomer(customerId)
-            : await store.callsCreatedBy(signedIn.user.userId);
+            ? await store.calls.callsOfCustomer(customerId)
+            : await store.calls.callsCreatedBy(signedIn.user.userId);
         return calls.map(callRecordFields);
       }
       throw new Refusal("list_type must be CALLDB or CUSTOMER");
@@ -181,7 +187,7 @@ export const readCodes: Record<string, ReadCode> = {
 
   tag_collection: {
     access: "user",
-    read: async ({ store }) => (await store.tags()).map((tag_id) => ({ tag_id })),
+    read: async ({ store }) => (await store.documents.tags()).map((tag_id) => ({ tag_id })),
   },
 
   document_collection: {
@@ -194,7 +200,7 @@ export const readCodes: Record<string, ReadCode> = {
         .split(",")
         .map((tag) => tag.trim())
         .filter((tag) => tag !== "");
-      return (await store.documents({ operator, tags })).map((d) => ({
+      return (await store.documents.documents({ operator, tags })).map((d) => ({
         file_type: d.fileType,
         file_path: d.filePath,
         file_name: d.fileName,
@@ -214,12 +220,12 @@ async function visibleMachines(caller: SignedInCaller, store: ServiceStore): Pro
   const customerId = customerOf(caller);
   if (!customerId) return [];
   return caller.user.userGroupId === ownerGroup
-    ? store.machinesOf(customerId)
-    : store.machinesLinkedTo(caller.user.userId);
+    ? store.sites.machinesOf(customerId)
+    : store.sites.machinesLinkedTo(caller.user.userId);
 }
 
 export async function ownMachine(caller: SignedInCaller, assetId: string, store: ServiceStore) {
-  const machine = assetId === "" ? undefined : await store.machine(assetId);
+  const machine = assetId === "" ? undefined : await store.sites.machine(assetId);
   if (!machine || machine.customerId !== customerOf(caller))
     throw new Refusal("No such machine in your account");
   return machine;
@@ -230,14 +236,14 @@ export async function usableMachine(caller: SignedInCaller, assetId: string, sto
   const machine = await ownMachine(caller, assetId, store);
   if (
     caller.user.userGroupId !== ownerGroup &&
-    !(await store.operatorsLinkedTo(assetId)).includes(caller.user.userId)
+    !(await store.sites.operatorsLinkedTo(assetId)).includes(caller.user.userId)
   )
     throw new Refusal("No such machine in your account");
   return machine;
 }
 
 export async function ownOperator(caller: SignedInCaller, userId: string, store: ServiceStore) {
-  const operator = userId === "" ? undefined : await store.findUser(userId);
+  const operator = userId === "" ? undefined : await store.users.findUser(userId);
   if (!operator || operator.customerId !== customerOf(caller) || operator.userGroupId === ownerGroup)
     throw new Refusal("No such user in your account");
   return operator;

@@ -1,5 +1,6 @@
 import { complaintRules, saveRules, sparePartRules } from "../../shared-formats/fieldRules.ts";
-import type { CallDetail, ServiceStore } from "../db/serviceStore.ts";
+import type { CallDetail } from "../db/repositories/calls.ts";
+import type { ServiceStore } from "../db/serviceStore.ts";
 import type { CallEventBus } from "./callEvents.ts";
 import { type AccessLevel, type Caller, requireUser } from "./callerIdentity.ts";
 import { callCategories } from "./callRecordFields.ts";
@@ -47,7 +48,7 @@ export const saveCodes: Record<string, SaveCode> = {
       const owner = requireUser(caller, "owner");
       const machine = await ownMachine(owner, header.get("asset_id"), store);
       const operator = await ownOperator(owner, header.get("user_id"), store);
-      const linked = await store.toggleLink(machine.assetId, operator.userId);
+      const linked = await store.sites.toggleLink(machine.assetId, operator.userId);
       return { p_active_ind: linked ? "1" : "0" };
     },
   },
@@ -57,7 +58,7 @@ export const saveCodes: Record<string, SaveCode> = {
     save: async ({ caller, header, store }) => {
       const owner = requireUser(caller, "owner");
       const operator = await ownOperator(owner, header.get("user_id"), store);
-      await store.deleteUser(operator.userId);
+      await store.users.deleteUser(operator.userId);
       return undefined;
     },
   },
@@ -68,21 +69,21 @@ export const saveCodes: Record<string, SaveCode> = {
       const owner = requireUser(caller, "owner");
       checkFields(header, saveRules.signup_user_data);
       const designation = header.get("signup_designation");
-      if (!(await store.designations()).some((d) => d.code === designation))
+      if (!(await store.referenceLists.designations()).some((d) => d.code === designation))
         throw new Refusal("Unknown role", 400, undefined, "signup_designation");
       const location = header.get("signup_working_location");
-      if (!(await store.locationsOf(owner.user.customerId ?? "")).some((l) => l.code === location))
+      if (!(await store.sites.locationsOf(owner.user.customerId ?? "")).some((l) => l.code === location))
         throw new Refusal("Unknown site location", 400, undefined, "signup_working_location");
       // Users are known by their mobile number, as the phone's registrations assume.
       const userId = header.get("signup_mobile_no");
-      if (await store.findUser(userId))
+      if (await store.users.findUser(userId))
         throw new Refusal(
           "A user with this contact number exists already",
           400,
           undefined,
           "signup_mobile_no",
         );
-      await store.addUser({
+      await store.users.addUser({
         userId,
         clientId: owner.user.clientId,
         countryId: owner.user.countryId,
@@ -125,12 +126,12 @@ export const saveCodes: Record<string, SaveCode> = {
       checkFields(header, saveRules.site_location);
       const stateCode = header.get("location_state");
       const districtCode = header.get("location_district");
-      const district = (await store.districts()).find((d) => d.code === districtCode);
-      if (!(await store.states()).some((s) => s.code === stateCode))
+      const district = (await store.referenceLists.districts()).find((d) => d.code === districtCode);
+      if (!(await store.referenceLists.states()).some((s) => s.code === stateCode))
         throw new Refusal("Unknown state", 400, undefined, "location_state");
       if (!district || district.stateCode !== stateCode)
         throw new Refusal("The district is not in that state", 400, undefined, "location_district");
-      const code = await store.addLocation(owner.user.customerId ?? "", {
+      const code = await store.sites.addLocation(owner.user.customerId ?? "", {
         name: header.get("location_name").trim(),
         address1: header.get("location_address_1").trim(),
         address2: header.get("location_address_2").trim(),
@@ -148,15 +149,15 @@ export const saveCodes: Record<string, SaveCode> = {
     save: async ({ caller, header, store }) => {
       if (header.has("my_language")) {
         const localeId = header.get("my_language");
-        if (!(await store.languages()).some((l) => l.code === localeId))
+        if (!(await store.referenceLists.languages()).some((l) => l.code === localeId))
           throw new Refusal("Unknown language");
         // A visitor's language lives on the phone only.
-        if (caller.kind === "user") await store.updateLocale(caller.user.userId, localeId);
+        if (caller.kind === "user") await store.users.updateLocale(caller.user.userId, localeId);
         return undefined;
       }
       const { user } = requireUser(caller);
       checkFields(header, saveRules.update_profile);
-      await store.updateProfile(user.userId, {
+      await store.users.updateProfile(user.userId, {
         firstName: header.get("profile_firstname").trim(),
         lastName: header.get("profile_lastname").trim(),
         mobileNo: header.get("profile_mobile_no").trim(),
@@ -170,7 +171,7 @@ export const saveCodes: Record<string, SaveCode> = {
     access: () => "visitor",
     save: async ({ header, store }) => {
       checkFields(header, saveRules.visitor_profile);
-      await store.addVisitor({
+      await store.visitors.addVisitor({
         firstName: header.get("first_name").trim(),
         lastName: header.get("last_name").trim(),
         mobileNo: header.get("mobile_no").trim(),
@@ -209,7 +210,7 @@ async function saveComplaint(context: SaveContext): Promise<Record<string, strin
   if (category === "PE" && rows.length === 0)
     throw new Refusal("A spare parts enquiry needs at least one part");
 
-  const callNo = await store.createCall(
+  const callNo = await store.calls.createCall(
     {
       customerId,
       category,

@@ -109,8 +109,9 @@ export function registerIdempotentSaves(app: FastifyInstance, context: ServerCon
     const mine = held.get(request);
     if (!mine) return;
     held.delete(request);
-    if (isFinal(status, body)) await store.finishIdempotentSave(mine.owner, mine.key, status, body as string);
-    else await store.dropIdempotentSave(mine.owner, mine.key);
+    if (isFinal(status, body))
+      await store.idempotentSaves.finishIdempotentSave(mine.owner, mine.key, status, body as string);
+    else await store.idempotentSaves.dropIdempotentSave(mine.owner, mine.key);
   };
 
   app.addHook("preHandler", async (request, reply) => {
@@ -125,23 +126,23 @@ export function registerIdempotentSaves(app: FastifyInstance, context: ServerCon
     const { keepMs, abandonedMs } = context.settings.idempotency;
     if (now - lastPurge >= purgeEveryMs) {
       lastPurge = now;
-      await store.purgeIdempotentSaves(now - keepMs);
+      await store.idempotentSaves.purgeIdempotentSaves(now - keepMs);
     }
     const digest = requestDigest(request.method, request.url, request.body);
-    let record = await store.idempotentSave(owner, key);
+    let record = await store.idempotentSaves.idempotentSave(owner, key);
     if (
       record &&
       (now - record.createdAt >= keepMs || (record.status === null && now - record.createdAt >= abandonedMs))
     ) {
-      await store.dropIdempotentSave(owner, key);
+      await store.idempotentSaves.dropIdempotentSave(owner, key);
       record = undefined;
     }
     if (!record) {
-      if (await store.beginIdempotentSave(owner, key, digest, now)) {
+      if (await store.idempotentSaves.beginIdempotentSave(owner, key, digest, now)) {
         held.set(request, { owner, key });
         return;
       }
-      record = await store.idempotentSave(owner, key);
+      record = await store.idempotentSaves.idempotentSave(owner, key);
       if (!record) return refuse(reply, 409, "A request under this Idempotency-Key is being handled");
     }
     if (record.digest !== digest)

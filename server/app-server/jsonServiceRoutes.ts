@@ -72,7 +72,7 @@ const services: Record<string, Service> = {
       );
       const field = (name: string) => values.get(name).trim();
       if (field("device_id") === "") throw new Refusal("The device id is missing");
-      await store.saveDevice(caller.user.userId, {
+      await store.phones.saveDevice(caller.user.userId, {
         deviceId: field("device_id"),
         model: field("model"),
         platform: field("platform"),
@@ -114,7 +114,7 @@ const services: Record<string, Service> = {
       }
       const problem = passwordChangeProblem(oldPassword, newPassword);
       if (problem) throw new Refusal(problem);
-      await store.setPasswordHash(userId, await server.passwords.hash(() => hashPassword(newPassword)));
+      await store.users.setPasswordHash(userId, await server.passwords.hash(() => hashPassword(newPassword)));
       // Whoever knew the old password is signed out everywhere but on the phone that changed it.
       await server.sessions.endOthers(userId, context.sessionId);
       return { p_status: "changed" };
@@ -143,11 +143,11 @@ const services: Record<string, Service> = {
     ),
     run: async ({ caller, context, store }) => {
       const header = context.inputparam_header as { p_project_id: string; p_inputparam_xml: string };
-      const call = await store.call(header.p_project_id);
+      const call = await store.calls.call(header.p_project_id);
       const mayRate = call && (createdCall(call, caller.user) || ownsCallCompany(call, caller.user));
       if (!call || !mayRate) throw new Refusal("No such call in your account", 404);
       const form = readFeedbackForm(header.p_inputparam_xml);
-      if (!(await store.addFeedback({ callNo: call.callNo, userId: caller.user.userId, ...form })))
+      if (!(await store.calls.addFeedback({ callNo: call.callNo, userId: caller.user.userId, ...form })))
         throw new Refusal("This call does not ask for feedback", 409);
       return { p_project_id: call.callNo, p_status: "saved" };
     },

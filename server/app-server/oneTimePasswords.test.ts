@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openSqliteStore } from "../db/openSqliteStore.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import { migrations } from "../db/schema.ts";
 import { undoneAfter } from "../db/schemaHistory.ts";
-import type { SqliteStore } from "../db/sqliteStore.ts";
+import { openSqliteStore } from "../db/sqlite/openSqliteStore.ts";
+import type { SqliteStore } from "../db/sqlite/sqliteStore.ts";
 import { users } from "../seed/accounts.ts";
 import { seedData } from "../seed/seedData.ts";
 import { OneTimePasswords, oneTimePasswordLifetimeMs } from "./oneTimePasswords.ts";
@@ -27,7 +27,7 @@ const newcomer = { ...(users[1] as (typeof users)[number]), userId: "9000077777"
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "denholt-otp-"));
   store = openSqliteStore({ file: join(dir, "app.db"), seed: seedData });
-  await store.addUser({ ...newcomer, passwordHash: null });
+  await store.users.addUser({ ...newcomer, passwordHash: null });
   messages = new TextMessages();
   now = start;
   passwords = new OneTimePasswords(store, messages, { now: () => now });
@@ -54,7 +54,7 @@ describe("one-time passwords", () => {
     const password = await sentPassword();
     expect(password).toMatch(/^\d{8}$/);
     expect((await messages.all())[0]?.at).toBe(start);
-    const stored = await store.passwordHashOf(newcomer.userId);
+    const stored = await store.users.passwordHashOf(newcomer.userId);
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(password);
   });
@@ -73,7 +73,7 @@ describe("one-time passwords", () => {
   it("stop being one when he sets his own password, which then never runs out", async () => {
     await passwords.issue(newcomer);
     const oneTime = await sentPassword();
-    await store.setPasswordHash(newcomer.userId, await hashPassword("Own#Pass2027"));
+    await store.users.setPasswordHash(newcomer.userId, await hashPassword("Own#Pass2027"));
     now = start + 3 * oneTimePasswordLifetimeMs;
     expect(await signsInWith(oneTime)).toBe(false);
     expect(await signsInWith("Own#Pass2027")).toBe(true);
@@ -95,12 +95,12 @@ describe("one-time passwords", () => {
     store = openSqliteStore({ file, seed: seedData });
     passwords = new OneTimePasswords(store, messages, { now: () => now });
     await passwords.issue(newcomer);
-    expect(await store.oneTimePasswordExpiry(newcomer.userId)).toBe(start + oneTimePasswordLifetimeMs);
+    expect(await store.users.oneTimePasswordExpiry(newcomer.userId)).toBe(start + oneTimePasswordLifetimeMs);
   });
 
   it("go with the user when he is deleted", async () => {
     await passwords.issue(newcomer);
-    await store.deleteUser(newcomer.userId);
-    expect(await store.oneTimePasswordExpiry(newcomer.userId)).toBeUndefined();
+    await store.users.deleteUser(newcomer.userId);
+    expect(await store.users.oneTimePasswordExpiry(newcomer.userId)).toBeUndefined();
   });
 });

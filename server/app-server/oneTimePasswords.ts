@@ -6,8 +6,8 @@ import type { TextMessageLog } from "./textMessages.ts";
 /** Whether the user still has no password of his own: none at all, or a one-time password, spent or not. */
 export async function hasNoOwnPassword(store: ServiceStore, userId: string): Promise<boolean> {
   return (
-    (await store.passwordHashOf(userId)) === undefined ||
-    (await store.oneTimePasswordExpiry(userId)) !== undefined
+    (await store.users.passwordHashOf(userId)) === undefined ||
+    (await store.users.oneTimePasswordExpiry(userId)) !== undefined
   );
 }
 
@@ -32,7 +32,7 @@ export class OneTimePasswords {
   async issue(user: { userId: string; mobileNo: string }): Promise<void> {
     const password = String(randomInt(0, 10 ** digits)).padStart(digits, "0");
     const now = this.clock.now();
-    await this.store.setOneTimePassword(
+    await this.store.users.setOneTimePassword(
       user.userId,
       await hashPassword(password),
       now + oneTimePasswordLifetimeMs,
@@ -53,9 +53,9 @@ export class OneTimePasswords {
    * password's while it is still in time; undefined when there is none.
    */
   async signInHash(userId: string): Promise<string | undefined> {
-    const hash = await this.store.passwordHashOf(userId);
+    const hash = await this.store.users.passwordHashOf(userId);
     if (hash === undefined) return undefined;
-    const expiresAt = await this.store.oneTimePasswordExpiry(userId);
+    const expiresAt = await this.store.users.oneTimePasswordExpiry(userId);
     return expiresAt !== undefined && this.clock.now() >= expiresAt ? undefined : hash;
   }
 }

@@ -27,9 +27,9 @@ export function registerProductRoute(app: FastifyInstance, context: ServerContex
     },
     async (request) => {
       const { client_id, country_code, locale_id } = request.query;
-      let products = await context.store.products(client_id, country_code, locale_id.toLowerCase());
+      let products = await context.store.products.products(client_id, country_code, locale_id.toLowerCase());
       if (products.length === 0)
-        products = await context.store.products(client_id, country_code, fallbackLocale);
+        products = await context.store.products.products(client_id, country_code, fallbackLocale);
       return products.map((p) => ({ product_name: p.productName, img_src: p.imgSrc, content: p.content }));
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { UserRecord } from "../db/serviceStore.ts";
+import type { UserRecord } from "../db/repositories/users.ts";
 import { parsePushToken } from "../push/pushToken.ts";
 import { applicationException } from "./refusal.ts";
 import type { ServerContext } from "./serverContext.ts";
@@ -64,13 +64,13 @@ export function registerPushTokenRoute(app: FastifyInstance, context: ServerCont
           .status(400)
           .send({ ApplicationException: applicationException("The token is not a push identifiers record") });
       const user = await knownUser(context, request.query, request.body.mobileno);
-      const owner = await context.store.tokenOwner(identifiers.installationId, identifiers.appId);
+      const owner = await context.store.phones.tokenOwner(identifiers.installationId, identifiers.appId);
       const allowed =
         user !== undefined && (owner === user.userId || (await provesSession(context, request, user)));
       if (!allowed || !user)
         return reply.status(403).send({ ApplicationException: applicationException(notRegistered) });
-      await context.store.saveToken(user.userId, { ...identifiers, tokenText: request.body.token });
-      await context.store.trimTokens(user.userId, context.settings.push.maxInstallationsPerUser);
+      await context.store.phones.saveToken(user.userId, { ...identifiers, tokenText: request.body.token });
+      await context.store.phones.trimTokens(user.userId, context.settings.push.maxInstallationsPerUser);
       return { ApplicationException: null, status: "saved" };
     },
   );
@@ -85,7 +85,7 @@ export function registerPushTokenRoute(app: FastifyInstance, context: ServerCont
       const user = await knownUser(context, request.query, request.body.mobileno);
       if (!identifiers || !user || !(await provesSession(context, request, user)))
         return reply.status(403).send({ ApplicationException: applicationException(notRemoved) });
-      await context.store.removeToken(user.userId, identifiers.installationId, identifiers.appId);
+      await context.store.phones.removeToken(user.userId, identifiers.installationId, identifiers.appId);
       return { ApplicationException: null, status: "removed" };
     },
   );
@@ -96,7 +96,7 @@ async function knownUser(
   where: TokenQuery,
   mobileNo: string,
 ): Promise<UserRecord | undefined> {
-  const user = await context.store.findUser(mobileNo);
+  const user = await context.store.users.findUser(mobileNo);
   return user !== undefined && user.clientId === where.client_id && user.countryId === where.country_code
     ? user
     : undefined;

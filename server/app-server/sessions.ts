@@ -19,30 +19,30 @@ export class SessionKeeper {
   /** Opens a session for the user and returns its id; his least recently used ones beyond the cap end. */
   async open(userId: string): Promise<string> {
     const sessionId = randomUUID();
-    await this.store.openSession(sessionId, userId, this.clock.now());
-    await this.store.trimSessions(userId, this.settings.maxPerUser);
+    await this.store.sessions.openSession(sessionId, userId, this.clock.now());
+    await this.store.sessions.trimSessions(userId, this.settings.maxPerUser);
     return sessionId;
   }
 
   /** The user of a live session; a session past a lifetime is ended here and gives undefined. */
   async userOf(sessionId: string): Promise<string | undefined> {
-    const session = await this.store.session(sessionId);
+    const session = await this.store.sessions.session(sessionId);
     if (!session) return undefined;
     const now = this.clock.now();
     if (
       now - session.lastUsedAt >= this.settings.idleMs ||
       now - session.openedAt >= this.settings.absoluteMs
     ) {
-      await this.store.endSession(sessionId);
+      await this.store.sessions.endSession(sessionId);
       return undefined;
     }
     if (now - session.lastUsedAt >= Math.min(touchEveryMs, this.settings.idleMs / 2))
-      await this.store.touchSession(sessionId, now);
+      await this.store.sessions.touchSession(sessionId, now);
     return session.userId;
   }
 
   /** Ends every other session of the user (after a change of password). */
   endOthers(userId: string, keep: string): Promise<void> {
-    return this.store.endSessionsOf(userId, keep);
+    return this.store.sessions.endSessionsOf(userId, keep);
   }
 }

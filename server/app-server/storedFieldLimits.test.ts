@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ParamXml } from "../../shared-formats/paramXml.ts";
-import { openSqliteStore } from "../db/openSqliteStore.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
-import type { SqliteStore } from "../db/sqliteStore.ts";
+import { openSqliteStore } from "../db/sqlite/openSqliteStore.ts";
+import type { SqliteStore } from "../db/sqlite/sqliteStore.ts";
 import { engineerId, ownerId } from "../seed/accounts.ts";
 import { seedData } from "../seed/seedData.ts";
 import { CallEvents } from "./callEvents.ts";
@@ -18,26 +18,30 @@ import { readParamXml } from "./paramXmlReader.ts";
 import { Refusal } from "./refusal.ts";
 import { TextMessages } from "./textMessages.ts";
 
+type RepositoryName = Exclude<keyof ServiceStore, "close">;
+/** A repository's member as "repository.member". */
+type StoreMember = { [R in RepositoryName]: `${R}.${string & keyof ServiceStore[R]}` }[RepositoryName];
+
 /** The store's methods that change what it holds. */
-const writes: ReadonlySet<keyof ServiceStore> = new Set([
-  "setPasswordHash",
-  "setOneTimePassword",
-  "openSession",
-  "addUser",
-  "deleteUser",
-  "updateProfile",
-  "updateLocale",
-  "addLocation",
-  "toggleLink",
-  "createCall",
-  "setCallStatus",
-  "setFeedbackIndicator",
-  "addFeedback",
-  "saveToken",
-  "saveDevice",
-  "addChatMessage",
-  "addVisitor",
-] satisfies (keyof ServiceStore)[]);
+const writes: ReadonlySet<string> = new Set([
+  "users.setPasswordHash",
+  "users.setOneTimePassword",
+  "sessions.openSession",
+  "users.addUser",
+  "users.deleteUser",
+  "users.updateProfile",
+  "users.updateLocale",
+  "sites.addLocation",
+  "sites.toggleLink",
+  "calls.createCall",
+  "calls.setCallStatus",
+  "calls.setFeedbackIndicator",
+  "calls.addFeedback",
+  "phones.saveToken",
+  "phones.saveDevice",
+  "calls.addChatMessage",
+  "visitors.addVisitor",
+] satisfies StoreMember[]);
 
 let dataDir: string;
 let store: SqliteStore;
@@ -48,14 +52,25 @@ beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), "denholt-limits-"));
   store = openSqliteStore({ file: join(dataDir, "app-server.db"), seed: seedData });
   written = [];
+  const recordingRepository = (repositoryName: string, repository: object): object =>
+    new Proxy(repository, {
+      get(target, name) {
+        const member = Reflect.get(target, name, target);
+        if (typeof member !== "function") return member;
+        const qualified = `${repositoryName}.${String(name)}`;
+        return (...args: unknown[]) => {
+          if (writes.has(qualified)) written.push(qualified);
+          return member.apply(target, args);
+        };
+      },
+    });
   recording = new Proxy(store, {
     get(target, name) {
       const member = Reflect.get(target, name, target);
-      if (typeof member !== "function") return member;
-      return (...args: unknown[]) => {
-        if (writes.has(name as keyof ServiceStore)) written.push(String(name));
-        return member.apply(target, args);
-      };
+      if (typeof member === "function") return member.bind(target);
+      return typeof member === "object" && member !== null
+        ? recordingRepository(String(name), member)
+        : member;
     },
   });
 });
@@ -68,7 +83,7 @@ afterEach(async () => {
 const where = { clientId: "denholt", countryId: "in", localeId: "en-us" };
 const visitor = (): Caller => ({ kind: "visitor", userId: "visitor", ...where });
 const owner = async (): Promise<Caller> => {
-  const user = await store.findUser(ownerId);
+  const user = await store.users.findUser(ownerId);
   if (!user) throw new Error("the seeded owner is missing");
   return { kind: "user", user, ...where };
 };
@@ -304,7 +319,7 @@ describe("the limits of the call's type and channel", () => {
     ],
   ])("%s", async (_name, header, reason) => {
     expect((await runSave(enquiry, header))?.reason).toBe(reason);
-    expect(written.includes("createCall")).toBe(reason === undefined);
+    expect(written.includes("calls.createCall")).toBe(reason === undefined);
   });
 });
 

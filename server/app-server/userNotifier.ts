@@ -17,7 +17,7 @@ export class UserNotifier {
 
   /** Returns how many installations were reached or will be when they connect. */
   async notifyUser(userId: string, notification: UserNotification): Promise<number> {
-    return this.notifyTokens(userId, await this.store.tokensOf(userId), notification);
+    return this.notifyTokens(userId, await this.store.phones.tokensOf(userId), notification);
   }
 
   /**

@@ -5,7 +5,8 @@ import { callCategories, completeStatus } from "../app-server/callRecordFields.t
 import type { ChatRelay } from "../app-server/chat/chatRelay.ts";
 import { Refusal } from "../app-server/refusal.ts";
 import type { ServerContext } from "../app-server/serverContext.ts";
-import type { CallRecord, ServiceStore, StoredChatMessage } from "../db/serviceStore.ts";
+import type { CallRecord, StoredChatMessage } from "../db/repositories/calls.ts";
+import type { ServiceStore } from "../db/serviceStore.ts";
 import { EventStream } from "../push/eventStream.ts";
 
 /** Screens a console notification may lead to. */
@@ -29,15 +30,15 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
   const streams = new Set<EventStream>();
 
   app.get("/console/api/overview", async () => {
-    const users = await store.allUsers();
+    const users = await store.users.allUsers();
     return {
-      calls: await Promise.all((await store.allCalls()).map((call) => callSummary(call, store))),
+      calls: await Promise.all((await store.calls.allCalls()).map((call) => callSummary(call, store))),
       users: await Promise.all(
         users.map(async (user) => ({
           userId: user.userId,
           name: fullName(user),
           group: user.userGroupId,
-          phones: (await store.tokensOf(user.userId)).length,
+          phones: (await store.phones.tokensOf(user.userId)).length,
         })),
       ),
       screens: notificationScreens,
@@ -49,15 +50,17 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     "/console/api/calls/:callNo",
     { schema: { params: callParams } },
     async (request, reply) => {
-      const call = await store.call(request.params.callNo);
+      const call = await store.calls.call(request.params.callNo);
       if (!call) return reply.status(404).send({ error: "no such call" });
-      const creator = await store.findUser(call.createdByUserId);
+      const creator = await store.users.findUser(call.createdByUserId);
       const folder = `/content_store/${creator?.clientId ?? "denholt"}/${creator?.countryId ?? "in"}`;
       return {
         call: await callSummary(call, store),
-        details: await store.callDetails(call.callNo),
-        feedback: await store.feedbackOf(call.callNo),
-        messages: (await store.chatMessages(call.callNo)).map((message) => messageView(message, folder)),
+        details: await store.calls.callDetails(call.callNo),
+        feedback: await store.calls.feedbackOf(call.callNo),
+        messages: (await store.calls.chatMessages(call.callNo)).map((message) =>
+          messageView(message, folder),
+        ),
       };
     },
   );
@@ -82,7 +85,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
   );
 
   app.get("/console/api/documents", async () =>
-    (await store.documents()).map((d) => ({
+    (await store.documents.documents()).map((d) => ({
       filePath: d.filePath,
       fileName: d.fileName,
       fileType: d.fileType,
@@ -110,7 +113,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     async (request, reply) =>
       refusalAware(reply, async () => {
         const call = await existingCall(store, request.params.callNo);
-        await store.setCallStatus(call.callNo, completeStatus);
+        await store.calls.setCallStatus(call.callNo, completeStatus);
         await relay.post(
           call.callNo,
           call.assignedToUserId,
@@ -130,12 +133,12 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     async (request, reply) =>
       refusalAware(reply, async () => {
         const call = await existingCall(store, request.params.callNo);
-        await store.setFeedbackIndicator(call.callNo, "1");
+        await store.calls.setFeedbackIndicator(call.callNo, "1");
         await context.events.emit({ type: "call", callNo: call.callNo });
         const title = "Your feedback please";
         const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
         // Only the creator by record: not a new user who was given a deleted creator's number.
-        const creator = await store.findUser(call.createdByUserId);
+        const creator = await store.users.findUser(call.createdByUserId);
         if (!creator || !createdCall(call, creator)) return { feedback_ind: "1", phones: 0 };
         const phones = await context.notifier.notifyUser(creator.userId, {
           title,
@@ -167,7 +170,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     },
     async (request, reply) => {
       const { userId, title, content, scrID, key, subKey } = request.body;
-      if (!(await store.findUser(userId))) return reply.status(404).send({ error: "no such user" });
+      if (!(await store.users.findUser(userId))) return reply.status(404).send({ error: "no such user" });
       const phones = await context.notifier.notifyUser(userId, {
         title,
         body: content,
@@ -197,7 +200,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
 }
 
 async function existingCall(store: ServiceStore, callNo: string): Promise<CallRecord> {
-  const call = await store.call(callNo);
+  const call = await store.calls.call(callNo);
   if (!call) throw new Refusal("no such call", 404);
   return call;
 }
@@ -215,7 +218,7 @@ async function refusalAware<T>(
 }
 
 async function callSummary(call: CallRecord, store: ServiceStore) {
-  const customer = call.customerId ? await store.customer(call.customerId) : undefined;
+  const customer = call.customerId ? await store.users.customer(call.customerId) : undefined;
   return {
     callNo: call.callNo,
     category: call.category,

@@ -5,9 +5,9 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { engineerId, operatorId, ownerId } from "../seed/accounts.ts";
 import { seedData } from "../seed/seedData.ts";
-import { openSqliteStore } from "./openSqliteStore.ts";
 import { migrations } from "./schema.ts";
 import { undoneAfter } from "./schemaHistory.ts";
+import { openSqliteStore } from "./sqlite/openSqliteStore.ts";
 
 let dir: string;
 let file: string;
@@ -37,17 +37,18 @@ describe("a database made before user records had ids of their own", () => {
     });
     const store = openSqliteStore({ file, seed: seedData });
     try {
-      const accounts = (await store.allUsers()).map((user) => user.accountId);
+      const accounts = (await store.users.allUsers()).map((user) => user.accountId);
       expect(accounts.every((id) => /^[0-9a-f]{32}$/.test(id))).toBe(true);
       expect(new Set(accounts).size).toBe(accounts.length);
 
-      const calls = async (userId: string) => (await store.callsCreatedBy(userId)).map((call) => call.callNo);
+      const calls = async (userId: string) =>
+        (await store.calls.callsCreatedBy(userId)).map((call) => call.callNo);
       expect(await calls(ownerId)).toContain("DNC10231");
       expect((await calls(operatorId)).length).toBeGreaterThan(0);
       expect(await calls(engineerId)).toEqual([]);
-      const involving = (await store.callsInvolving(engineerId)).map((call) => call.callNo);
+      const involving = (await store.calls.callsInvolving(engineerId)).map((call) => call.callNo);
       expect(involving).toContain("DNC10232");
-      expect((await store.call("DNC10232"))?.createdByAccountId).toBeNull();
+      expect((await store.calls.call("DNC10232"))?.createdByAccountId).toBeNull();
     } finally {
       await store.close();
     }
@@ -59,9 +60,9 @@ describe("a database made before user records had ids of their own", () => {
     try {
       const [operator] = seedData.users.filter((user) => user.userId === operatorId);
       if (!operator) throw new Error("no seeded operator");
-      await store.deleteUser(operatorId);
-      await store.addUser({ ...operator, passwordHash: null });
-      expect(await store.callsCreatedBy(operatorId)).toEqual([]);
+      await store.users.deleteUser(operatorId);
+      await store.users.addUser({ ...operator, passwordHash: null });
+      expect(await store.calls.callsCreatedBy(operatorId)).toEqual([]);
     } finally {
       await store.close();
     }

@@ -1,4 +1,4 @@
-import type { CustomerRecord, NewUser } from "../db/serviceStore.ts";
+import type { CustomerRecord, NewUser } from "../db/repositories/users.ts";
 import type { GroupAccess } from "./seedTypes.ts";
 
 // The demo passwords are in server/README.md; only their scrypt hashes are kept here

@@ -1,4 +1,4 @@
-import type { DocumentRecord } from "../db/serviceStore.ts";
+import type { DocumentRecord } from "../db/repositories/documents.ts";
 
 // The files are under server/content_store/denholt/in/documents, made by generateDocuments.ts.
 export const documents: DocumentRecord[] = [

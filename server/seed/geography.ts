@@ -1,4 +1,4 @@
-import type { CodeRecord, DistrictRecord } from "../db/serviceStore.ts";
+import type { CodeRecord, DistrictRecord } from "../db/repositories/referenceLists.ts";
 
 const byState: Record<string, { name: string; districts: Record<string, string> }> = {
   MH: {

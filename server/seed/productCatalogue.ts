@@ -1,4 +1,4 @@
-import type { ProductRecord } from "../db/serviceStore.ts";
+import type { ProductRecord } from "../db/repositories/products.ts";
 import type { SeedCatalogue } from "./seedTypes.ts";
 
 const pictures = "content_store/denholt/in/products";

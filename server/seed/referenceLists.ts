@@ -1,4 +1,4 @@
-import type { CodeRecord } from "../db/serviceStore.ts";
+import type { CodeRecord } from "../db/repositories/referenceLists.ts";
 
 export const languages: CodeRecord[] = [
   { code: "en-us", description: "English" },

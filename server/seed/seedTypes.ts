@@ -1,16 +1,9 @@
-import type {
-  AccessEntry,
-  CallDetail,
-  CodeRecord,
-  CustomerRecord,
-  DistrictRecord,
-  DocumentRecord,
-  NewCall,
-  NewChatMessage,
-  NewLocation,
-  NewUser,
-  ProductRecord,
-} from "../db/serviceStore.ts";
+import type { CallDetail, NewCall, NewChatMessage } from "../db/repositories/calls.ts";
+import type { DocumentRecord } from "../db/repositories/documents.ts";
+import type { ProductRecord } from "../db/repositories/products.ts";
+import type { CodeRecord, DistrictRecord } from "../db/repositories/referenceLists.ts";
+import type { NewLocation } from "../db/repositories/sites.ts";
+import type { AccessEntry, CustomerRecord, NewUser } from "../db/repositories/users.ts";
 
 /** Everything a new database starts with. */
 export interface SeedData {

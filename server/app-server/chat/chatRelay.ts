@@ -1,4 +1,5 @@
-import type { CallRecord, StoredChatMessage, UserRecord } from "../../db/serviceStore.ts";
+import type { CallRecord, StoredChatMessage } from "../../db/repositories/calls.ts";
+import type { UserRecord } from "../../db/repositories/users.ts";
 import { parsePushToken } from "../../push/pushToken.ts";
 import { fullName } from "../callerIdentity.ts";
 import { assignedCall, createdCall, followsCall, ownsCallCompany } from "../callParties.ts";
@@ -45,7 +46,7 @@ export class ChatRelay {
       return undefined;
     }
 
-    const call = await this.context.store.call(body.subKey);
+    const call = await this.context.store.calls.call(body.subKey);
     if (!call) throw new Refusal("No such call", 404);
     const otherParty = otherPartyOf(call, sender);
     if (otherParty === undefined) throw new Refusal("This call is not yours", 403);
@@ -53,7 +54,7 @@ export class ChatRelay {
 
     if (body.toolType === "close") {
       // The phone repeats its last message, whatever its kind, with the close tool; what counts is the closing.
-      await this.context.store.setCallStatus(call.callNo, completeStatus);
+      await this.context.store.calls.setCallStatus(call.callNo, completeStatus);
       return this.post(call.callNo, sender.userId, otherParty, `${fullName(sender)} closed this issue.`, {
         toolType: "close",
         exceptPhone: phone,
@@ -79,7 +80,7 @@ export class ChatRelay {
 
   /** The call's engineer answers from the console; returns the stored message. */
   async fromEngineer(callNo: string, content: string): Promise<StoredChatMessage> {
-    const call = await this.context.store.call(callNo);
+    const call = await this.context.store.calls.call(callNo);
     if (!call) throw new Refusal("No such call", 404);
     const stored = await this.post(call.callNo, call.assignedToUserId, call.createdByUserId, content);
     return { ...stored.message };
@@ -87,9 +88,9 @@ export class ChatRelay {
 
   /** The call's engineer sends a document of the library from the console; returns the stored message. */
   async documentFromEngineer(callNo: string, filePath: string): Promise<StoredChatMessage> {
-    const call = await this.context.store.call(callNo);
+    const call = await this.context.store.calls.call(callNo);
     if (!call) throw new Refusal("No such call", 404);
-    const document = (await this.context.store.documents()).find((d) => d.filePath === filePath);
+    const document = (await this.context.store.documents.documents()).find((d) => d.filePath === filePath);
     if (!document) throw new Refusal("Unknown document", 404);
     const body = chatBody({
       subKey: call.callNo,
@@ -127,7 +128,7 @@ export class ChatRelay {
     });
     const stored = await this.keep(callNo, body);
     const delivered = delivery(stored.id, body, await this.nameOf(from));
-    const call = await this.context.store.call(callNo);
+    const call = await this.context.store.calls.call(callNo);
     if (call) await this.toParties(call, delivered, options.exceptPhone);
     return { ...delivered, message: stored };
   }
@@ -137,12 +138,12 @@ export class ChatRelay {
    * parties only (the creator, the assignee, the owner of the call's customer).
    */
   async history(reader: UserRecord, callNo: string, after: number): Promise<DeliveredChatBody[]> {
-    const call = await this.context.store.call(callNo);
+    const call = await this.context.store.calls.call(callNo);
     if (!call) throw new Refusal("No such call", 404);
     if (otherPartyOf(call, reader) === undefined) throw new Refusal("This call is not yours", 403);
     const names = new Map<string, string>();
     const messages: DeliveredChatBody[] = [];
-    for (const message of await this.context.store.chatMessages(call.callNo)) {
+    for (const message of await this.context.store.calls.chatMessages(call.callNo)) {
       if (message.id <= after) continue;
       const body = chatBody({ ...message.body, subKey: call.callNo, exchangeKey: "", exchangeMsgTo: "" });
       let name = names.get(body.msgFrom);
@@ -158,7 +159,7 @@ export class ChatRelay {
   private async guide(sender: UserRecord, body: ChatMessageBody, phone: string | undefined): Promise<void> {
     const outcome = await guideConversation(this.context.store, this.context.assigneeId, sender, body);
     // Only the phone that holds the new conversation; a phone that names none gets it on every phone.
-    const phones = phone !== undefined ? [phone] : await this.context.store.tokensOf(sender.userId);
+    const phones = phone !== undefined ? [phone] : await this.context.store.phones.tokensOf(sender.userId);
     const last = outcome.replies.at(-1);
     let registered: StoredChatMessage | undefined;
     if (outcome.callNo && last)
@@ -184,7 +185,7 @@ export class ChatRelay {
     if (named === "") return undefined;
     const identifiers = parsePushToken(named);
     if (!identifiers) return undefined;
-    for (const token of await this.context.store.tokensOf(userId)) {
+    for (const token of await this.context.store.phones.tokensOf(userId)) {
       const registered = parsePushToken(token);
       if (registered?.installationId === identifiers.installationId && registered.appId === identifiers.appId)
         return token;
@@ -200,20 +201,22 @@ export class ChatRelay {
     for (const userId of users) {
       // A party by his record only: never a new holder of a deleted party's number.
       if (userId !== body.msgFrom && !(await this.followsByRecord(userId, call.callNo))) continue;
-      const phones = (await this.context.store.tokensOf(userId)).filter((token) => token !== exceptPhone);
+      const phones = (await this.context.store.phones.tokensOf(userId)).filter(
+        (token) => token !== exceptPhone,
+      );
       reached += await this.context.notifier.notifyTokens(userId, phones, notification);
     }
     return reached;
   }
 
   private async nameOf(userId: string): Promise<string> {
-    const user = await this.context.store.findUser(userId);
+    const user = await this.context.store.users.findUser(userId);
     return user ? fullName(user) : userId;
   }
 
   /** A picture is kept in the content store; a document must be one of the library's. */
   private async attachmentSource(sender: UserRecord, body: ChatMessageBody): Promise<string> {
-    const documents = await this.context.store.documents();
+    const documents = await this.context.store.documents.documents();
     if (documents.some((d) => d.filePath === body.attachSrc)) return body.attachSrc;
     if (body.attachType !== "I") throw new Refusal("Unknown document");
     return storeChatPicture(
@@ -228,15 +231,15 @@ export class ChatRelay {
 
   private async followsByRecord(userId: string, callNo: string): Promise<boolean> {
     const [user, call] = await Promise.all([
-      this.context.store.findUser(userId),
-      this.context.store.call(callNo),
+      this.context.store.users.findUser(userId),
+      this.context.store.calls.call(callNo),
     ]);
     return user !== undefined && call !== undefined && followsCall(call, user);
   }
 
   private async keep(callNo: string, body: ChatMessageBody): Promise<StoredChatMessage> {
     const message = { callNo, msgFrom: body.msgFrom, msgTo: body.msgTo, body };
-    const id = await this.context.store.addChatMessage(message);
+    const id = await this.context.store.calls.addChatMessage(message);
     const stored = { ...message, id, createdAt: new Date().toISOString() };
     await this.context.events.emit({ type: "message", callNo });
     return stored;

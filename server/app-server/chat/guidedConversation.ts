@@ -1,4 +1,7 @@
-import type { MachineRecord, NewCall, ServiceStore, UserRecord } from "../../db/serviceStore.ts";
+import type { NewCall } from "../../db/repositories/calls.ts";
+import type { MachineRecord } from "../../db/repositories/sites.ts";
+import type { UserRecord } from "../../db/repositories/users.ts";
+import type { ServiceStore } from "../../db/serviceStore.ts";
 import { fullName, ownerGroup } from "../callerIdentity.ts";
 import { type ChatMessageBody, chatBody } from "./chatMessage.ts";
 
@@ -80,7 +83,7 @@ export async function guideConversation(
   const machine = machineText === noMachine ? undefined : machines.find((m) => m.assetId === machineText);
   if (machineText !== noMachine && !machine) return askMachine(topic.text, sorry);
 
-  const assignee = await store.findUser(assigneeId);
+  const assignee = await store.users.findUser(assigneeId);
   const call: NewCall = {
     customerId: sender.customerId,
     category: topic.category,
@@ -98,7 +101,7 @@ export async function guideConversation(
     assignedToUserId: assigneeId,
     status: "Open",
   };
-  const callNo = await store.createCall(call, []);
+  const callNo = await store.calls.createCall(call, []);
   const engineer = assignee ? fullName(assignee) : "Our service engineer";
   return {
     callNo,
@@ -129,8 +132,8 @@ export function machineTyped(machines: readonly MachineRecord[], text: string): 
 async function machinesOf(store: ServiceStore, sender: UserRecord): Promise<MachineRecord[]> {
   if (!sender.customerId) return [];
   return sender.userGroupId === ownerGroup
-    ? store.machinesOf(sender.customerId)
-    : store.machinesLinkedTo(sender.userId);
+    ? store.sites.machinesOf(sender.customerId)
+    : store.sites.machinesLinkedTo(sender.userId);
 }
 
 function localMinute(date: Date): string {

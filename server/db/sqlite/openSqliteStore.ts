@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import type { SeedData } from "../seed/seedTypes.ts";
-import { migrations, schemaSql } from "./schema.ts";
+import type { SeedData } from "../../seed/seedTypes.ts";
+import type { Clock } from "../../serverSettings.ts";
+import { migrations, schemaSql } from "../schema.ts";
 import { SqliteStore } from "./sqliteStore.ts";
 
 export interface OpenStoreOptions {
@@ -11,6 +12,8 @@ export interface OpenStoreOptions {
   seed: SeedData;
   /** Delete the file first, so the store starts from the seeded data again. */
   fresh?: boolean;
+  /** Where the rows' time stamps come from; the wall clock unless given. */
+  clock?: Clock;
 }
 
 export function openSqliteStore(options: OpenStoreOptions): SqliteStore {
@@ -24,7 +27,7 @@ export function openSqliteStore(options: OpenStoreOptions): SqliteStore {
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    const store = new SqliteStore(db);
+    const store = new SqliteStore(db, options.clock);
     if (isNew) {
       db.transaction(() => {
         db.exec(schemaSql);
@@ -92,7 +95,7 @@ function writeSeed(store: SqliteStore, seed: SeedData): void {
       l.stateCode,
       l.districtCode,
     );
-  for (const user of seed.users) store.insertUser(user);
+  for (const user of seed.users) store.users.insertUser(user);
   for (const [table, groups] of [
     ["function_access", seed.functionAccess],
     ["workflow_access", seed.workflowAccess],
@@ -117,10 +120,11 @@ function writeSeed(store: SqliteStore, seed: SeedData): void {
   for (const link of seed.operatorLinks)
     insert("INSERT INTO operator_links (asset_id, user_id) VALUES (?, ?)", link.assetId, link.userId);
   for (const call of seed.calls) {
-    store.insertCall(call.callNo, call, call.feedbackInd, call.createdAt);
-    for (const detail of call.details) store.insertDetail(call.callNo, detail);
+    store.calls.insertCall(call.callNo, call, call.feedbackInd, call.createdAt);
+    for (const detail of call.details) store.calls.insertDetail(call.callNo, detail);
   }
-  for (const { createdAt, ...message } of seed.chatMessages) store.insertChatMessage(message, createdAt);
+  for (const { createdAt, ...message } of seed.chatMessages)
+    store.calls.insertChatMessage(message, createdAt);
   for (const catalogue of seed.catalogues)
     for (const [i, p] of catalogue.products.entries())
       insert(
