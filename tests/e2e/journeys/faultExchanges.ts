@@ -234,6 +234,16 @@ const helpUnavailable = "Currently Help Not Available!!!";
 const notJson =
   "the help page is HTML: a page cut short or of another kind is shown as it came, like any page";
 
+/**
+ * The stored client access file is read beside the first exchanges of a start, and on a busy machine
+ * its read may outlast them: the clock moved past a stall must find it read.
+ */
+function clientAccessRead(device: JourneyDevice): Promise<void> {
+  return device.page
+    .waitForResponse("**/access_package/client_functional_access.xml", { timeout: 30_000 })
+    .then(() => undefined);
+}
+
 /** The exchanges of the start-up's package sync, each of which closes the app when it fails. */
 export const startupExchanges: readonly FaultExchange[] = [
   {
@@ -244,12 +254,7 @@ export const startupExchanges: readonly FaultExchange[] = [
     send: restart,
     failed: closesWith("Failed to validate the client"),
     failedWithoutAnswer: startsWithStoredPackages,
-    // The stored access package is read beside the validation; the clock moved past a stall
-    // must find it read.
-    othersAnswered: (device) =>
-      device.page
-        .waitForResponse("**/access_package/client_functional_access.xml", { timeout: 30_000 })
-        .then(() => undefined),
+    othersAnswered: clientAccessRead,
     recovered: startsAgain,
     keeps: [appController, ...accessFiles, configurationStamp, homeLabels],
   },
@@ -261,6 +266,7 @@ export const startupExchanges: readonly FaultExchange[] = [
     send: restart,
     failed: closesWith("Failed to validate the package"),
     failedWithoutAnswer: startsWithStoredPackages,
+    othersAnswered: clientAccessRead,
     recovered: startsAgain,
     keeps: [appController, ...accessFiles, configurationStamp, homeLabels],
   },
