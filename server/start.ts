@@ -9,8 +9,6 @@ import type { UserNotification } from "./app-server/userNotifier.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
 import { registerConsole } from "./console/consoleRoutes.ts";
 import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
-import { InstallationRegistry } from "./push/installationRegistry.ts";
-import { PushHub } from "./push/pushHub.ts";
 import { choosePushSender } from "./push/pushSenderChoice.ts";
 import { buildPushServer } from "./push/pushServer.ts";
 import { defaultAssigneeId } from "./seed/accounts.ts";
@@ -18,6 +16,7 @@ import { catalogueOfSize } from "./seed/longCatalogue.ts";
 import { seedData } from "./seed/seedData.ts";
 import type { SeedData } from "./seed/seedTypes.ts";
 import { type Clock, type SettingsOverrides, serverSettings, systemClock } from "./serverSettings.ts";
+import { openSharedState } from "./shared-state/openSharedState.ts";
 
 export interface ServerOptions {
   host?: string; // default "localhost"
@@ -44,6 +43,13 @@ export interface ServerOptions {
   /** Products per catalogue in a freshly seeded database (the built-in products, repeated in order); just the built-in ones when absent. */
   productCount?: number;
   logger?: boolean;
+  /**
+   * `postgres://…`: what instances share (counters, console events, text messages, push
+   * installations and pending notifications) is kept there, so several instances serve as one.
+   */
+  databaseUrl?: string;
+  /** 32 bytes that every instance on `databaseUrl` seals text messages under; kept in `dataDir` when absent. */
+  textMessageKey?: Buffer;
 }
 
 export interface RunningServers {
@@ -60,7 +66,6 @@ export interface RunningServers {
 
 const seedContentDir = fileURLToPath(new URL("content_store", import.meta.url));
 const databaseFile = "app-server.db";
-const pushDatabaseFile = "push-service.db";
 const uploadsFolder = "content_store";
 
 /**
@@ -113,16 +118,27 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
 
   const settings = serverSettings(options.settings);
   const clock = options.clock ?? systemClock;
-  const registry = new InstallationRegistry(join(options.dataDir, pushDatabaseFile), {
-    fresh: options.fresh,
-  });
+  let shared: Awaited<ReturnType<typeof openSharedState>>;
+  try {
+    shared = await openSharedState({
+      databaseUrl: options.databaseUrl,
+      dataDir: options.dataDir,
+      fresh: options.fresh,
+      clock,
+      textMessageKey: options.textMessageKey,
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const hub = shared.pushHub;
 
   const listeners: FastifyInstance[] = [];
   try {
-    const hub = new PushHub({ isRegistered: (appId, id) => registry.isRegistered(appId, id) });
     const push = await buildPushServer({
       hub,
-      registry,
+      registry: shared.installations,
+      counters: shared.counters,
       settings,
       clock,
       allowedOrigins: options.appOrigins,
@@ -141,6 +157,7 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       uploadsDir,
       seedContentDir,
       logger: options.logger,
+      shared,
     });
     listeners.push(application.app);
     await registerConsole(application.app, application.context, application.relay);
@@ -173,15 +190,14 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
         application.context.notifier.notifyUser(userId, notification),
       close: () => {
         closing ??= closeAll(listeners).finally(() => {
-          registry.close();
-          return store.close();
+          return shared.close().finally(() => store.close());
         });
         return closing;
       },
     };
   } catch (error) {
     await closeAll(listeners);
-    registry.close();
+    await shared.close().catch(() => {});
     await store.close();
     throw error;
   }

@@ -1,0 +1,45 @@
+// The PostgreSQL the server tests use: a fresh database of their own on the test server, dropped after.
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+
+/** The server the tests may make databases on; undefined when this machine has none for them. */
+export function testPostgresUrl(): string | undefined {
+  return process.env.TEST_POSTGRES_URL || undefined;
+}
+
+export interface TestDatabase {
+  config: pg.ClientConfig;
+  pool: pg.Pool;
+  drop(): Promise<void>;
+}
+
+/** A new empty database on the test server. */
+export async function freshDatabase(serverUrl: string): Promise<TestDatabase> {
+  // Made here from random hex, never from input: CREATE DATABASE takes no bound parameters.
+  const name = `test_${randomBytes(8).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const config: pg.ClientConfig = { connectionString: url.toString() };
+  const pool = new pg.Pool({ ...config, max: 10 });
+  return {
+    config,
+    pool,
+    async drop() {
+      await pool.end();
+      const again = new pg.Client({ connectionString: serverUrl });
+      await again.connect();
+      try {
+        await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await again.end();
+      }
+    },
+  };
+}
