@@ -43,3 +43,25 @@ export async function freshDatabase(serverUrl: string): Promise<TestDatabase> {
     },
   };
 }
+
+/** The line a test file prints when it leaves its PostgreSQL cases out. */
+export function postgresSkipNote(what: string): string {
+  return `PostgreSQL cases of ${what} skipped: no PostgreSQL for tests on this machine.`;
+}
+
+/**
+ * Waits until the check passes: what one instance sends reaches the others a moment later. Fails
+ * with the check's own failure when it never does.
+ */
+export async function eventually(check: () => unknown, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
