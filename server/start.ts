@@ -61,6 +61,8 @@ export interface RunningServers {
     userId: string,
     notification: { title: string; body: string; msgBody: Record<string, string> },
   ): Promise<number>;
+  /** Installations whose stream this instance's push service holds now. */
+  connectedInstallations(): number;
   close(): Promise<void>;
 }
 
@@ -188,6 +190,7 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       pushUrl,
       notifyUser: (userId: string, notification: UserNotification) =>
         application.context.notifier.notifyUser(userId, notification),
+      connectedInstallations: () => hub.connectedCount(),
       close: () => {
         closing ??= closeAll(listeners).finally(() => {
           return shared.close().finally(() => store.close());
