@@ -1,6 +1,6 @@
 // One contract for the state instances share, run against each of its forms.
 import { randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { CallEvent } from "../app-server/callEvents.ts";
 import type { Connection, DeliveredNotification, PushNotification } from "../push/pushHub.ts";
 import { createSharedStateTables, sharedStateTableNames } from "./postgresSchema.ts";
@@ -12,6 +12,9 @@ import {
   type TestDatabase,
   testPostgresUrl,
 } from "./testPostgres.ts";
+
+// What crosses between instances arrives a moment later; `eventually` waits for it well within this.
+vi.setConfig({ testTimeout: 30_000 });
 
 const clock = { time: Date.parse("2026-05-01T08:00:00Z"), now: () => clock.time };
 const textMessageKey = randomBytes(32);

@@ -1,6 +1,6 @@
 // Two instances of the servers on one PostgreSQL database serve as one.
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type Harness,
   operator,
@@ -20,6 +20,9 @@ import {
   type TestDatabase,
   testPostgresUrl,
 } from "./testPostgres.ts";
+
+// What crosses between instances arrives a moment later; `eventually` waits for it well within this.
+vi.setConfig({ testTimeout: 30_000 });
 
 const postgresUrl = testPostgresUrl();
 if (!postgresUrl) console.warn(postgresSkipNote("two instances on one database"));
