@@ -2,7 +2,6 @@
 // service on PORT+1, PORT+2 and PORT+3 (PORT defaults to 8080, where the app is served).
 import { fileURLToPath } from "node:url";
 import { productCountOption } from "./seed/longCatalogue.ts";
-import { parseTextMessageKey } from "./shared-state/openSharedState.ts";
 import { startServers } from "./start.ts";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -26,12 +25,6 @@ const servers = await startServers({
   fresh: process.argv.includes("--fresh"),
   productCount: productCountOption(process.argv),
   logger: process.argv.includes("--log"),
-  // DATABASE_URL=postgres://… keeps what instances share there; TEXT_MESSAGE_KEY (32 bytes,
-  // base64 or hex) is the key they all seal text messages under, else one kept in the data folder.
-  databaseUrl: process.env.DATABASE_URL || undefined,
-  textMessageKey: process.env.TEXT_MESSAGE_KEY
-    ? parseTextMessageKey(process.env.TEXT_MESSAGE_KEY)
-    : undefined,
   // PUSH_SENDER=fcm with FCM_SERVICE_ACCOUNT_FILE sends to phones through FCM instead.
   settings: {
     pushSender: {

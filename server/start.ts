@@ -16,7 +16,7 @@ import { catalogueOfSize } from "./seed/longCatalogue.ts";
 import { seedData } from "./seed/seedData.ts";
 import type { SeedData } from "./seed/seedTypes.ts";
 import { type Clock, type SettingsOverrides, serverSettings, systemClock } from "./serverSettings.ts";
-import { openSharedState } from "./shared-state/openSharedState.ts";
+import { openSharedState, parseTextMessageKey } from "./shared-state/openSharedState.ts";
 
 export interface ServerOptions {
   host?: string; // default "localhost"
@@ -123,11 +123,14 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   let shared: Awaited<ReturnType<typeof openSharedState>>;
   try {
     shared = await openSharedState({
-      databaseUrl: options.databaseUrl,
+      // An instance started by a cluster takes its database from its environment.
+      databaseUrl: options.databaseUrl ?? (process.env.DATABASE_URL || undefined),
       dataDir: options.dataDir,
       fresh: options.fresh,
       clock,
-      textMessageKey: options.textMessageKey,
+      textMessageKey:
+        options.textMessageKey ??
+        (process.env.TEXT_MESSAGE_KEY ? parseTextMessageKey(process.env.TEXT_MESSAGE_KEY) : undefined),
     });
   } catch (error) {
     await store.close();
