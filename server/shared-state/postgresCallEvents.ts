@@ -16,7 +16,11 @@ export class PostgresCallEvents implements CallEventBus {
   ) {}
 
   async emit(event: CallEvent): Promise<void> {
-    await notify(this.pool, callEventsChannel, JSON.stringify({ type: event.type, callNo: event.callNo }));
+    try {
+      await notify(this.pool, callEventsChannel, JSON.stringify({ type: event.type, callNo: event.callNo }));
+    } catch {
+      // The change itself is stored; a console that missed the hint shows it at its next read.
+    }
   }
 
   listen(listener: CallEventListener): () => void {

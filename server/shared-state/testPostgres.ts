@@ -24,9 +24,7 @@ export async function freshDatabase(serverUrl: string): Promise<TestDatabase> {
   } finally {
     await admin.end();
   }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const config: pg.ClientConfig = { connectionString: url.toString() };
+  const config: pg.ClientConfig = { connectionString: withDatabase(serverUrl, name) };
   const pool = new pg.Pool({ ...config, max: 10 });
   return {
     config,
@@ -64,4 +62,11 @@ export async function eventually(check: () => unknown, timeoutMs = 10_000): Prom
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
+}
+
+/** The URL with another database named in its path; a socket URL has no host to parse, so no `URL`. */
+export function withDatabase(url: string, database: string): string {
+  const match = /^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?(\?.*)?$/.exec(url);
+  if (!match) throw new Error("not a postgres:// URL");
+  return `${match[1]}/${database}${match[3] ?? ""}`;
 }
