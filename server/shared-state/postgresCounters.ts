@@ -3,7 +3,7 @@ import type { Clock } from "../serverSettings.ts";
 import type { CounterStore, WindowCounts } from "./counters.ts";
 
 /** A key's window as one row; `started_at` in the clock's milliseconds. */
-export const windowCountsTable = `CREATE TABLE IF NOT EXISTS window_counts (
+export const windowCountsTable = `CREATE TABLE window_counts (
   scope TEXT NOT NULL,
   key TEXT NOT NULL,
   started_at BIGINT NOT NULL,

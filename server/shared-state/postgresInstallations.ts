@@ -2,7 +2,7 @@ import { randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type pg from "pg";
 import { digest, type InstallationStore, type Registration } from "../push/installationRegistry.ts";
 
-export const pushInstallationsTable = `CREATE TABLE IF NOT EXISTS push_installations (
+export const pushInstallationsTable = `CREATE TABLE push_installations (
   app_id TEXT NOT NULL,
   installation_id TEXT NOT NULL,
   secret_digest BYTEA NOT NULL,

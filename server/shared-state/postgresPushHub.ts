@@ -12,14 +12,14 @@ import { parsePushToken } from "../push/pushToken.ts";
 import { notify, type PostgresNotices } from "./postgresNotices.ts";
 
 /** Every notification not yet written to its installation's stream, oldest first by id. */
-export const pushPendingTable = `CREATE TABLE IF NOT EXISTS push_pending (
+export const pushPendingTable = `CREATE TABLE push_pending (
   id BIGSERIAL PRIMARY KEY,
   app_id TEXT NOT NULL,
   installation_id TEXT NOT NULL,
   notification TEXT NOT NULL
 )`;
 export const pushPendingIndex =
-  "CREATE INDEX IF NOT EXISTS push_pending_installation ON push_pending (app_id, installation_id, id)";
+  "CREATE INDEX push_pending_installation ON push_pending (app_id, installation_id, id)";
 
 /** Something was kept for an installation: its holder, wherever it is, hands it over. */
 export const pushPendingChannel = "push_pending";

@@ -1,19 +1,7 @@
 import type pg from "pg";
-import { windowCountsTable } from "./postgresCounters.ts";
-import { pushInstallationsTable } from "./postgresInstallations.ts";
-import { pushPendingIndex, pushPendingTable } from "./postgresPushHub.ts";
-import { textMessagesTable } from "./postgresTextMessages.ts";
-
-/** The tables of the state instances share; each statement may run again on a database that has it. */
-export const sharedStateTables: readonly string[] = [
-  windowCountsTable,
-  textMessagesTable,
-  pushInstallationsTable,
-  pushPendingTable,
-  pushPendingIndex,
-];
-
-/** Every table above, for a fresh start; names of this code's own. */
+import { migratePostgres } from "../db/postgres/migrations.ts";
+import { sharedStateMigrations } from "../db/postgres/sharedStateMigrations.ts";
+/** Every shared-state table, for a fresh start; names of this code's own. */
 export const sharedStateTableNames = [
   "window_counts",
   "text_messages",
@@ -21,6 +9,15 @@ export const sharedStateTableNames = [
   "push_pending",
 ] as const;
 
+/**
+ * Brings the database's shared-state tables up to date (the store's own are the store's to make),
+ * once per database however many instances start at once.
+ */
 export async function createSharedStateTables(pool: pg.Pool): Promise<void> {
-  for (const statement of sharedStateTables) await pool.query(statement);
+  const client = await pool.connect();
+  try {
+    await migratePostgres(client, sharedStateMigrations);
+  } finally {
+    client.release();
+  }
 }

@@ -4,7 +4,7 @@ import { keptTextMessages, type TextMessage, type TextMessageLog } from "../app-
 import { notify, type PostgresNotices } from "./postgresNotices.ts";
 
 /** Recipient and text sealed together: a message may carry a one-time password. */
-export const textMessagesTable = `CREATE TABLE IF NOT EXISTS text_messages (
+export const textMessagesTable = `CREATE TABLE text_messages (
   id BIGSERIAL PRIMARY KEY,
   sent_at BIGINT NOT NULL,
   sealed BYTEA NOT NULL

@@ -1,10 +1,11 @@
 // The PostgreSQL the server tests use: a fresh database of their own on the test server, dropped after.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
+import { inject } from "vitest";
 
-/** The server the tests may make databases on; undefined when this machine has none for them. */
+/** The server the tests may make databases on (the run's, see postgresTestServer.ts); undefined when there is none. */
 export function testPostgresUrl(): string | undefined {
-  return process.env.TEST_POSTGRES_URL || undefined;
+  return inject("postgresUrl") || undefined;
 }
 
 export interface TestDatabase {
@@ -26,6 +27,8 @@ export async function freshDatabase(serverUrl: string): Promise<TestDatabase> {
   }
   const config: pg.ClientConfig = { connectionString: withDatabase(serverUrl, name) };
   const pool = new pg.Pool({ ...config, max: 10 });
+  // An idle client cut by the server (a test cutting connections, the drop) is no test's failure.
+  pool.on("error", () => {});
   return {
     config,
     pool,
