@@ -66,8 +66,7 @@ export class PostgresPushHub implements PushFanOut {
       }),
       notices.on(pushConnectedChannel, (payload) => {
         const installation = parseInstallation(payload);
-        const holder = (JSON.parse(payload) as { holder?: unknown }).holder;
-        if (!installation || holder === this.instanceId) return;
+        if (!installation || installation.holder === this.instanceId) return;
         const key = keyOf(installation.appId, installation.installationId);
         const before = this.connections.get(key);
         if (!before) return;
@@ -92,11 +91,17 @@ export class PostgresPushHub implements PushFanOut {
     const detach = () => {
       if (this.connections.get(key) === connection) this.connections.delete(key);
     };
-    await notify(
-      this.pool,
-      pushConnectedChannel,
-      JSON.stringify({ appId, installationId, holder: this.instanceId }),
-    );
+    try {
+      await notify(
+        this.pool,
+        pushConnectedChannel,
+        JSON.stringify({ appId, installationId, holder: this.instanceId }),
+      );
+    } catch (error) {
+      // A connection the others could not be told of is not kept: its stream is ended and comes again.
+      detach();
+      throw error;
+    }
     await this.handOver(key, { appId, installationId });
     return detach;
   }
@@ -228,11 +233,12 @@ export class PostgresPushHub implements PushFanOut {
   }
 }
 
-function parseInstallation(payload: string): Installation | undefined {
+/** A notice's installation, and the instance that sent it when it names one. */
+function parseInstallation(payload: string): (Installation & { holder?: unknown }) | undefined {
   try {
-    const value = JSON.parse(payload) as { appId?: unknown; installationId?: unknown };
+    const value = JSON.parse(payload) as { appId?: unknown; installationId?: unknown; holder?: unknown };
     return typeof value.appId === "string" && typeof value.installationId === "string"
-      ? { appId: value.appId, installationId: value.installationId }
+      ? { appId: value.appId, installationId: value.installationId, holder: value.holder }
       : undefined;
   } catch {
     return undefined;
