@@ -20,6 +20,8 @@ export const pushPendingTable = `CREATE TABLE push_pending (
 )`;
 export const pushPendingIndex =
   "CREATE INDEX push_pending_installation ON push_pending (app_id, installation_id, id)";
+/** Orders the connections of an installation made on different instances: the later one holds it. */
+export const pushConnectionSerials = "CREATE SEQUENCE push_connection_serials";
 
 /** Something was kept for an installation: its holder, wherever it is, hands it over. */
 export const pushPendingChannel = "push_pending";
@@ -46,6 +48,8 @@ export interface PostgresPushHubOptions {
  */
 export class PostgresPushHub implements PushFanOut {
   private readonly connections = new Map<string, Connection>();
+  /** Each connection's place in the order connections were made, over every instance. */
+  private readonly serials = new WeakMap<Connection, number>();
   /** Per installation: the hand-over running now, and whether another was asked for meanwhile. */
   private readonly handing = new Map<string, { again: boolean; done: Promise<void> }>();
   private readonly instanceId = randomUUID();
@@ -69,7 +73,15 @@ export class PostgresPushHub implements PushFanOut {
         if (!installation || installation.holder === this.instanceId) return;
         const key = keyOf(installation.appId, installation.installationId);
         const before = this.connections.get(key);
-        if (!before) return;
+        const mine = before && this.serials.get(before);
+        // Only a later connection takes over: a notice of an older one may arrive after ours was made.
+        if (
+          !before ||
+          mine === undefined ||
+          typeof installation.serial !== "number" ||
+          installation.serial < mine
+        )
+          return;
         this.connections.delete(key);
         before.replaced();
       }),
@@ -92,10 +104,15 @@ export class PostgresPushHub implements PushFanOut {
       if (this.connections.get(key) === connection) this.connections.delete(key);
     };
     try {
+      const { rows } = await this.pool.query<{ serial: string }>(
+        "SELECT nextval('push_connection_serials') AS serial",
+      );
+      const serial = Number(rows[0]?.serial);
+      this.serials.set(connection, serial);
       await notify(
         this.pool,
         pushConnectedChannel,
-        JSON.stringify({ appId, installationId, holder: this.instanceId }),
+        JSON.stringify({ appId, installationId, holder: this.instanceId, serial }),
       );
     } catch (error) {
       // A connection the others could not be told of is not kept: its stream is ended and comes again.
@@ -234,11 +251,23 @@ export class PostgresPushHub implements PushFanOut {
 }
 
 /** A notice's installation, and the instance that sent it when it names one. */
-function parseInstallation(payload: string): (Installation & { holder?: unknown }) | undefined {
+function parseInstallation(
+  payload: string,
+): (Installation & { holder?: unknown; serial?: unknown }) | undefined {
   try {
-    const value = JSON.parse(payload) as { appId?: unknown; installationId?: unknown; holder?: unknown };
+    const value = JSON.parse(payload) as {
+      appId?: unknown;
+      installationId?: unknown;
+      holder?: unknown;
+      serial?: unknown;
+    };
     return typeof value.appId === "string" && typeof value.installationId === "string"
-      ? { appId: value.appId, installationId: value.installationId, holder: value.holder }
+      ? {
+          appId: value.appId,
+          installationId: value.installationId,
+          holder: value.holder,
+          serial: value.serial,
+        }
       : undefined;
   } catch {
     return undefined;

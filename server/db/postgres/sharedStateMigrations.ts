@@ -1,6 +1,10 @@
 import { windowCountsTable } from "../../shared-state/postgresCounters.ts";
 import { pushInstallationsTable } from "../../shared-state/postgresInstallations.ts";
-import { pushPendingIndex, pushPendingTable } from "../../shared-state/postgresPushHub.ts";
+import {
+  pushConnectionSerials,
+  pushPendingIndex,
+  pushPendingTable,
+} from "../../shared-state/postgresPushHub.ts";
 import { textMessagesTable } from "../../shared-state/postgresTextMessages.ts";
 import type { PostgresMigration } from "./migrations.ts";
 
@@ -12,7 +16,14 @@ export const sharedStateMigrations: readonly PostgresMigration[] = [
   {
     version: 101,
     name: "shared state",
-    sql: [windowCountsTable, textMessagesTable, pushInstallationsTable, pushPendingTable, pushPendingIndex]
+    sql: [
+      windowCountsTable,
+      textMessagesTable,
+      pushInstallationsTable,
+      pushPendingTable,
+      pushPendingIndex,
+      pushConnectionSerials,
+    ]
       .map((statement) => `${statement};`)
       .join("\n"),
   },
