@@ -121,3 +121,25 @@ export async function notify(
 ): Promise<void> {
   await target.query("SELECT pg_notify($1, $2)", [channel, payload]);
 }
+
+/**
+ * Runs the steps on one connection between BEGIN and COMMIT; a step that throws rolls them all
+ * back. Notices sent in it go out at the commit, so whoever they wake finds the rows.
+ */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  steps: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await steps(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}

@@ -9,7 +9,7 @@ import {
   type PushNotification,
 } from "../push/pushHub.ts";
 import { parsePushToken } from "../push/pushToken.ts";
-import { notify, type PostgresNotices } from "./postgresNotices.ts";
+import { inTransaction, notify, type PostgresNotices } from "./postgresNotices.ts";
 
 /** Every notification not yet written to its installation's stream, oldest first by id. */
 export const pushPendingTable = `CREATE TABLE push_pending (
@@ -162,9 +162,7 @@ export class PostgresPushHub implements PushFanOut {
   /** Keeps one notification, dropping the installation's oldest beyond the bound, and wakes its holder. */
   private async keep(installation: Installation, notification: DeliveredNotification): Promise<void> {
     const { appId, installationId } = installation;
-    const client = await this.pool.connect();
-    try {
-      await client.query("BEGIN");
+    await inTransaction(this.pool, async (client) => {
       await client.query(
         "INSERT INTO push_pending (app_id, installation_id, notification) VALUES ($1, $2, $3)",
         [appId, installationId, JSON.stringify(notification)],
@@ -175,15 +173,8 @@ export class PostgresPushHub implements PushFanOut {
            ORDER BY id DESC OFFSET $3 LIMIT 1)`,
         [appId, installationId, this.maxQueued],
       );
-      // Delivered at commit, so the holder that wakes finds the row.
       await notify(client, pushPendingChannel, JSON.stringify({ appId, installationId }));
-      await client.query("COMMIT");
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   /**
@@ -215,9 +206,7 @@ export class PostgresPushHub implements PushFanOut {
   }
 
   private async writeWaiting(key: string, { appId, installationId }: Installation): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query("BEGIN");
+    await inTransaction(this.pool, async (client) => {
       const { rows } = await client.query<{ id: string; notification: string }>(
         `SELECT id, notification FROM push_pending WHERE app_id = $1 AND installation_id = $2
          ORDER BY id FOR UPDATE SKIP LOCKED`,
@@ -240,13 +229,7 @@ export class PostgresPushHub implements PushFanOut {
       }
       if (written.length > 0)
         await client.query("DELETE FROM push_pending WHERE id = ANY($1::bigint[])", [written]);
-      await client.query("COMMIT");
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 }
 

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import type pg from "pg";
 import { keptTextMessages, type TextMessage, type TextMessageLog } from "../app-server/textMessages.ts";
-import { notify, type PostgresNotices } from "./postgresNotices.ts";
+import { inTransaction, notify, type PostgresNotices } from "./postgresNotices.ts";
 
 /** Recipient and text sealed together: a message may carry a one-time password. */
 export const textMessagesTable = `CREATE TABLE text_messages (
@@ -29,9 +29,7 @@ export class PostgresTextMessages implements TextMessageLog {
   }
 
   async send(to: string, text: string, at = Date.now()): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query("BEGIN");
+    await inTransaction(this.pool, async (client) => {
       await client.query("INSERT INTO text_messages (sent_at, sealed) VALUES ($1, $2)", [
         at,
         this.seal(JSON.stringify({ to, text })),
@@ -40,15 +38,8 @@ export class PostgresTextMessages implements TextMessageLog {
         `DELETE FROM text_messages WHERE id <= (SELECT id FROM text_messages ORDER BY id DESC OFFSET $1 LIMIT 1)`,
         [keptTextMessages],
       );
-      // Sent at commit, so a listener that reads at once finds the message.
       await notify(client, textMessagesChannel, "");
-      await client.query("COMMIT");
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async all(): Promise<readonly TextMessage[]> {
