@@ -7,7 +7,7 @@ import { loadBuildConfig } from "../config/buildConfig.ts";
 import { buildAppServer } from "./app-server/appServer.ts";
 import type { UserNotification } from "./app-server/userNotifier.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
-import { registerConsole } from "./console/consoleRoutes.ts";
+import { serviceConsole } from "./console/consoleRoutes.ts";
 import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
 import { choosePushSender } from "./push/pushSenderChoice.ts";
 import { buildPushServer } from "./push/pushServer.ts";
@@ -106,6 +106,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   // Uploaded chat pictures belong to the conversations of the database they go with.
   if (options.fresh) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
+  const settings = serverSettings(options.settings);
+  const clock = options.clock ?? systemClock;
   const store = openSqliteStore({
     file: join(options.dataDir, databaseFile),
     seed:
@@ -116,10 +118,9 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
             catalogues: catalogueOfSize((options.seed ?? seedData).catalogues, options.productCount),
           },
     fresh: options.fresh,
+    clock,
   });
 
-  const settings = serverSettings(options.settings);
-  const clock = options.clock ?? systemClock;
   let shared: Awaited<ReturnType<typeof openSharedState>>;
   try {
     shared = await openSharedState({
@@ -165,7 +166,10 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       shared,
     });
     listeners.push(application.app);
-    await registerConsole(application.app, application.context, application.relay);
+    await application.app.register(serviceConsole, {
+      context: application.context,
+      relay: application.relay,
+    });
     const config = await buildConfigServer({
       publicUrl: configUrl,
       appServerUrl: appUrl,

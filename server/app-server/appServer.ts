@@ -4,21 +4,23 @@ import { createListener } from "../http/listener.ts";
 import type { PushSender } from "../push/pushHub.ts";
 import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
 import { type CounterStore, memoryCounters } from "../shared-state/counters.ts";
-import { registerAuthenticateRoute } from "./authenticateRoute.ts";
+import { authenticateRoute } from "./authenticateRoute.ts";
 import { type CallEventBus, CallEvents } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
-import { registerCallDbHistoryRoute, registerCallDbRoute } from "./chat/callDbRoute.ts";
+import { callDbHistoryRoute, callDbRoute } from "./chat/callDbRoute.ts";
 import { ChatRelay } from "./chat/chatRelay.ts";
-import { registerContentStoreRoute } from "./contentStoreRoute.ts";
-import { registerCustomInfoRoutes } from "./customInfoRoutes.ts";
-import { registerIdempotentSaves } from "./idempotentSaves.ts";
-import { registerJsonServiceRoutes } from "./jsonServiceRoutes.ts";
+import { contentStoreRoute } from "./contentStoreRoute.ts";
+import { customInfoRoutes } from "./customInfoRoutes.ts";
+import { idempotentSaves } from "./idempotentSaves.ts";
+import { jsonServiceRoutes } from "./jsonServiceRoutes.ts";
 import { OneTimePasswords } from "./oneTimePasswords.ts";
 import { PasswordGuard } from "./passwordGuard.ts";
-import { registerProductRoute } from "./productRoute.ts";
-import { registerPushTokenRoute } from "./pushTokenRoute.ts";
-import type { ServerContext } from "./serverContext.ts";
+import { productRoute } from "./productRoute.ts";
+import { pushTokenRoutes } from "./pushTokenRoute.ts";
+import { refusalAnswer } from "./refusalAnswers.ts";
+import type { AppPluginOptions, ServerContext } from "./serverContext.ts";
 import { SessionKeeper } from "./sessions.ts";
+import { sharedSchemas } from "./sharedSchemas.ts";
 import { type TextMessageLog, TextMessages } from "./textMessages.ts";
 import { UserNotifier } from "./userNotifier.ts";
 
@@ -61,6 +63,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
     // The service console is for the person at this machine; no other page may read it.
     withoutCors: (path) => path === "/console" || path.startsWith("/console/"),
     logger: options.logger,
+    answerError: refusalAnswer,
   });
   const { settings } = options;
   const clock = options.clock ?? systemClock;
@@ -93,16 +96,21 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
   };
   const relay = new ChatRelay(context);
 
-  // Before the routes, so its hooks run on every save route.
-  registerIdempotentSaves(app, context);
-  registerCustomInfoRoutes(app, context);
-  registerAuthenticateRoute(app, context);
-  registerJsonServiceRoutes(app, context);
-  registerPushTokenRoute(app, context);
-  registerProductRoute(app, context);
-  registerCallDbRoute(app, context, relay);
-  registerCallDbHistoryRoute(app, context, relay);
-  await registerContentStoreRoute(app, context);
+  for (const schema of sharedSchemas) app.addSchema(schema);
+  const parts: AppPluginOptions = { context, relay };
+  // First, so its hooks run on every save route.
+  await app.register(idempotentSaves, parts);
+  for (const plugin of [
+    customInfoRoutes,
+    authenticateRoute,
+    jsonServiceRoutes,
+    pushTokenRoutes,
+    productRoute,
+    callDbRoute,
+    callDbHistoryRoute,
+    contentStoreRoute,
+  ])
+    await app.register(plugin, parts);
 
   return { app, context, relay };
 }

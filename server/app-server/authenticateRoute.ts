@@ -1,58 +1,48 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "@sinclair/typebox";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import type { UserRecord } from "../db/repositories/users.ts";
 import { envelopeSchema } from "./envelopeSchema.ts";
-import { applicationException, Refusal } from "./refusal.ts";
-import type { ServerContext } from "./serverContext.ts";
+import { applicationException } from "./refusal.ts";
+import type { RefusalForm } from "./refusalAnswers.ts";
+import type { AppPlugin, ServerContext } from "./serverContext.ts";
 
-interface AuthRequest {
-  context: {
-    sessionId: string;
-    userId: string;
-    client_id: string;
-    locale_id: string;
-    country_code: string;
-    auth_request: {
-      p_company_id: string;
-      p_country_code: string;
-      p_user_id: string;
-      p_passwd: string;
-    };
-  };
-}
+const text = Type.String({ maxLength: 200 });
 
-const text = { type: "string", maxLength: 200 } as const;
+const authRequestSchema = envelopeSchema({
+  auth_request: Type.Object({
+    p_company_id: text,
+    p_country_code: text,
+    p_user_id: text,
+    p_passwd: text,
+    p_device: Type.Optional(text),
+    p_browser: Type.Optional(text),
+    p_ip_address: Type.Optional(text),
+    p_channel_id: Type.Optional(text),
+  }),
+});
 
-const authRequestSchema = envelopeSchema(
-  {
-    auth_request: {
-      type: "object",
-      required: ["p_company_id", "p_country_code", "p_user_id", "p_passwd"],
-      properties: {
-        p_company_id: text,
-        p_country_code: text,
-        p_user_id: text,
-        p_passwd: text,
-        p_device: text,
-        p_browser: text,
-        p_ip_address: text,
-        p_channel_id: text,
-      },
-    },
-  },
-  ["auth_request"],
-);
+type AuthRequest = Static<typeof authRequestSchema>;
 
 export const signinUserId = "signin";
 const invalidCredentials = "Invalid user name or password";
 
+/** The answer object travels as a JSON string holding its JSON text, as the phone expects. */
+const answerType = "application/json; charset=utf-8";
+const answerText = (answer: object) => JSON.stringify(JSON.stringify(answer));
+
+/** A refusal by status (an address that failed too often: 429, guesses beyond the hashes queued: 503). */
+const refusedSignIn: RefusalForm = {
+  status: "own",
+  body: (refusal) => answerText(refused(refusal.reason)),
+  contentType: answerType,
+};
+
 /**
- * Sign-in. The answer object travels as a JSON string holding its JSON text, as the phone expects.
- * An address that failed too often, and a guess beyond the hashes queued, is refused by status
- * (429, 503) with the same answer shape before any hash is computed.
+ * Sign-in. An address that failed too often, and a guess beyond the hashes queued, is refused by
+ * status (429, 503) with the same answer shape before any hash is computed.
  */
-export function registerAuthenticateRoute(app: FastifyInstance, context: ServerContext): void {
+export const authenticateRoute: AppPlugin = async (app, { context }) => {
   // Compared against when the user is unknown, so both refusals take the same time; made at the
   // first need, so a start-up pays nothing for it.
   let unknownUserHash: Promise<string> | undefined;
@@ -60,45 +50,36 @@ export function registerAuthenticateRoute(app: FastifyInstance, context: ServerC
 
   app.post<{ Body: AuthRequest }>(
     "/api/security/authenticate_user",
-    { schema: { body: authRequestSchema } },
+    { schema: { body: authRequestSchema }, config: { refusal: refusedSignIn } },
     async (request, reply) => {
       const { sessionId, userId, auth_request: auth } = request.body.context;
-      const send = (status: number, answer: object) =>
-        reply
-          .status(status)
-          .type("application/json; charset=utf-8")
-          .send(JSON.stringify(JSON.stringify(answer)));
-      try {
-        if (sessionId !== context.signinSessionId || userId !== signinUserId)
-          return send(200, refused("Sign-in is not allowed from this session"));
-        const typedId = auth.p_user_id.trim();
-        await passwords.admit(typedId, request.ip);
-        const user = await context.store.users.findUser(typedId);
-        const stored = user ? await context.oneTimePasswords.signInHash(user.userId) : undefined;
-        const matches = await passwords.hash(async () => {
-          if (stored === undefined) unknownUserHash ??= hashPassword(randomUUID());
-          return verifyPassword(auth.p_passwd, stored ?? (await unknownUserHash) ?? "");
-        });
-        if (
-          !user ||
-          stored === undefined ||
-          !matches ||
-          user.clientId !== auth.p_company_id ||
-          user.countryId !== auth.p_country_code
-        ) {
-          await passwords.failed(typedId, request.ip);
-          return send(200, refused(invalidCredentials));
-        }
-        await passwords.succeeded(typedId, request.ip);
-        const guid = await context.sessions.open(user.userId);
-        return send(200, await granted(user, guid, context));
-      } catch (error) {
-        if (error instanceof Refusal) return send(error.status, refused(error.reason));
-        throw error;
+      const send = (answer: object) => reply.type(answerType).send(answerText(answer));
+      if (sessionId !== context.signinSessionId || userId !== signinUserId)
+        return send(refused("Sign-in is not allowed from this session"));
+      const typedId = auth.p_user_id.trim();
+      await passwords.admit(typedId, request.ip);
+      const user = await context.store.users.findUser(typedId);
+      const stored = user ? await context.oneTimePasswords.signInHash(user.userId) : undefined;
+      const matches = await passwords.hash(async () => {
+        if (stored === undefined) unknownUserHash ??= hashPassword(randomUUID());
+        return verifyPassword(auth.p_passwd, stored ?? (await unknownUserHash) ?? "");
+      });
+      if (
+        !user ||
+        stored === undefined ||
+        !matches ||
+        user.clientId !== auth.p_company_id ||
+        user.countryId !== auth.p_country_code
+      ) {
+        await passwords.failed(typedId, request.ip);
+        return send(refused(invalidCredentials));
       }
+      await passwords.succeeded(typedId, request.ip);
+      const guid = await context.sessions.open(user.userId);
+      return send(await granted(user, guid, context));
     },
   );
-}
+};
 
 function refused(reason: string) {
   return {

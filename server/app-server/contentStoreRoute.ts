@@ -1,9 +1,8 @@
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
 import { checkedSegment, UnsafePathError } from "../../shared-formats/safePath.ts";
-import type { ServerContext } from "./serverContext.ts";
+import type { AppPlugin } from "./serverContext.ts";
 
 const prefix = "/content_store/";
 
@@ -12,7 +11,7 @@ const prefix = "/content_store/";
  * server. Both separators split the path, because a stored attachment path holds backslashes that
  * browsers turn into slashes; every segment is checked before it touches the file system.
  */
-export async function registerContentStoreRoute(app: FastifyInstance, context: ServerContext): Promise<void> {
+export const contentStoreRoute: AppPlugin = async (app, { context }) => {
   const roots = [context.uploadsDir, context.seedContentDir];
   await app.register(fastifyStatic, { root: context.seedContentDir, serve: false });
 
@@ -35,7 +34,7 @@ export async function registerContentStoreRoute(app: FastifyInstance, context: S
     }
     return reply.status(404).send({ error: "not found" });
   });
-}
+};
 
 /** The checked segments after the prefix; undefined when it does not parse, "unsafe" for a refused segment. */
 function segmentsOf(url: string): string[] | "unsafe" | undefined {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { identifyCaller, requireAccess } from "./callerIdentity.ts";
 import { readCodes } from "./customInfoReads.ts";
 import { type DetailRow, saveCodes } from "./customInfoSaves.ts";
@@ -8,75 +8,83 @@ import {
   type SaveRequest,
   saveRequestSchema,
 } from "./envelopeSchema.ts";
-import { ForbiddenCharacterRefusal, readParamXml } from "./paramXmlReader.ts";
-import { exceptionOf, Refusal } from "./refusal.ts";
-import type { ServerContext } from "./serverContext.ts";
+import { readParamXml } from "./paramXmlReader.ts";
+import { Refusal } from "./refusal.ts";
+import { exceptionInEnvelope, exceptionWith } from "./refusalAnswers.ts";
+import type { AppPlugin } from "./serverContext.ts";
+import { applicationException } from "./sharedSchemas.ts";
+
+const readAnswerSchema = Type.Object({
+  ApplicationException: applicationException,
+  outputparam_detail: Type.Array(Type.Object({ p_custom_info_list_json: Type.String() })),
+});
+
+const saveAnswerSchema = Type.Object({
+  ApplicationException: applicationException,
+  outputparam_header: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
 
 /** The two generic services through which the screens read lists and save records. */
-export function registerCustomInfoRoutes(app: FastifyInstance, context: ServerContext): void {
+export const customInfoRoutes: AppPlugin = async (app, { context }) => {
   app.post<{ Body: ReadRequest }>(
     "/api/common_modules/retrieve_manage_custom_info_list",
-    { schema: { body: readRequestSchema } },
-    async (request, reply) => {
+    {
+      schema: { body: readRequestSchema, response: { 200: readAnswerSchema } },
+      // A refused read keeps the answer's shape, with no records.
+      config: {
+        refusal: exceptionWith("envelope", (exception) => ({
+          ApplicationException: exception,
+          outputparam_detail: [],
+        })),
+      },
+    },
+    async (request) => {
       const { inputparam, ...identity } = request.body.context;
-      try {
-        const code = Object.hasOwn(readCodes, inputparam.p_custom_info_code)
-          ? readCodes[inputparam.p_custom_info_code]
-          : undefined;
-        if (!code) throw new Refusal("Unknown custom info code");
-        const caller = requireAccess(await identifyCaller(context, identity), code.access);
-        const params = readParamXml(inputparam.p_inputparam_xml);
-        const records = await code.read({ caller, params, store: context.store });
-        return {
-          ApplicationException: null,
-          outputparam_detail: records.map((record) => ({ p_custom_info_list_json: JSON.stringify(record) })),
-        };
-      } catch (error) {
-        if (error instanceof Refusal) {
-          if (error instanceof ForbiddenCharacterRefusal) reply.status(error.status);
-          return { ApplicationException: exceptionOf(error), outputparam_detail: [] };
-        }
-        throw error;
-      }
+      const code = Object.hasOwn(readCodes, inputparam.p_custom_info_code)
+        ? readCodes[inputparam.p_custom_info_code]
+        : undefined;
+      if (!code) throw new Refusal("Unknown custom info code");
+      const caller = requireAccess(await identifyCaller(context, identity), code.access);
+      const params = readParamXml(inputparam.p_inputparam_xml);
+      const records = await code.read({ caller, params, store: context.store });
+      return {
+        ApplicationException: null,
+        outputparam_detail: records.map((record) => ({ p_custom_info_list_json: JSON.stringify(record) })),
+      };
     },
   );
 
   app.post<{ Body: SaveRequest }>(
     "/api/common_modules/save_manage_custom_info",
-    { schema: { body: saveRequestSchema }, config: { idempotentSave: true } },
-    async (request, reply) => {
+    {
+      schema: { body: saveRequestSchema, response: { 200: saveAnswerSchema } },
+      config: { idempotentSave: true, refusal: exceptionInEnvelope },
+    },
+    async (request) => {
       const { inputparam_header: header, inputparam_detail: detail, ...identity } = request.body.context;
-      try {
-        const code = Object.hasOwn(saveCodes, header.p_custom_info_code)
-          ? saveCodes[header.p_custom_info_code]
-          : undefined;
-        if (!code) throw new Refusal("Unknown custom info code");
-        const values = readParamXml(header.p_inputparam_header_xml);
-        const caller = requireAccess(await identifyCaller(context, identity), code.access(values));
-        // Anyone may save as the visitor, so its saves are counted per client address.
-        if (caller.kind === "visitor" && !(await context.visitorSaves.take(request.ip)))
-          throw new Refusal("Too many requests from this address. Please try again later.", 429);
-        const details = detailRows(Array.isArray(detail) ? detail : []);
-        const output = await code.save({
-          caller,
-          header: values,
-          details,
-          store: context.store,
-          assigneeId: context.assigneeId,
-          events: context.events,
-          oneTimePasswords: context.oneTimePasswords,
-        });
-        return { ApplicationException: null, outputparam_header: output ?? {} };
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        // The answer keeps its shape; a forbidden character and a rate limit are also told by their status.
-        const status =
-          error instanceof ForbiddenCharacterRefusal || error.status === 429 ? error.status : 200;
-        return reply.status(status).send({ ApplicationException: exceptionOf(error) });
-      }
+      const code = Object.hasOwn(saveCodes, header.p_custom_info_code)
+        ? saveCodes[header.p_custom_info_code]
+        : undefined;
+      if (!code) throw new Refusal("Unknown custom info code");
+      const values = readParamXml(header.p_inputparam_header_xml);
+      const caller = requireAccess(await identifyCaller(context, identity), code.access(values));
+      // Anyone may save as the visitor, so its saves are counted per client address.
+      if (caller.kind === "visitor" && !(await context.visitorSaves.take(request.ip)))
+        throw new Refusal("Too many requests from this address. Please try again later.", 429);
+      const details = detailRows(Array.isArray(detail) ? detail : []);
+      const output = await code.save({
+        caller,
+        header: values,
+        details,
+        store: context.store,
+        assigneeId: context.assigneeId,
+        events: context.events,
+        oneTimePasswords: context.oneTimePasswords,
+      });
+      return { ApplicationException: null, outputparam_header: output ?? {} };
     },
   );
-}
+};
 
 function detailRows(rows: readonly { p_sl_no: string; p_inputparam_detail_xml: string }[]): DetailRow[] {
   const seen = new Set<number>();

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import { sessionEndedErrorNumber } from "../../shared-formats/sessionEnded.ts";
-import type { ServerContext } from "./serverContext.ts";
+import type { AppPlugin, ServerContext } from "./serverContext.ts";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -98,9 +99,9 @@ function refuse(reply: FastifyReply, status: number, errorDescription: string): 
  * `Idempotency-Key` is handled once per user and key. A repeat of the same request gets the answer
  * the first one got and changes nothing; another request under a used key gets 422; a repeat while
  * the first is still being handled gets 409. Answers are kept for `settings.idempotency.keepMs`. A
- * save without the header is handled as ever.
+ * save without the header is handled as ever. Its hooks reach every route of the server.
  */
-export function registerIdempotentSaves(app: FastifyInstance, context: ServerContext): void {
+const idempotentSavesPlugin: AppPlugin = async (app, { context }) => {
   const held = new WeakMap<FastifyRequest, Held>();
   const { store, clock } = context;
   let lastPurge = 0;
@@ -167,4 +168,6 @@ export function registerIdempotentSaves(app: FastifyInstance, context: ServerCon
   app.addHook("onResponse", async (request) => {
     await release(request, 500, null);
   });
-}
+};
+
+export const idempotentSaves = fp(idempotentSavesPlugin, { name: "idempotent-saves" });

@@ -1,21 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Static, type TObject, Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import { passwordChangeProblem } from "../../shared-formats/passwordRules.ts";
 import { hashPassword, verifyPassword } from "../db/passwordHash.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import { type ContextIdentity, identifyCaller, requireUser, type SignedInCaller } from "./callerIdentity.ts";
 import { createdCall, ownsCallCompany } from "./callParties.ts";
-import { envelopeSchema } from "./envelopeSchema.ts";
+import { envelopeSchema, text } from "./envelopeSchema.ts";
 import { readFeedbackForm } from "./feedbackForm.ts";
 import { checkFields } from "./fieldRules.ts";
 import { readParamXml } from "./paramXmlReader.ts";
-import { exceptionOf, Refusal } from "./refusal.ts";
-import type { ServerContext } from "./serverContext.ts";
-
-interface EndpointQuery {
-  appName: string;
-  serviceName: string;
-  path?: string;
-}
+import { Refusal } from "./refusal.ts";
+import { exceptionWith } from "./refusalAnswers.ts";
+import type { AppPlugin, ServerContext } from "./serverContext.ts";
 
 type Context = ContextIdentity & Record<string, unknown>;
 
@@ -31,11 +27,9 @@ interface ServiceCall {
 
 interface Service {
   /** The body's schema: the envelope with this service's parameter member. */
-  schema: object;
+  schema: TObject;
   run(call: ServiceCall): Promise<Record<string, string>>;
 }
-
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
 const deviceFields = [
   "device_id",
@@ -51,16 +45,7 @@ const deviceFields = [
 /** The older endpoint's services, by "<appName>/<serviceName>". */
 const services: Record<string, Service> = {
   "common_modules/retrieve_listof_values_for_searchcondition": {
-    schema: envelopeSchema(
-      {
-        inputparam: {
-          type: "object",
-          required: ["p_inputparam_xml"],
-          properties: { p_inputparam_xml: text(5000) },
-        },
-      },
-      ["inputparam"],
-    ),
+    schema: envelopeSchema({ inputparam: Type.Object({ p_inputparam_xml: text(5000) }) }),
     run: async ({ caller, context, store }) => {
       const { p_inputparam_xml } = context.inputparam as { p_inputparam_xml: string };
       const values = readParamXml(p_inputparam_xml);
@@ -87,16 +72,9 @@ const services: Record<string, Service> = {
   },
 
   "security/change_password": {
-    schema: envelopeSchema(
-      {
-        input_param: {
-          type: "object",
-          required: ["p_old_password", "p_new_password"],
-          properties: { p_old_password: text(200), p_new_password: text(200) },
-        },
-      },
-      ["input_param"],
-    ),
+    schema: envelopeSchema({
+      input_param: Type.Object({ p_old_password: text(200), p_new_password: text(200) }),
+    }),
     run: async ({ caller, context, store, server, address }) => {
       const { p_old_password: oldPassword, p_new_password: newPassword } = context.input_param as {
         p_old_password: string;
@@ -122,25 +100,18 @@ const services: Record<string, Service> = {
   },
 
   "common_modules/save_file_to_attachment_master": {
-    schema: envelopeSchema(
-      {
-        inputparam_header: {
-          type: "object",
-          required: ["p_project_id", "p_inputparam_xml"],
-          properties: {
-            p_project_id: text(50),
-            p_task_id: text(50),
-            p_attach_level_ind: text(50),
-            p_inputparam_xml: text(20_000),
-            p_file_category: text(50),
-            p_file_type: text(50),
-            p_file_name: text(200),
-            p_closure_report_ind: text(10),
-          },
-        },
-      },
-      ["inputparam_header"],
-    ),
+    schema: envelopeSchema({
+      inputparam_header: Type.Object({
+        p_project_id: text(50),
+        p_task_id: Type.Optional(text(50)),
+        p_attach_level_ind: Type.Optional(text(50)),
+        p_inputparam_xml: text(20_000),
+        p_file_category: Type.Optional(text(50)),
+        p_file_type: Type.Optional(text(50)),
+        p_file_name: Type.Optional(text(200)),
+        p_closure_report_ind: Type.Optional(text(10)),
+      }),
+    }),
     run: async ({ caller, context, store }) => {
       const header = context.inputparam_header as { p_project_id: string; p_inputparam_xml: string };
       const call = await store.calls.call(header.p_project_id);
@@ -154,44 +125,50 @@ const services: Record<string, Service> = {
   },
 };
 
-const querySchema = {
-  type: "object",
-  required: ["appName", "serviceName"],
-  properties: { appName: text(100), serviceName: text(100), path: text(100) },
-} as const;
+const querySchema = Type.Object({
+  appName: text(100),
+  serviceName: text(100),
+  path: Type.Optional(text(100)),
+});
+
+const answerSchema = Type.Object({
+  context: Type.Object({ outputparam: Type.Record(Type.String(), Type.String()) }),
+});
 
 /**
  * The older JSON service endpoint. The phone judges these exchanges by the HTTP outcome alone, so a
  * refusal is an HTTP error status with a JSON body.
  */
-export function registerJsonServiceRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post<{ Querystring: EndpointQuery }>(
+export const jsonServiceRoutes: AppPlugin = async (app, { context }) => {
+  app.post<{ Querystring: Static<typeof querySchema> }>(
     "/JSONServiceEndpoint.aspx",
-    { schema: { querystring: querySchema }, config: { idempotentSave: true } },
-    async (request, reply) => {
+    {
+      schema: { querystring: querySchema, response: { 200: answerSchema } },
+      config: {
+        idempotentSave: true,
+        refusal: exceptionWith("own", (exception) => ({
+          ApplicationException: exception,
+          context: { outputparam: null },
+        })),
+      },
+    },
+    async (request) => {
       const name = `${request.query.appName}/${request.query.serviceName}`;
       const service = Object.hasOwn(services, name) ? services[name] : undefined;
-      try {
-        if (!service) throw new Refusal("Unknown service", 404);
-        const body = validBody(request, service.schema);
-        const caller = requireUser(await identifyCaller(context, body.context));
-        const outputparam = await service.run({
-          caller,
-          context: body.context,
-          store: context.store,
-          server: context,
-          address: request.ip,
-        });
-        return { context: { outputparam } };
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        return reply
-          .status(error.status)
-          .send({ ApplicationException: exceptionOf(error), context: { outputparam: null } });
-      }
+      if (!service) throw new Refusal("Unknown service", 404);
+      const body = validBody(request, service.schema);
+      const caller = requireUser(await identifyCaller(context, body.context));
+      const outputparam = await service.run({
+        caller,
+        context: body.context,
+        store: context.store,
+        server: context,
+        address: request.ip,
+      });
+      return { context: { outputparam } };
     },
   );
-}
+};
 
 function validBody(request: FastifyRequest, schema: object): { context: Context } {
   const validate = request.compileValidationSchema(schema);

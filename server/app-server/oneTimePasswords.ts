@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import { hashPassword } from "../db/passwordHash.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
+import { type Clock, systemClock } from "../serverSettings.ts";
 import type { TextMessageLog } from "./textMessages.ts";
 
 /** Whether the user still has no password of his own: none at all, or a one-time password, spent or not. */
@@ -25,7 +26,7 @@ export class OneTimePasswords {
   constructor(
     private readonly store: ServiceStore,
     private readonly messages: TextMessageLog,
-    private readonly clock: { now(): number } = { now: () => Date.now() },
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** Gives the user a new one-time password and sends it to his mobile number; one he had stops working. */

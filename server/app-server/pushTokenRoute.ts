@@ -1,33 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import type { UserRecord } from "../db/repositories/users.ts";
 import { parsePushToken } from "../push/pushToken.ts";
-import { applicationException } from "./refusal.ts";
-import type { ServerContext } from "./serverContext.ts";
+import { text } from "./envelopeSchema.ts";
+import { Refusal } from "./refusal.ts";
+import { exceptionOnly } from "./refusalAnswers.ts";
+import type { AppPlugin, ServerContext } from "./serverContext.ts";
+import { applicationException } from "./sharedSchemas.ts";
 
-interface TokenQuery {
-  client_id: string;
-  country_code: string;
-}
+const tokenQuery = Type.Object({ client_id: text(100), country_code: text(20) });
+const tokenBody = Type.Object({ mobileno: text(100), token: text(1000) });
 
-interface TokenBody {
-  mobileno: string;
-  token: string;
-}
-
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+type TokenQuery = Static<typeof tokenQuery>;
+type TokenRequest = { Querystring: TokenQuery; Body: Static<typeof tokenBody> };
 
 const tokenSchema = {
-  querystring: {
-    type: "object",
-    required: ["client_id", "country_code"],
-    properties: { client_id: text(100), country_code: text(20) },
-  },
-  body: {
-    type: "object",
-    required: ["mobileno", "token"],
-    properties: { mobileno: text(100), token: text(1000) },
-  },
-} as const;
+  querystring: tokenQuery,
+  body: tokenBody,
+  response: { 200: Type.Object({ ApplicationException: applicationException, status: Type.String() }) },
+};
 
 /** The one answer for every registration turned down, so it tells nothing about who exists. */
 const notRegistered = "This token cannot be registered for this user";
@@ -53,22 +44,18 @@ async function provesSession(context: ServerContext, request: FastifyRequest, us
  * renewed as it is (every start of a signed-in app registers again). A user keeps only so many
  * installations. Unknown users and refused ones get the same answer.
  */
-export function registerPushTokenRoute(app: FastifyInstance, context: ServerContext): void {
-  app.post<{ Querystring: TokenQuery; Body: TokenBody }>(
+export const pushTokenRoutes: AppPlugin = async (app, { context }) => {
+  app.post<TokenRequest>(
     "/common/components/vxnMsg/saveToken.aspx",
-    { schema: tokenSchema },
-    async (request, reply) => {
+    { schema: tokenSchema, config: { refusal: exceptionOnly } },
+    async (request) => {
       const identifiers = parsePushToken(request.body.token);
-      if (!identifiers)
-        return reply
-          .status(400)
-          .send({ ApplicationException: applicationException("The token is not a push identifiers record") });
+      if (!identifiers) throw new Refusal("The token is not a push identifiers record", 400);
       const user = await knownUser(context, request.query, request.body.mobileno);
       const owner = await context.store.phones.tokenOwner(identifiers.installationId, identifiers.appId);
       const allowed =
         user !== undefined && (owner === user.userId || (await provesSession(context, request, user)));
-      if (!allowed || !user)
-        return reply.status(403).send({ ApplicationException: applicationException(notRegistered) });
+      if (!allowed || !user) throw new Refusal(notRegistered, 403);
       await context.store.phones.saveToken(user.userId, { ...identifiers, tokenText: request.body.token });
       await context.store.phones.trimTokens(user.userId, context.settings.push.maxInstallationsPerUser);
       return { ApplicationException: null, status: "saved" };
@@ -77,19 +64,19 @@ export function registerPushTokenRoute(app: FastifyInstance, context: ServerCont
 
   // Sign-out on the phone: its installation stops receiving the user's notifications. Only the
   // user's own session may end it, so a stranger cannot silence another's phone.
-  app.post<{ Querystring: TokenQuery; Body: TokenBody }>(
+  app.post<TokenRequest>(
     "/common/components/vxnMsg/removeToken.aspx",
-    { schema: tokenSchema },
-    async (request, reply) => {
+    { schema: tokenSchema, config: { refusal: exceptionOnly } },
+    async (request) => {
       const identifiers = parsePushToken(request.body.token);
       const user = await knownUser(context, request.query, request.body.mobileno);
       if (!identifiers || !user || !(await provesSession(context, request, user)))
-        return reply.status(403).send({ ApplicationException: applicationException(notRemoved) });
+        throw new Refusal(notRemoved, 403);
       await context.store.phones.removeToken(user.userId, identifiers.installationId, identifiers.appId);
       return { ApplicationException: null, status: "removed" };
     },
   );
-}
+};
 
 async function knownUser(
   context: ServerContext,

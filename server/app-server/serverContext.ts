@@ -1,8 +1,10 @@
+import type { FastifyPluginAsync } from "fastify";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import type { Clock, ServerSettings } from "../serverSettings.ts";
 import type { WindowCounts } from "../shared-state/counters.ts";
 import type { CallEventBus } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
+import type { ChatRelay } from "./chat/chatRelay.ts";
 import type { OneTimePasswords } from "./oneTimePasswords.ts";
 import type { PasswordGuard } from "./passwordGuard.ts";
 import type { SessionKeeper } from "./sessions.ts";
@@ -34,3 +36,11 @@ export interface ServerContext {
   /** The content store that ships with the server. */
   seedContentDir: string;
 }
+
+/** What each plugin of the application server is registered with. */
+export interface AppPluginOptions {
+  context: ServerContext;
+  relay: ChatRelay;
+}
+
+export type AppPlugin = FastifyPluginAsync<AppPluginOptions>;

@@ -16,7 +16,7 @@ export const keptTextMessages = 100;
  */
 export interface TextMessageLog {
   /** Resolves once the message is kept (and every listener, here or on another instance, is told). */
-  send(to: string, text: string, at?: number): Promise<void>;
+  send(to: string, text: string, at: number): Promise<void>;
   /** The kept messages, newest first; none when nothing was sent. */
   all(): Promise<readonly TextMessage[]>;
   /** Called after every message sent through any instance; returns the function that stops listening. */
@@ -31,7 +31,7 @@ export class TextMessages implements TextMessageLog {
   private readonly sent: TextMessage[] = [];
   private readonly listeners = new Set<() => void>();
 
-  async send(to: string, text: string, at = Date.now()): Promise<void> {
+  async send(to: string, text: string, at: number): Promise<void> {
     this.sent.unshift({ to, text, at });
     this.sent.length = Math.min(this.sent.length, keptTextMessages);
     for (const listener of [...this.listeners]) listener();

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { storedTextCodec } from "../../shared-formats/storedText.ts";
 import { createListener } from "../http/listener.ts";
 import { accessPackageRecipe } from "./accessPackage.ts";
@@ -38,33 +39,34 @@ export const packageServicePath = "/package_service";
 
 const defaultPackagesDir = fileURLToPath(new URL("../packages", import.meta.url));
 
-interface ClientBody {
-  client_id: string;
-  country_code: string;
+/** The phone's client and country, as both client requests name them; registered once. */
+const clientRequestSchema = Type.Object(
+  { client_id: Type.String({ maxLength: 100 }), country_code: Type.String({ maxLength: 100 }) },
+  { $id: "ClientRequest" },
+);
+const clientRequest = Type.Ref(clientRequestSchema);
+
+const archiveRequestSchema = Type.Object({
+  file_name: Type.String({ maxLength: 500 }),
+  folder_path: Type.String({ maxLength: 500 }),
+});
+
+type ClientBody = Static<typeof clientRequestSchema>;
+
+/** The package service's answers: what it found, as text. */
+const validatedSchema = Type.Object({ cvsURL: Type.String() });
+const timestampsSchema = Type.Object({
+  accessPackageTimestamp: Type.String(),
+  configurationPackageTimestamp: Type.String(),
+});
+const archiveBuiltSchema = Type.Object({ status: Type.Union([Type.Literal("true"), Type.Literal("false")]) });
+
+interface PackageServiceOptions {
+  catalog: PackageCatalog;
+  archives: ArchiveFolder;
+  codec: ReturnType<typeof storedTextCodec>;
+  cvsUrl: string;
 }
-
-interface ArchiveBody {
-  file_name: string;
-  folder_path: string;
-}
-
-const clientBodySchema = {
-  type: "object",
-  required: ["client_id", "country_code"],
-  properties: {
-    client_id: { type: "string", maxLength: 100 },
-    country_code: { type: "string", maxLength: 100 },
-  },
-} as const;
-
-const archiveBodySchema = {
-  type: "object",
-  required: ["file_name", "folder_path"],
-  properties: {
-    file_name: { type: "string", maxLength: 500 },
-    folder_path: { type: "string", maxLength: 500 },
-  },
-} as const;
 
 /**
  * The substitute configuration server: validates the client firm, reports the time stamps of its
@@ -98,19 +100,33 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     app.log.error({ err: error }, "archive not written to disk"),
   );
 
+  app.addSchema(clientRequestSchema);
+  await app.register(clientValidation, { catalog, archives, codec, cvsUrl });
+  await app.register(packageService, { catalog, archives, codec, cvsUrl, prefix: packageServicePath });
+  return app;
+}
+
+/** Whether this server serves a client, and where its package service is. */
+const clientValidation: FastifyPluginAsync<PackageServiceOptions> = async (app, { catalog, cvsUrl }) => {
   app.post<{ Body: ClientBody }>(
     "/validate_client.aspx",
-    { schema: { body: clientBodySchema } },
+    { schema: { body: clientRequest, response: { 200: validatedSchema } } },
     async (request) => {
       const { client_id, country_code } = request.body;
       await catalog.current();
       return { cvsURL: catalog.hasClient(client_id, country_code) ? cvsUrl : "" };
     },
   );
+};
 
+/** The package service under its path: time stamps, archives built on request, and their files. */
+const packageService: FastifyPluginAsync<PackageServiceOptions> = async (
+  app,
+  { catalog, archives, codec },
+) => {
   app.post<{ Body: ClientBody }>(
-    `${packageServicePath}/retrieve_last_change_timestamp.aspx`,
-    { schema: { body: clientBodySchema } },
+    "/retrieve_last_change_timestamp.aspx",
+    { schema: { body: clientRequest, response: { 200: timestampsSchema } } },
     async (request) => {
       const { client_id, country_code } = request.body;
       await catalog.current();
@@ -123,9 +139,9 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     },
   );
 
-  app.post<{ Body: ArchiveBody }>(
-    `${packageServicePath}/zip_package_enc.aspx`,
-    { schema: { body: archiveBodySchema } },
+  app.post<{ Body: Static<typeof archiveRequestSchema> }>(
+    "/zip_package_enc.aspx",
+    { schema: { body: archiveRequestSchema, response: { 200: archiveBuiltSchema } } },
     async (request) => {
       const wanted = parseArchiveRequest(request.body.file_name, request.body.folder_path);
       if (wanted === undefined) return { status: "false" };
@@ -149,14 +165,9 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     },
   );
 
-  app.get<{ Params: { name: string } }>(
-    `${packageServicePath}/${archiveFolderName}/:name`,
-    async (request, reply) => {
-      const bytes = await archives.read(request.params.name);
-      if (bytes === undefined) return reply.status(404).send({ error: "not found" });
-      return reply.type("application/zip").send(Buffer.from(bytes));
-    },
-  );
-
-  return app;
-}
+  app.get<{ Params: { name: string } }>(`/${archiveFolderName}/:name`, async (request, reply) => {
+    const bytes = await archives.read(request.params.name);
+    if (bytes === undefined) return reply.status(404).send({ error: "not found" });
+    return reply.type("application/zip").send(Buffer.from(bytes));
+  });
+};

@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { fullName } from "../app-server/callerIdentity.ts";
 import { createdCall } from "../app-server/callParties.ts";
@@ -12,17 +13,24 @@ import { EventStream } from "../push/eventStream.ts";
 /** Screens a console notification may lead to. */
 export const notificationScreens = ["my_notification", "calldb", "my_request", "feedback"] as const;
 
-interface NotifyBody {
-  userId: string;
-  scrID: (typeof notificationScreens)[number];
-  key: string;
-  subKey: string;
-  title: string;
-  content: string;
-}
+const text = (maxLength: number) => Type.String({ maxLength });
+const callParams = Type.Object({ callNo: text(50) });
+type CallParams = Static<typeof callParams>;
 
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-const callParams = { type: "object", required: ["callNo"], properties: { callNo: text(50) } } as const;
+const messageBody = Type.Object({ content: Type.String({ minLength: 1, maxLength: 4000 }) });
+const documentBody = Type.Object({ filePath: text(500) });
+
+const notifyBody = Type.Object({
+  userId: text(100),
+  scrID: Type.Unsafe<(typeof notificationScreens)[number]>({
+    type: "string",
+    enum: [...notificationScreens],
+  }),
+  key: text(100),
+  subKey: text(100),
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  content: Type.String({ maxLength: 2000 }),
+});
 
 /** The console's JSON API: calls and their chats, answers, closing, feedback requests, notifications. */
 export function registerConsoleApi(app: FastifyInstance, context: ServerContext, relay: ChatRelay): void {
@@ -46,12 +54,11 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     };
   });
 
-  app.get<{ Params: { callNo: string } }>(
+  app.get<{ Params: CallParams }>(
     "/console/api/calls/:callNo",
     { schema: { params: callParams } },
-    async (request, reply) => {
-      const call = await store.calls.call(request.params.callNo);
-      if (!call) return reply.status(404).send({ error: "no such call" });
+    async (request) => {
+      const call = await existingCall(store, request.params.callNo);
       const creator = await store.users.findUser(call.createdByUserId);
       const folder = `/content_store/${creator?.clientId ?? "denholt"}/${creator?.countryId ?? "in"}`;
       return {
@@ -65,23 +72,13 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     },
   );
 
-  app.post<{ Params: { callNo: string }; Body: { content: string } }>(
+  app.post<{ Params: CallParams; Body: Static<typeof messageBody> }>(
     "/console/api/calls/:callNo/messages",
-    {
-      schema: {
-        params: callParams,
-        body: {
-          type: "object",
-          required: ["content"],
-          properties: { content: { type: "string", minLength: 1, maxLength: 4000 } },
-        },
-      },
+    { schema: { params: callParams, body: messageBody } },
+    async (request) => {
+      const message = await relay.fromEngineer(request.params.callNo, request.body.content);
+      return { id: message.id };
     },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const message = await relay.fromEngineer(request.params.callNo, request.body.content);
-        return { id: message.id };
-      }),
   );
 
   app.get("/console/api/documents", async () =>
@@ -92,85 +89,62 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     })),
   );
 
-  app.post<{ Params: { callNo: string }; Body: { filePath: string } }>(
+  app.post<{ Params: CallParams; Body: Static<typeof documentBody> }>(
     "/console/api/calls/:callNo/documents",
-    {
-      schema: {
-        params: callParams,
-        body: { type: "object", required: ["filePath"], properties: { filePath: text(500) } },
-      },
+    { schema: { params: callParams, body: documentBody } },
+    async (request) => {
+      const message = await relay.documentFromEngineer(request.params.callNo, request.body.filePath);
+      return { id: message.id };
     },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const message = await relay.documentFromEngineer(request.params.callNo, request.body.filePath);
-        return { id: message.id };
-      }),
   );
 
-  app.post<{ Params: { callNo: string } }>(
+  app.post<{ Params: CallParams }>(
     "/console/api/calls/:callNo/close",
     { schema: { params: callParams } },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const call = await existingCall(store, request.params.callNo);
-        await store.calls.setCallStatus(call.callNo, completeStatus);
-        await relay.post(
-          call.callNo,
-          call.assignedToUserId,
-          call.createdByUserId,
-          `Your call ${call.callNo} is complete. Thank you for choosing Denholt.`,
-          // Marks the completion, so a phone closes the call's message box when it arrives.
-          { toolType: "close" },
-        );
-        await context.events.emit({ type: "call", callNo: call.callNo });
-        return { status: completeStatus };
-      }),
+    async (request) => {
+      const call = await existingCall(store, request.params.callNo);
+      await store.calls.setCallStatus(call.callNo, completeStatus);
+      await relay.post(
+        call.callNo,
+        call.assignedToUserId,
+        call.createdByUserId,
+        `Your call ${call.callNo} is complete. Thank you for choosing Denholt.`,
+        // Marks the completion, so a phone closes the call's message box when it arrives.
+        { toolType: "close" },
+      );
+      await context.events.emit({ type: "call", callNo: call.callNo });
+      return { status: completeStatus };
+    },
   );
 
-  app.post<{ Params: { callNo: string } }>(
+  app.post<{ Params: CallParams }>(
     "/console/api/calls/:callNo/feedback",
     { schema: { params: callParams } },
-    async (request, reply) =>
-      refusalAware(reply, async () => {
-        const call = await existingCall(store, request.params.callNo);
-        await store.calls.setFeedbackIndicator(call.callNo, "1");
-        await context.events.emit({ type: "call", callNo: call.callNo });
-        const title = "Your feedback please";
-        const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
-        // Only the creator by record: not a new user who was given a deleted creator's number.
-        const creator = await store.users.findUser(call.createdByUserId);
-        if (!creator || !createdCall(call, creator)) return { feedback_ind: "1", phones: 0 };
-        const phones = await context.notifier.notifyUser(creator.userId, {
-          title,
-          body: content,
-          // The feedback screen takes the call number as key and its category as subKey.
-          msgBody: { scrID: "feedback", key: call.callNo, subKey: call.category, title, content },
-        });
-        return { feedback_ind: "1", phones };
-      }),
+    async (request) => {
+      const call = await existingCall(store, request.params.callNo);
+      await store.calls.setFeedbackIndicator(call.callNo, "1");
+      await context.events.emit({ type: "call", callNo: call.callNo });
+      const title = "Your feedback please";
+      const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
+      // Only the creator by record: not a new user who was given a deleted creator's number.
+      const creator = await store.users.findUser(call.createdByUserId);
+      if (!creator || !createdCall(call, creator)) return { feedback_ind: "1", phones: 0 };
+      const phones = await context.notifier.notifyUser(creator.userId, {
+        title,
+        body: content,
+        // The feedback screen takes the call number as key and its category as subKey.
+        msgBody: { scrID: "feedback", key: call.callNo, subKey: call.category, title, content },
+      });
+      return { feedback_ind: "1", phones };
+    },
   );
 
-  app.post<{ Body: NotifyBody }>(
+  app.post<{ Body: Static<typeof notifyBody> }>(
     "/console/api/notify",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["userId", "scrID", "key", "subKey", "title", "content"],
-          properties: {
-            userId: text(100),
-            scrID: { type: "string", enum: [...notificationScreens] },
-            key: text(100),
-            subKey: text(100),
-            title: { type: "string", minLength: 1, maxLength: 200 },
-            content: { type: "string", maxLength: 2000 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
+    { schema: { body: notifyBody } },
+    async (request) => {
       const { userId, title, content, scrID, key, subKey } = request.body;
-      if (!(await store.users.findUser(userId))) return reply.status(404).send({ error: "no such user" });
+      if (!(await store.users.findUser(userId))) throw new Refusal("no such user", 404);
       const phones = await context.notifier.notifyUser(userId, {
         title,
         body: content,
@@ -203,18 +177,6 @@ async function existingCall(store: ServiceStore, callNo: string): Promise<CallRe
   const call = await store.calls.call(callNo);
   if (!call) throw new Refusal("no such call", 404);
   return call;
-}
-
-async function refusalAware<T>(
-  reply: { status(code: number): { send(body: unknown): unknown } },
-  action: () => Promise<T>,
-) {
-  try {
-    return await action();
-  } catch (error) {
-    if (error instanceof Refusal) return reply.status(error.status).send({ error: error.reason });
-    throw error;
-  }
 }
 
 async function callSummary(call: CallRecord, store: ServiceStore) {

@@ -1,5 +1,5 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 
 /** How long a browser may keep a preflight's answer: Chromium's ceiling, so a JSON POST pays it once. */
 export const preflightMaxAgeSeconds = 7200;
@@ -15,6 +15,14 @@ export interface ListenerOptions {
   withoutCors?: (path: string) => boolean;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** The server's own answer to an error it means (a refusal); undefined leaves it a fault. */
+  answerError?: (error: unknown, request: FastifyRequest) => ErrorAnswer | undefined;
+}
+
+export interface ErrorAnswer {
+  status: number;
+  body: unknown;
+  contentType?: string;
 }
 
 /**
@@ -71,7 +79,15 @@ export async function createListener(options: ListenerOptions): Promise<FastifyI
     }
   });
 
+  // The one error handler: what the server means to refuse in the answer its route declares, the
+  // rest as a client error or a fault.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = options.answerError?.(error, request);
+    if (answer) {
+      if (answer.contentType !== undefined) reply.type(answer.contentType);
+      void reply.status(answer.status).send(answer.body);
+      return;
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);

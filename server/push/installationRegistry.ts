@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypt
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { type Clock, systemClock } from "../serverSettings.ts";
 
 export interface Registration {
   installationId: string;
@@ -33,8 +34,10 @@ export class InstallationRegistry implements InstallationStore {
   private readonly insert: Database.Statement;
   private readonly find: Database.Statement;
   private readonly count: Database.Statement;
+  private readonly clock: Clock;
 
-  constructor(file: string, options: { fresh?: boolean } = {}) {
+  constructor(file: string, options: { fresh?: boolean; clock?: Clock } = {}) {
+    this.clock = options.clock ?? systemClock;
     if (file !== ":memory:") {
       if (options.fresh)
         for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(`${file}${suffix}`, { force: true });
@@ -61,7 +64,7 @@ export class InstallationRegistry implements InstallationStore {
   async register(appId: string): Promise<Registration> {
     const installationId = randomUUID();
     const secret = randomBytes(32).toString("base64url");
-    this.insert.run(appId, installationId, digest(secret), new Date().toISOString());
+    this.insert.run(appId, installationId, digest(secret), new Date(this.clock.now()).toISOString());
     return { installationId, secret };
   }
 

@@ -1,8 +1,9 @@
 import type { Socket } from "node:net";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { createListener } from "../http/listener.ts";
 import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
-import { type CounterStore, memoryCounters } from "../shared-state/counters.ts";
+import { type CounterStore, memoryCounters, type WindowCounts } from "../shared-state/counters.ts";
 import { EventStream } from "./eventStream.ts";
 import type { InstallationStore } from "./installationRegistry.ts";
 import type { PushFanOut } from "./pushHub.ts";
@@ -19,16 +20,13 @@ export interface PushServerOptions {
   logger?: boolean;
 }
 
-interface SubscribeQuery {
-  app_id: string;
-  installation_id: string;
-}
+const identifier = Type.String({ minLength: 1, maxLength: 200 });
+const registerBody = Type.Object({ app_id: identifier });
+const registered = Type.Object({ installation_id: Type.String(), secret: Type.String() });
+const subscribeQuery = Type.Object({ app_id: identifier, installation_id: identifier });
 
-interface RegisterBody {
-  app_id: string;
-}
-
-const identifier = { type: "string", minLength: 1, maxLength: 200 } as const;
+type SubscribeQuery = Static<typeof subscribeQuery>;
+type RegisterBody = Static<typeof registerBody>;
 
 /** The event that tells a stream's client another connection of its installation took over. */
 export const replacedEvent = "replaced";
@@ -46,7 +44,7 @@ function presentedSecret(request: FastifyRequest): string {
  * stream that stays idle or whose client stops reading is closed.
  */
 export async function buildPushServer(options: PushServerOptions): Promise<FastifyInstance> {
-  const { settings, registry, hub } = options;
+  const { settings } = options;
   const app = await createListener({
     allowedOrigins: options.allowedOrigins,
     maxConnections: settings.maxConnections.push,
@@ -54,18 +52,41 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
     logger: options.logger,
   });
   const streams = new Set<EventStream>();
+  // Every connection here carries a stream or is waiting to; at shutdown none may keep the
+  // listener open (a client that dropped a stream may already have opened the next connection).
+  const sockets = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  app.addHook("preClose", async () => {
+    for (const stream of [...streams]) stream.end();
+    for (const socket of sockets) socket.destroy();
+  });
   const registrations = (options.counters ?? memoryCounters(options.clock ?? systemClock)).counter(
     "push-registration",
     settings.push.registrationsPerAddress,
     settings.push.registrationWindowMs,
   );
+  await app.register(pushRoutes, { ...options, streams, registrations });
+  return app;
+}
+
+interface PushRouteOptions extends PushServerOptions {
+  /** The streams open now, ended at shutdown. */
+  streams: Set<EventStream>;
+  /** Registrations per client address. */
+  registrations: WindowCounts;
+}
+
+/** Registering an installation, and its stream of notifications. */
+const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) => {
+  const { settings, registry, hub, streams, registrations } = options;
 
   app.post<{ Body: RegisterBody }>(
     "/installations",
     {
-      schema: {
-        body: { type: "object", required: ["app_id"], properties: { app_id: identifier } },
-      },
+      schema: { body: registerBody, response: { 201: registered } },
     },
     async (request, reply) => {
       if (!(await registrations.take(request.ip)))
@@ -78,13 +99,7 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
   app.get<{ Querystring: SubscribeQuery }>(
     "/subscribe",
     {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["app_id", "installation_id"],
-          properties: { app_id: identifier, installation_id: identifier },
-        },
-      },
+      schema: { querystring: subscribeQuery },
     },
     async (request, reply) => {
       const { app_id: appId, installation_id: installationId } = request.query;
@@ -119,18 +134,4 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
       return reply;
     },
   );
-
-  // Every connection here carries a stream or is waiting to; at shutdown none may keep the
-  // listener open (a client that dropped a stream may already have opened the next connection).
-  const sockets = new Set<Socket>();
-  app.server.on("connection", (socket: Socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  app.addHook("preClose", async () => {
-    for (const stream of [...streams]) stream.end();
-    for (const socket of sockets) socket.destroy();
-  });
-
-  return app;
-}
+};

@@ -28,7 +28,7 @@ export class PostgresTextMessages implements TextMessageLog {
     if (key.length !== 32) throw new Error("the text messages' key must be 32 bytes");
   }
 
-  async send(to: string, text: string, at = Date.now()): Promise<void> {
+  async send(to: string, text: string, at: number): Promise<void> {
     await inTransaction(this.pool, async (client) => {
       await client.query("INSERT INTO text_messages (sent_at, sealed) VALUES ($1, $2)", [
         at,

@@ -36,7 +36,10 @@ export interface OneProcessStateOptions {
 
 /** The one-process form, as the servers have always kept it. */
 export function oneProcessState(options: OneProcessStateOptions): SharedState {
-  const registry = new InstallationRegistry(options.installationsFile, { fresh: options.fresh });
+  const registry = new InstallationRegistry(options.installationsFile, {
+    fresh: options.fresh,
+    clock: options.clock,
+  });
   return {
     counters: memoryCounters(options.clock),
     callEvents: new CallEvents(),

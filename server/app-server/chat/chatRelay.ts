@@ -157,7 +157,7 @@ export class ChatRelay {
   }
 
   private async guide(sender: UserRecord, body: ChatMessageBody, phone: string | undefined): Promise<void> {
-    const outcome = await guideConversation(this.context.store, this.context.assigneeId, sender, body);
+    const outcome = await guideConversation(this.context, sender, body);
     // Only the phone that holds the new conversation; a phone that names none gets it on every phone.
     const phones = phone !== undefined ? [phone] : await this.context.store.phones.tokensOf(sender.userId);
     const last = outcome.replies.at(-1);
@@ -240,7 +240,7 @@ export class ChatRelay {
   private async keep(callNo: string, body: ChatMessageBody): Promise<StoredChatMessage> {
     const message = { callNo, msgFrom: body.msgFrom, msgTo: body.msgTo, body };
     const id = await this.context.store.calls.addChatMessage(message);
-    const stored = { ...message, id, createdAt: new Date().toISOString() };
+    const stored = { ...message, id, createdAt: new Date(this.context.clock.now()).toISOString() };
     await this.context.events.emit({ type: "message", callNo });
     return stored;
   }

@@ -3,6 +3,7 @@ import type { MachineRecord } from "../../db/repositories/sites.ts";
 import type { UserRecord } from "../../db/repositories/users.ts";
 import type { ServiceStore } from "../../db/serviceStore.ts";
 import { fullName, ownerGroup } from "../callerIdentity.ts";
+import type { ServerContext } from "../serverContext.ts";
 import { type ChatMessageBody, chatBody } from "./chatMessage.ts";
 
 /** The name the guide's messages carry as their sender. */
@@ -31,8 +32,7 @@ export interface GuideOutcome {
  * so nothing is kept between messages.
  */
 export async function guideConversation(
-  store: ServiceStore,
-  assigneeId: string,
+  { store, assigneeId, clock }: Pick<ServerContext, "store" | "assigneeId" | "clock">,
   sender: UserRecord,
   body: ChatMessageBody,
 ): Promise<GuideOutcome> {
@@ -95,7 +95,7 @@ export async function guideConversation(
     contactName: fullName(sender),
     contactNo: sender.mobileNo,
     contactEmail: sender.emailId,
-    loggedOn: localMinute(new Date()),
+    loggedOn: localMinute(new Date(clock.now())),
     channel: "chat",
     createdByUserId: sender.userId,
     assignedToUserId: assigneeId,
