@@ -20,8 +20,6 @@ export const pushPendingTable = `CREATE TABLE push_pending (
 )`;
 export const pushPendingIndex =
   "CREATE INDEX push_pending_installation ON push_pending (app_id, installation_id, id)";
-/** Orders the connections of an installation made on different instances: the later one holds it. */
-export const pushConnectionSerials = "CREATE SEQUENCE push_connection_serials";
 
 /** Something was kept for an installation: its holder, wherever it is, hands it over. */
 export const pushPendingChannel = "push_pending";
@@ -104,8 +102,10 @@ export class PostgresPushHub implements PushFanOut {
       if (this.connections.get(key) === connection) this.connections.delete(key);
     };
     try {
+      // Orders the connections of an installation made on different instances (the later holds
+      // it); the pending rows' own sequence serves, so no other object outlives their table.
       const { rows } = await this.pool.query<{ serial: string }>(
-        "SELECT nextval('push_connection_serials') AS serial",
+        "SELECT nextval(pg_get_serial_sequence('push_pending', 'id')) AS serial",
       );
       const serial = Number(rows[0]?.serial);
       this.serials.set(connection, serial);

@@ -1,10 +1,6 @@
 import { windowCountsTable } from "../../shared-state/postgresCounters.ts";
 import { pushInstallationsTable } from "../../shared-state/postgresInstallations.ts";
-import {
-  pushConnectionSerials,
-  pushPendingIndex,
-  pushPendingTable,
-} from "../../shared-state/postgresPushHub.ts";
+import { pushPendingIndex, pushPendingTable } from "../../shared-state/postgresPushHub.ts";
 import { textMessagesTable } from "../../shared-state/postgresTextMessages.ts";
 import type { PostgresMigration } from "./migrations.ts";
 
@@ -16,14 +12,7 @@ export const sharedStateMigrations: readonly PostgresMigration[] = [
   {
     version: 101,
     name: "shared state",
-    sql: [
-      windowCountsTable,
-      textMessagesTable,
-      pushInstallationsTable,
-      pushPendingTable,
-      pushPendingIndex,
-      pushConnectionSerials,
-    ]
+    sql: [windowCountsTable, textMessagesTable, pushInstallationsTable, pushPendingTable, pushPendingIndex]
       .map((statement) => `${statement};`)
       .join("\n"),
   },
