@@ -124,8 +124,9 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   let shared: Awaited<ReturnType<typeof openSharedState>>;
   try {
     shared = await openSharedState({
-      // An instance started by a cluster takes its database from its environment.
-      databaseUrl: options.databaseUrl ?? (process.env.DATABASE_URL || undefined),
+      // An instance started by a cluster takes its database from its environment; a caller that
+      // names none (tests, which start fresh) never falls back to a database named in the shell.
+      databaseUrl: "databaseUrl" in options ? options.databaseUrl : process.env.DATABASE_URL || undefined,
       dataDir: options.dataDir,
       fresh: options.fresh,
       clock,
