@@ -21,6 +21,8 @@ async function startAll() {
     appOrigins,
     dataDir: resolve("server/data"),
     fresh: process.argv.includes("--fresh"),
+    // DATABASE_URL=postgres://... keeps the application server's data in PostgreSQL instead of the SQLite file.
+    databaseUrl: process.env.DATABASE_URL,
     productCount: productCountOption(process.argv),
   });
   try {

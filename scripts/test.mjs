@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, builds, runs every test and ends with one summary line.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium, ensureDependencies } from "./ensure.mjs";
 
 ensureDependencies();
@@ -36,5 +36,14 @@ if (!chromium) {
   console.error("Browser tests were not run: Chromium is missing.");
   failed = Math.max(failed, 1);
 }
+// The store's PostgreSQL cases start a throwaway server of the machine's own, when it has one.
+const postgresLib = "/usr/lib/postgresql";
+const hasPostgres =
+  existsSync(postgresLib) &&
+  readdirSync(postgresLib).some((v) => existsSync(`${postgresLib}/${v}/bin/initdb`));
+if (!hasPostgres)
+  console.log(
+    "PostgreSQL is not installed: the store's PostgreSQL cases were skipped, SQLite's ran (apt-get install postgresql to run both).",
+  );
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || run.status !== 0 ? 1 : 0);

@@ -23,6 +23,8 @@ const servers = await startServers({
   ],
   dataDir: fileURLToPath(new URL("data", import.meta.url)),
   fresh: process.argv.includes("--fresh"),
+  // DATABASE_URL=postgres://... keeps the application server's data in PostgreSQL instead of the SQLite file.
+  databaseUrl: process.env.DATABASE_URL,
   productCount: productCountOption(process.argv),
   logger: process.argv.includes("--log"),
   // PUSH_SENDER=fcm with FCM_SERVICE_ACCOUNT_FILE sends to phones through FCM instead.

@@ -8,7 +8,7 @@ import { buildAppServer } from "./app-server/appServer.ts";
 import type { UserNotification } from "./app-server/userNotifier.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
 import { serviceConsole } from "./console/consoleRoutes.ts";
-import { openSqliteStore } from "./db/sqlite/openSqliteStore.ts";
+import { openStore } from "./db/openStore.ts";
 import { choosePushSender } from "./push/pushSenderChoice.ts";
 import { buildPushServer } from "./push/pushServer.ts";
 import { defaultAssigneeId } from "./seed/accounts.ts";
@@ -32,6 +32,13 @@ export interface ServerOptions {
   dataDir: string;
   /** Delete and re-seed the database first. */
   fresh?: boolean;
+  /**
+   * A `postgres://` URL puts the application server's store on PostgreSQL, and with it what
+   * instances share (counters, console events, text messages, push installations and pending
+   * notifications), so several instances serve as one; the SQLite file in `dataDir` and this
+   * process's memory when absent. An instance a cluster starts takes `DATABASE_URL` from its environment.
+   */
+  databaseUrl?: string;
   /** Passed to the configuration server (tests use a temp copy). */
   packagesDir?: string;
   /** Lifetimes, caps and windows that differ from the defaults (tests make them short). */
@@ -43,11 +50,6 @@ export interface ServerOptions {
   /** Products per catalogue in a freshly seeded database (the built-in products, repeated in order); just the built-in ones when absent. */
   productCount?: number;
   logger?: boolean;
-  /**
-   * `postgres://…`: what instances share (counters, console events, text messages, push
-   * installations and pending notifications) is kept there, so several instances serve as one.
-   */
-  databaseUrl?: string;
   /** 32 bytes that every instance on `databaseUrl` seals text messages under; kept in `dataDir` when absent. */
   textMessageKey?: Buffer;
 }
@@ -108,7 +110,11 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   mkdirSync(uploadsDir, { recursive: true });
   const settings = serverSettings(options.settings);
   const clock = options.clock ?? systemClock;
-  const store = openSqliteStore({
+  // An instance started by a cluster takes its database from its environment; a caller that
+  // names none (tests, which start fresh) never falls back to a database named in the shell.
+  const databaseUrl = "databaseUrl" in options ? options.databaseUrl : process.env.DATABASE_URL || undefined;
+  const store = await openStore({
+    databaseUrl,
     file: join(options.dataDir, databaseFile),
     seed:
       options.productCount === undefined
@@ -124,9 +130,7 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   let shared: Awaited<ReturnType<typeof openSharedState>>;
   try {
     shared = await openSharedState({
-      // An instance started by a cluster takes its database from its environment; a caller that
-      // names none (tests, which start fresh) never falls back to a database named in the shell.
-      databaseUrl: "databaseUrl" in options ? options.databaseUrl : process.env.DATABASE_URL || undefined,
+      databaseUrl,
       dataDir: options.dataDir,
       fresh: options.fresh,
       clock,

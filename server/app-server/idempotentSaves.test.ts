@@ -1,13 +1,20 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
 import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
 import { startServers } from "../start.ts";
 import { requestDigest } from "./idempotentSaves.ts";
-import { type Harness, type Identity, operator, owner, paramXml, startHarness } from "./testHarness.ts";
+import {
+  type Harness,
+  type Identity,
+  operator,
+  owner,
+  paramXml,
+  queryStore,
+  startHarness,
+} from "./testHarness.ts";
 
 const savePath = "/api/common_modules/save_manage_custom_info";
 const chatPath = "/common/components/vxnMsg/CallDB.aspx";
@@ -52,17 +59,14 @@ function complaintBody(identity: Identity, problem: string, assetId = "DX140-21A
   );
 }
 
-function rowsOf(dataDir: string, sql: string, value: string): number {
-  const db = new Database(join(dataDir, "app-server.db"), { readonly: true });
-  try {
-    return (db.prepare(sql).get(value) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+/** The number a `SELECT COUNT(*) AS n` counts, on the harness's database (SQLite or PostgreSQL). */
+async function rowsOf(sql: string, value: string): Promise<number> {
+  const [row] = await harness.query(sql, value);
+  return Number(row?.n);
 }
 
-const callsWithProblem = (problem: string, dataDir = harness.dataDir) =>
-  rowsOf(dataDir, "SELECT COUNT(*) AS n FROM calls WHERE problem_description = ?", problem);
+const countCalls = "SELECT COUNT(*) AS n FROM calls WHERE problem_description = ?";
+const callsWithProblem = (problem: string) => rowsOf(countCalls, problem);
 
 async function answerOf(response: Response) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -79,7 +83,7 @@ describe("a save repeated under its Idempotency-Key", () => {
     expect((first.body.outputparam_header as { p_call_no?: string }).p_call_no).toMatch(/^DNC\d+$/);
     expect(await answerOf(again)).toEqual(first);
     expect(again.headers.get("idempotent-replayed")).toBe("true");
-    expect(callsWithProblem("Hydraulic leak, repeated")).toBe(1);
+    expect(await callsWithProblem("Hydraulic leak, repeated")).toBe(1);
   });
 
   it("made again after a new sign-in (another session id) still gets the first answer", async () => {
@@ -94,7 +98,7 @@ describe("a save repeated under its Idempotency-Key", () => {
       "Idempotency-Key": key,
     });
     expect(await answerOf(again)).toEqual(first);
-    expect(callsWithProblem("After a new sign-in")).toBe(1);
+    expect(await callsWithProblem("After a new sign-in")).toBe(1);
   });
 
   it("with another request under the same key is refused with 422 and stores nothing", async () => {
@@ -109,24 +113,23 @@ describe("a save repeated under its Idempotency-Key", () => {
     );
     expect(other.status).toBe(422);
     expect(other.body.ApplicationException).toMatchObject({ errorDescription: expect.any(String) });
-    expect(callsWithProblem("Other request, same key")).toBe(0);
+    expect(await callsWithProblem("Other request, same key")).toBe(0);
   });
 
   it("while the first is still being handled is refused with 409", async () => {
     const key = freshKey();
     const body = complaintBody(ownerIdentity, "Still being handled");
     // The first request under the key is under way: its record holds no answer yet.
-    const db = new Database(join(harness.dataDir, "app-server.db"));
-    try {
-      db.prepare(
-        "INSERT INTO idempotent_saves (owner, idempotency_key, digest, status, answer, created_ms) VALUES (?, ?, ?, NULL, NULL, ?)",
-      ).run(`user ${owner.userId}`, key, requestDigest("POST", savePath, body), Date.now());
-    } finally {
-      db.close();
-    }
+    await harness.query(
+      "INSERT INTO idempotent_saves (owner, idempotency_key, digest, status, answer, created_ms) VALUES (?, ?, ?, NULL, NULL, ?)",
+      `user ${owner.userId}`,
+      key,
+      requestDigest("POST", savePath, body),
+      Date.now(),
+    );
     const repeat = await answerOf(await harness.post(savePath, body, { "Idempotency-Key": key }));
     expect(repeat.status).toBe(409);
-    expect(callsWithProblem("Still being handled")).toBe(0);
+    expect(await callsWithProblem("Still being handled")).toBe(0);
   });
 
   it("of two users under the same key are two saves", async () => {
@@ -144,14 +147,14 @@ describe("a save repeated under its Idempotency-Key", () => {
     expect(first.body.ApplicationException).toBeNull();
     expect(second.body.ApplicationException).toBeNull();
     expect(second.body).not.toEqual(first.body);
-    expect(callsWithProblem("Same key, two users")).toBe(2);
+    expect(await callsWithProblem("Same key, two users")).toBe(2);
   });
 
   it("without the header is saved each time, as ever", async () => {
     const body = complaintBody(ownerIdentity, "No key at all");
     await harness.post(savePath, body);
     await harness.post(savePath, body);
-    expect(callsWithProblem("No key at all")).toBe(2);
+    expect(await callsWithProblem("No key at all")).toBe(2);
   });
 
   it.each([
@@ -162,7 +165,7 @@ describe("a save repeated under its Idempotency-Key", () => {
       "Idempotency-Key": key,
     });
     expect(response.status).toBe(400);
-    expect(callsWithProblem("Bad key")).toBe(0);
+    expect(await callsWithProblem("Bad key")).toBe(0);
   });
 });
 
@@ -181,7 +184,7 @@ describe("chat messages repeated under their key", () => {
     };
   }
   const messagesWith = (text: string) =>
-    rowsOf(harness.dataDir, "SELECT COUNT(*) AS n FROM chat_messages WHERE body_json LIKE ?", `%${text}%`);
+    rowsOf("SELECT COUNT(*) AS n FROM chat_messages WHERE body_json LIKE ?", `%${text}%`);
 
   it("a text is held once", async () => {
     const key = freshKey();
@@ -197,7 +200,7 @@ describe("chat messages repeated under their key", () => {
       },
     });
     expect(again).toEqual(first);
-    expect(messagesWith("Sent once though resent")).toBe(1);
+    expect(await messagesWith("Sent once though resent")).toBe(1);
   });
 
   it("a picture resent gets its first answer, not a refusal of its name", async () => {
@@ -213,7 +216,7 @@ describe("chat messages repeated under their key", () => {
     const again = await answerOf(await harness.post(chatPath, message, { "Idempotency-Key": key }));
     expect(first.status).toBe(200);
     expect(again).toEqual(first);
-    expect(messagesWith(name)).toBe(1);
+    expect(await messagesWith(name)).toBe(1);
   });
 });
 
@@ -272,7 +275,10 @@ describe("keys over a restart of the server", () => {
       } finally {
         await servers.close();
       }
-      expect(callsWithProblem("Kept over a restart", dataDir)).toBe(1);
+      const [kept] = await queryStore({ file: join(dataDir, "app-server.db") }, countCalls, [
+        "Kept over a restart",
+      ]);
+      expect(Number(kept?.n)).toBe(1);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { type BuildConfig, loadBuildConfig } from "../../config/buildConfig.ts";
 import { ParamXml } from "../../shared-formats/paramXml.ts";
 import {
@@ -13,6 +15,7 @@ import {
   listReadMembers,
   saveMembers,
 } from "../../shared-formats/serviceEnvelope.ts";
+import { testDatabaseUrl } from "../db/postgres/testPostgres.ts";
 import { engineerId, operatorId, ownerId } from "../seed/accounts.ts";
 import type { SettingsOverrides } from "../serverSettings.ts";
 import { type RunningServers, type ServerOptions, startServers } from "../start.ts";
@@ -26,6 +29,8 @@ export interface Harness {
   build: BuildConfig;
   visitor: Identity;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  /** Runs a statement on the servers' database, SQLite's or PostgreSQL's, `?` marking each bound value. */
+  query(text: string, ...values: unknown[]): Promise<Record<string, unknown>[]>;
   postText(path: string, text: string): Promise<Response>;
   signIn(userId: string, password: string): Promise<{ identity: Identity; answer: Record<string, unknown> }>;
   read(identity: Identity, code: string, inputXml?: string): Promise<ReadAnswer>;
@@ -51,7 +56,7 @@ export const engineer = { userId: engineerId, password: "Engineer@2026" } as con
 export interface HarnessOptions {
   settings?: SettingsOverrides;
   clock?: ServerOptions["clock"];
-  /** Shared state on PostgreSQL, for tests of several instances. */
+  /** The servers' database (store and shared state), for tests of several instances on one. */
   databaseUrl?: string;
   textMessageKey?: Buffer;
   /** Start on the data that is there (another instance seeded it). */
@@ -64,6 +69,7 @@ export interface HarnessOptions {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), "denholt-servers-"));
   const build = loadBuildConfig();
+  const databaseUrl = await testDatabaseUrl();
   const servers = await startServers({
     configPort: 0,
     appPort: 0,
@@ -71,6 +77,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     appOrigins: ["http://localhost:8080"],
     dataDir,
     fresh: true,
+    databaseUrl,
     ...options,
   });
   const where = { client_id: "denholt", locale_id: "en-us", country_code: "in" };
@@ -94,6 +101,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     visitor: { sessionId: build.visitor_session_id, userId: build.visitor_user_id, ...where },
     post,
     postText,
+    query: (text, ...values) =>
+      queryStore({ databaseUrl, file: join(dataDir, "app-server.db") }, text, values),
     async signIn(userId, password) {
       const response = await post("/api/security/authenticate_user", {
         context: {
@@ -369,4 +378,39 @@ export async function signedInPhone(
   await registerToken(harness, account.userId, installation.installationId, appId, identity.sessionId);
   const push = await subscribePush(harness.servers.pushUrl, appId, installation);
   return { identity, installation, push };
+}
+
+/**
+ * For tests that look under the routes: runs one statement on the store's database, the SQLite
+ * file or the PostgreSQL database, with `?` marking each bound value in the statement's text.
+ */
+export async function queryStore(
+  where: { databaseUrl?: string; file: string },
+  text: string,
+  values: readonly unknown[],
+): Promise<Record<string, unknown>[]> {
+  if (where.databaseUrl === undefined) {
+    const db = new Database(where.file);
+    try {
+      const statement = db.prepare(text);
+      if (statement.reader) return statement.all(...values) as Record<string, unknown>[];
+      statement.run(...values);
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: where.databaseUrl });
+  await client.connect();
+  try {
+    let n = 0;
+    return (
+      await client.query(
+        text.replace(/\?/g, () => `$${++n}`),
+        values as unknown[],
+      )
+    ).rows;
+  } finally {
+    await client.end();
+  }
 }

@@ -133,9 +133,6 @@ describe.skipIf(!postgresUrl)("two instances on one PostgreSQL database", () => 
     const { identity } = await a.signIn(owner.userId, owner.password);
     const installation = await registerInstallation(a.servers.pushUrl, appId);
     await registerToken(a, owner.userId, installation.installationId, appId, identity.sessionId);
-    // Until the store itself is on the database too, each instance's store learns the token.
-    const onInstanceB = await b.signIn(owner.userId, owner.password);
-    await registerToken(b, owner.userId, installation.installationId, appId, onInstanceB.identity.sessionId);
     const onB = await subscribePush(b.servers.pushUrl, appId, installation);
     const notification = (title: string) => ({
       title,

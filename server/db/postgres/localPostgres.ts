@@ -1,6 +1,6 @@
 // A PostgreSQL of this machine's own, for development, tests and the local cluster: the
 // machine's server binaries run as the `postgres` user on a unix socket in a folder of ours.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   chownSync,
@@ -32,6 +32,11 @@ export interface LocalPostgresOptions {
   install?: boolean;
   /** Stop the server when this process exits (default true). */
   stopOnExit?: boolean;
+  /**
+   * Also stop it when this process dies without exiting (killed, or a test worker torn down), through
+   * a small watcher process; "remove" deletes `dir` afterwards as well, for throwaway folders.
+   */
+  watchdog?: boolean | "remove";
   log?: (line: string) => void;
 }
 
@@ -162,6 +167,10 @@ export async function startLocalPostgres(options: LocalPostgresOptions): Promise
   mkdirSync(dir, { recursive: true });
   // The server must be able to reach its folders through this one.
   if ((statSync(dir).mode & 0o001) === 0 && asRoot()) ownFolder(dir);
+  if (asRoot() && spawnSync("runuser", ["-u", "postgres", "--", "test", "-x", dir]).status !== 0)
+    throw new Error(
+      `the postgres user cannot reach ${dir}: each folder above it must let others through (chmod o+x)`,
+    );
   const dataDir = join(dir, "pgdata");
   const socketDir = socketFolderFor(dir, port);
   const logFile = join(dir, "postgres.log");
@@ -218,6 +227,9 @@ export async function startLocalPostgres(options: LocalPostgresOptions): Promise
   };
   const onExit = () => stopNow("immediate");
   if (options.stopOnExit !== false) process.once("exit", onExit);
+  const watcher = options.watchdog
+    ? startWatchdog(bin, dataDir, options.watchdog === "remove" ? dir : "")
+    : undefined;
 
   const url = `postgres://postgres@/${database}?host=${encodeURIComponent(socketDir)}&port=${port}`;
   try {
@@ -234,9 +246,28 @@ export async function startLocalPostgres(options: LocalPostgresOptions): Promise
     dataDir,
     async stop() {
       process.removeListener("exit", onExit);
+      watcher?.kill();
       stopNow("fast");
     },
   };
+}
+
+/** A detached shell that waits for this process to end, then stops the server (and removes its folder). */
+function startWatchdog(bin: string, dataDir: string, removeDir: string) {
+  const script = `while kill -0 "$1" 2>/dev/null; do sleep 1; done
+if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$2" stop -D "$3" -m fast -s; else "$2" stop -D "$3" -m fast -s; fi
+if [ -n "$4" ]; then rm -rf -- "$4"; fi`;
+  // The paths go in as arguments, never into the script's text.
+  const child = spawn(
+    "sh",
+    ["-c", script, "watchdog", String(process.pid), join(bin, "pg_ctl"), dataDir, removeDir],
+    {
+      detached: true,
+      stdio: "ignore",
+    },
+  );
+  child.unref();
+  return child;
 }
 
 function ownFileToPostgres(path: string): void {

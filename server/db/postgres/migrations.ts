@@ -1,4 +1,5 @@
 import type pg from "pg";
+import { type Queries, queriesOn } from "./postgresDatabase.ts";
 import { sharedStateMigrations } from "./sharedStateMigrations.ts";
 
 /** One numbered change to the database; a database records each number it has had. */
@@ -174,6 +175,8 @@ CREATE TABLE document_tags (
 );
 
 CREATE TABLE push_tokens (
+  -- The order tokens were first registered in, which ties of their time stamps fall back to.
+  id BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
   user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
   installation_id TEXT NOT NULL,
   app_id TEXT NOT NULL,
@@ -183,6 +186,7 @@ CREATE TABLE push_tokens (
 );
 
 CREATE TABLE devices (
+  id BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
   user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
   device_id TEXT NOT NULL,
   model TEXT NOT NULL,
@@ -248,13 +252,16 @@ const migrationLock = 7_411_253;
 
 /**
  * Applies, each in its own transaction and in order, every migration the database has not had;
- * the numbers it has had are recorded in `schema_migrations`. Returns the numbers applied.
+ * the numbers it has had are recorded in `schema_migrations`; `within` runs inside each one's
+ * transaction, after its SQL. Returns the numbers applied.
  */
 export async function migratePostgres(
   client: pg.ClientBase,
   migrations: readonly PostgresMigration[] = postgresMigrations,
+  within?: (version: number, tx: Queries) => Promise<void>,
 ): Promise<number[]> {
-  const versions = migrations.map((m) => m.version);
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  const versions = ordered.map((m) => m.version);
   if (new Set(versions).size !== versions.length) throw new Error("two migrations share a number");
   await client.query("SELECT pg_advisory_lock($1)", [migrationLock]);
   try {
@@ -268,11 +275,12 @@ export async function migratePostgres(
       ),
     );
     const applied: number[] = [];
-    for (const migration of migrations) {
+    for (const migration of ordered) {
       if (done.has(migration.version)) continue;
       await client.query("BEGIN");
       try {
         await client.query(migration.sql);
+        await within?.(migration.version, queriesOn(client));
         await client.query("INSERT INTO schema_migrations (version, name) VALUES ($1, $2)", [
           migration.version,
           migration.name,

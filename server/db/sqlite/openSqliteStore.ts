@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import type { SeedData } from "../../seed/seedTypes.ts";
 import type { Clock } from "../../serverSettings.ts";
 import { migrations, schemaSql } from "../schema.ts";
+import { type SeedTable, seedTablesAfterUsers, seedTablesBeforeUsers } from "../seedRows.ts";
 import { SqliteStore } from "./sqliteStore.ts";
 
 export interface OpenStoreOptions {
@@ -60,86 +61,23 @@ function migrate(db: Database.Database): void {
 function writeSeed(store: SqliteStore, seed: SeedData): void {
   const { db } = store;
   const insert = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
-  for (const c of seed.customers)
-    insert(
-      "INSERT INTO customers (customer_id, client_id, country_id, name) VALUES (?, ?, ?, ?)",
-      c.customerId,
-      c.clientId,
-      c.countryId,
-      c.name,
-    );
-  for (const [i, d] of seed.designations.entries())
-    insert("INSERT INTO designations (code, description, sort) VALUES (?, ?, ?)", d.code, d.description, i);
-  for (const [i, l] of seed.languages.entries())
-    insert("INSERT INTO languages (code, description, sort) VALUES (?, ?, ?)", l.code, l.description, i);
-  for (const s of seed.states)
-    insert("INSERT INTO states (code, description) VALUES (?, ?)", s.code, s.description);
-  for (const d of seed.districts)
-    insert(
-      "INSERT INTO districts (code, description, state_code) VALUES (?, ?, ?)",
-      d.code,
-      d.description,
-      d.stateCode,
-    );
-  for (const l of seed.locations)
-    insert(
-      `INSERT INTO locations (code, customer_id, name, address_1, address_2, address_3, pincode, state_code,
-        district_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      l.code,
-      l.customerId,
-      l.name,
-      l.address1,
-      l.address2,
-      l.address3,
-      l.pincode,
-      l.stateCode,
-      l.districtCode,
-    );
+  const insertTables = (tables: readonly SeedTable[]) => {
+    for (const { table, columns, rows } of tables) {
+      const statement = db.prepare(
+        `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+      );
+      for (const row of rows) statement.run(...row);
+    }
+  };
+  insertTables(seedTablesBeforeUsers(seed));
   for (const user of seed.users) store.users.insertUser(user);
-  for (const [table, groups] of [
-    ["function_access", seed.functionAccess],
-    ["workflow_access", seed.workflowAccess],
-  ] as const) {
-    const sql = `INSERT INTO ${table} (user_group_id, sort, entry_json) VALUES (?, ?, ?)`;
-    for (const group of groups)
-      for (const [i, entry] of group.entries.entries())
-        insert(sql, group.userGroupId, i, JSON.stringify(entry));
-  }
-  for (const m of seed.machines)
-    insert(
-      `INSERT INTO machines (asset_id, customer_id, model, description, state_code, location, birthday_ind)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      m.assetId,
-      m.customerId,
-      m.model,
-      m.description,
-      m.stateCode,
-      m.location,
-      m.birthdayInd,
-    );
-  for (const link of seed.operatorLinks)
-    insert("INSERT INTO operator_links (asset_id, user_id) VALUES (?, ?)", link.assetId, link.userId);
+  insertTables(seedTablesAfterUsers(seed));
   for (const call of seed.calls) {
     store.calls.insertCall(call.callNo, call, call.feedbackInd, call.createdAt);
     for (const detail of call.details) store.calls.insertDetail(call.callNo, detail);
   }
   for (const { createdAt, ...message } of seed.chatMessages)
     store.calls.insertChatMessage(message, createdAt);
-  for (const catalogue of seed.catalogues)
-    for (const [i, p] of catalogue.products.entries())
-      insert(
-        `INSERT INTO products (client_id, country_id, locale_id, sort, product_name, img_src, content)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        catalogue.clientId,
-        catalogue.countryId,
-        catalogue.localeId,
-        i,
-        p.productName,
-        p.imgSrc,
-        p.content,
-      );
-  for (const tag of new Set(seed.documents.flatMap((d) => d.tags)))
-    insert("INSERT INTO tags (tag_id) VALUES (?)", tag);
   for (const d of seed.documents) {
     const { lastInsertRowid } = insert(
       "INSERT INTO documents (file_type, file_path, file_name, file_desc) VALUES (?, ?, ?, ?)",
