@@ -87,7 +87,7 @@ const services: Record<string, Service> = {
       const matches =
         stored !== undefined && (await server.passwords.hash(() => verifyPassword(oldPassword, stored)));
       if (!matches) {
-        server.passwords.failed(userId, address);
+        await server.passwords.failed(userId, address);
         throw new Refusal("The old password is not correct", 403);
       }
       const problem = passwordChangeProblem(oldPassword, newPassword);
