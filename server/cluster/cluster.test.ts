@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadBuildConfig } from "../../config/buildConfig.ts";
 import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
-import { paramXml } from "../app-server/testHarness.ts";
+import { openStream, paramXml, readEventStream, registerInstallation } from "../app-server/testHarness.ts";
 import { findPostgresBin, type LocalPostgres, startLocalPostgres } from "../db/postgres/localPostgres.ts";
 import { findHaproxy } from "./balancer.ts";
 import { type RunningCluster, startCluster } from "./cluster.ts";
@@ -203,5 +203,56 @@ describe.skipIf(!runnable)("a cluster of two instances", () => {
         );
       }),
     90_000,
+  );
+
+  it(
+    "keeps a notification queued through an instance that is then killed, and hands it to the phone when it connects to another",
+    () =>
+      withCluster(async (cluster) => {
+        const appId = "7d3f9a2e-4b1c-4e8a-9f6d-2c5b8e1a3d70";
+        const session = await signIn(cluster.appUrl, "9820012345", "Owner@2026");
+        const installation = await registerInstallation(cluster.pushUrl, appId);
+        const token = await post(
+          `${cluster.appUrl}/common/components/vxnMsg/saveToken.aspx?client_id=denholt&country_code=in`,
+          {
+            mobileno: "9820012345",
+            token: JSON.stringify({ installationId: installation.installationId, appId }),
+          },
+          { authorization: `Bearer ${session}` },
+        );
+        expect(token.status).toBe(200);
+
+        // The phone has no stream open: the notification waits, sent through the instance about to be lost.
+        const [doomed, left] = cluster.instances;
+        const notice = {
+          userId: "9820012345",
+          scrID: "my_request",
+          key: "",
+          subKey: "",
+          title: "Queued",
+          content: "Kept",
+        };
+        const sent = await post(`${doomed?.appUrl}/console/api/notify`, notice, { "x-service-console": "1" });
+        expect([sent.status, sent.instance]).toEqual([200, doomed?.name]);
+        await doomed?.stop("SIGKILL");
+
+        const reading = new AbortController();
+        const opened = await openStream(
+          cluster.pushUrl,
+          appId,
+          installation.installationId,
+          installation.secret,
+          reading.signal,
+        );
+        expect([opened.status, opened.headers.get(instanceHeader)]).toEqual([200, left?.name]);
+        const stream = readEventStream(opened.body as NonNullable<Response["body"]>, reading);
+        try {
+          const delivered = (await stream.next(10_000)) as { title: string; body: string };
+          expect([delivered.title, delivered.body]).toEqual(["Queued", "Kept"]);
+        } finally {
+          stream.close();
+        }
+      }),
+    60_000,
   );
 });
