@@ -34,6 +34,8 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
+          // One throwaway PostgreSQL for the run, when the machine has one.
+          globalSetup: ["server/shared-state/postgresTestServer.ts"],
           include: ["server/**/*.test.ts", "config/**/*.test.ts", "device/browser/serve/**/*.test.ts"],
         },
       },

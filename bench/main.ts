@@ -5,6 +5,7 @@ import { backToCatalogueBenchmark, toEnquiryBenchmark } from "./backToCatalogue.
 import { type Benchmark, type FigureBenchmark, measure, type SizeBenchmark } from "./benchmark.ts";
 import { Lab } from "./browser/lab.ts";
 import { mobileThrottling } from "./browser/throttling.ts";
+import { clusterLoadBenchmark, type LoadBenchmark } from "./clusterLoad.bench.ts";
 import { firstScreenJsBenchmark } from "./firstScreenJs.bench.ts";
 import { inboxArrivalBenchmark, inboxOpenBenchmark } from "./inbox.bench.ts";
 import { longCatalogueBenchmark } from "./longCatalogue.bench.ts";
@@ -19,6 +20,7 @@ const widgetForm = await widgetFormBenchmark();
 const benchmarks: Benchmark[] = [storedTextBenchmark, portableStoredTextBenchmark, widgetForm];
 const sizes: SizeBenchmark[] = [firstScreenJsBenchmark];
 const latencies: LatencyBenchmark[] = [signInFloodBenchmark, outboxDrainBenchmark];
+const loads: LoadBenchmark[] = [clusterLoadBenchmark];
 const figures: FigureBenchmark[] = [
   warmStartBenchmark,
   offlineStartBenchmark,
@@ -51,6 +53,8 @@ for (const latency of picked(latencies)) {
     `${latency.name}: ${ms.toFixed(2)} ms vs ${latency.baseline} ${baselineMs.toFixed(2)} ms, ratio ${(ms / baselineMs).toFixed(2)}`,
   );
 }
+
+for (const load of picked(loads)) for (const line of await load.report()) console.log(line);
 
 for (const size of picked(sizes)) {
   const { value, baseline, unit } = size.measure();

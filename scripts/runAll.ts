@@ -1,6 +1,8 @@
-// The substitute servers and the browser device's static server in one process.
+// The substitute servers and the browser device's static server in one process; with `--cluster`,
+// the device is served against a cluster of instances behind a balancer on the same ports.
 import { join, resolve } from "node:path";
 import { startWebRootServer } from "../device/browser/serve/webRootServer.ts";
+import { startCommandCluster } from "../server/cluster/clusterCommand.ts";
 import { productCountOption } from "../server/seed/longCatalogue.ts";
 import { startServers } from "../server/start.ts";
 
@@ -13,7 +15,16 @@ if (!Number.isInteger(port) || port < 1 || port > 65532) {
 }
 // The app may be opened by either loopback name.
 const appOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
-async function startAll() {
+const clustered = process.argv.includes("--cluster");
+
+interface Servers {
+  describe(): string[];
+  close(): Promise<void>;
+}
+
+async function startBackends(): Promise<Servers> {
+  if (clustered)
+    return startCommandCluster({ port, argv: process.argv, appOrigins, dataDir: resolve("server/data") });
   const servers = await startServers({
     configPort: port + 1,
     appPort: port + 2,
@@ -25,6 +36,18 @@ async function startAll() {
     databaseUrl: process.env.DATABASE_URL,
     productCount: productCountOption(process.argv),
   });
+  return {
+    describe: () => [
+      `Configuration server  ${servers.configUrl}`,
+      `Application server    ${servers.appUrl}   (service console: ${servers.appUrl}/console)`,
+      `Push service          ${servers.pushUrl}`,
+    ],
+    close: () => servers.close(),
+  };
+}
+
+async function startAll() {
+  const servers = await startBackends();
   try {
     const app = await startWebRootServer({
       port,
@@ -45,9 +68,7 @@ const { servers, app } = await startAll().catch((error: unknown) => {
   process.exit(1);
 });
 
-console.log(`Configuration server  ${servers.configUrl}`);
-console.log(`Application server    ${servers.appUrl}   (service console: ${servers.appUrl}/console)`);
-console.log(`Push service          ${servers.pushUrl}`);
+for (const line of servers.describe()) console.log(line);
 console.log(`Browser device        ${app.url}/   (the app alone: ${app.url}/html/index.html)`);
 
 async function stop(): Promise<void> {

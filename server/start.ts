@@ -6,11 +6,10 @@ import type { FastifyInstance } from "fastify";
 import { loadBuildConfig } from "../config/buildConfig.ts";
 import { buildAppServer } from "./app-server/appServer.ts";
 import type { UserNotification } from "./app-server/userNotifier.ts";
+import { type ClusterMember, markInstance } from "./cluster/member.ts";
 import { buildConfigServer } from "./config-server/configServer.ts";
 import { serviceConsole } from "./console/consoleRoutes.ts";
 import { openStore } from "./db/openStore.ts";
-import { InstallationRegistry } from "./push/installationRegistry.ts";
-import { PushHub } from "./push/pushHub.ts";
 import { choosePushSender } from "./push/pushSenderChoice.ts";
 import { buildPushServer } from "./push/pushServer.ts";
 import { defaultAssigneeId } from "./seed/accounts.ts";
@@ -18,6 +17,7 @@ import { catalogueOfSize } from "./seed/longCatalogue.ts";
 import { seedData } from "./seed/seedData.ts";
 import type { SeedData } from "./seed/seedTypes.ts";
 import { type Clock, type SettingsOverrides, serverSettings, systemClock } from "./serverSettings.ts";
+import { openSharedState, parseTextMessageKey } from "./shared-state/openSharedState.ts";
 
 export interface ServerOptions {
   host?: string; // default "localhost"
@@ -33,7 +33,12 @@ export interface ServerOptions {
   dataDir: string;
   /** Delete and re-seed the database first. */
   fresh?: boolean;
-  /** A `postgres://` URL puts the application server's store on PostgreSQL; the SQLite file in `dataDir` when absent. */
+  /**
+   * A `postgres://` URL puts the application server's store on PostgreSQL, and with it what
+   * instances share (counters, console events, text messages, push installations and pending
+   * notifications), so several instances serve as one; the SQLite file in `dataDir` and this
+   * process's memory when absent. An instance a cluster starts takes `DATABASE_URL` from its environment.
+   */
   databaseUrl?: string;
   /** Passed to the configuration server (tests use a temp copy). */
   packagesDir?: string;
@@ -46,6 +51,10 @@ export interface ServerOptions {
   /** Products per catalogue in a freshly seeded database (the built-in products, repeated in order); just the built-in ones when absent. */
   productCount?: number;
   logger?: boolean;
+  /** Set when these servers are one instance of several behind a balancer. */
+  cluster?: ClusterMember;
+  /** 32 bytes that every instance on `databaseUrl` seals text messages under; kept in `dataDir` when absent. */
+  textMessageKey?: Buffer;
 }
 
 export interface RunningServers {
@@ -57,12 +66,13 @@ export interface RunningServers {
     userId: string,
     notification: { title: string; body: string; msgBody: Record<string, string> },
   ): Promise<number>;
+  /** Installations whose stream this instance's push service holds now. */
+  connectedInstallations(): number;
   close(): Promise<void>;
 }
 
 const seedContentDir = fileURLToPath(new URL("content_store", import.meta.url));
 const databaseFile = "app-server.db";
-const pushDatabaseFile = "push-service.db";
 const uploadsFolder = "content_store";
 
 /**
@@ -95,6 +105,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   const configUrl = urlOf(configPort);
   const appUrl = urlOf(appPort);
   const pushUrl = urlOf(pushPort);
+  const cluster = options.cluster;
+  const trustProxy = cluster?.trustedProxies;
 
   mkdirSync(options.dataDir, { recursive: true });
   const uploadsDir = join(options.dataDir, uploadsFolder);
@@ -103,8 +115,11 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
   mkdirSync(uploadsDir, { recursive: true });
   const settings = serverSettings(options.settings);
   const clock = options.clock ?? systemClock;
+  // An instance started by a cluster takes its database from its environment; a caller that
+  // names none (tests, which start fresh) never falls back to a database named in the shell.
+  const databaseUrl = "databaseUrl" in options ? options.databaseUrl : process.env.DATABASE_URL || undefined;
   const store = await openStore({
-    databaseUrl: options.databaseUrl,
+    databaseUrl,
     file: join(options.dataDir, databaseFile),
     seed:
       options.productCount === undefined
@@ -117,21 +132,34 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
     clock,
   });
 
-  const registry = new InstallationRegistry(join(options.dataDir, pushDatabaseFile), {
-    fresh: options.fresh,
-    clock,
-  });
+  let shared: Awaited<ReturnType<typeof openSharedState>>;
+  try {
+    shared = await openSharedState({
+      databaseUrl,
+      dataDir: options.dataDir,
+      fresh: options.fresh,
+      clock,
+      textMessageKey:
+        options.textMessageKey ??
+        (process.env.TEXT_MESSAGE_KEY ? parseTextMessageKey(process.env.TEXT_MESSAGE_KEY) : undefined),
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const hub = shared.pushHub;
 
   const listeners: FastifyInstance[] = [];
   try {
-    const hub = new PushHub({ isRegistered: (appId, id) => registry.isRegistered(appId, id) });
     const push = await buildPushServer({
       hub,
-      registry,
+      registry: shared.installations,
+      counters: shared.counters,
       settings,
       clock,
       allowedOrigins: options.appOrigins,
       logger: options.logger,
+      trustProxy,
     });
     listeners.push(push);
     const application = await buildAppServer({
@@ -146,6 +174,8 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       uploadsDir,
       seedContentDir,
       logger: options.logger,
+      trustProxy,
+      shared,
     });
     listeners.push(application.app);
     await application.app.register(serviceConsole, {
@@ -153,10 +183,11 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       relay: application.relay,
     });
     const config = await buildConfigServer({
-      publicUrl: configUrl,
-      appServerUrl: appUrl,
+      // Behind a balancer the phone is told the balancer's addresses, never an instance's.
+      publicUrl: cluster?.balancer.configUrl ?? configUrl,
+      appServerUrl: cluster?.balancer.appUrl ?? appUrl,
       packagesDir: options.packagesDir,
-      workDir: options.dataDir,
+      workDir: cluster?.workDir ?? options.dataDir,
       allowedOrigins: options.appOrigins,
       storeKey: build.store_key,
       storeIv: build.store_iv,
@@ -165,8 +196,10 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       maxConnections: settings.maxConnections.config,
       packageRefreshMs: settings.packageRefreshMs,
       logger: options.logger,
+      ...(trustProxy ? { trustProxy } : {}),
     });
     listeners.push(config);
+    if (cluster) for (const listener of listeners) markInstance(listener, cluster.instance);
 
     await config.listen({ host, port: configPort });
     await application.app.listen({ host, port: appPort });
@@ -179,17 +212,17 @@ async function startServersOnce(options: ServerOptions): Promise<RunningServers>
       pushUrl,
       notifyUser: (userId: string, notification: UserNotification) =>
         application.context.notifier.notifyUser(userId, notification),
+      connectedInstallations: () => hub.connectedCount(),
       close: () => {
         closing ??= closeAll(listeners).finally(() => {
-          registry.close();
-          return store.close();
+          return shared.close().finally(() => store.close());
         });
         return closing;
       },
     };
   } catch (error) {
     await closeAll(listeners);
-    registry.close();
+    await shared.close().catch(() => {});
     await store.close();
     throw error;
   }

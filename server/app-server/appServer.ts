@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import { createListener } from "../http/listener.ts";
-import { WindowCounter } from "../http/windowCounter.ts";
 import type { PushSender } from "../push/pushHub.ts";
 import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
+import { type CounterStore, memoryCounters } from "../shared-state/counters.ts";
 import { authenticateRoute } from "./authenticateRoute.ts";
-import { CallEvents } from "./callEvents.ts";
+import { type CallEventBus, CallEvents } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
 import { callDbHistoryRoute, callDbRoute } from "./chat/callDbRoute.ts";
 import { ChatRelay } from "./chat/chatRelay.ts";
@@ -21,7 +21,7 @@ import { refusalAnswer } from "./refusalAnswers.ts";
 import type { AppPluginOptions, ServerContext } from "./serverContext.ts";
 import { SessionKeeper } from "./sessions.ts";
 import { sharedSchemas } from "./sharedSchemas.ts";
-import { TextMessages } from "./textMessages.ts";
+import { type TextMessageLog, TextMessages } from "./textMessages.ts";
 import { UserNotifier } from "./userNotifier.ts";
 
 export interface AppServerOptions {
@@ -36,6 +36,17 @@ export interface AppServerOptions {
   uploadsDir: string;
   seedContentDir: string;
   logger?: boolean;
+  /** Balancers in front of this server, whose `X-Forwarded-For` is believed. */
+  trustProxy?: readonly string[];
+  /** What instances share; this process's own (in memory) unless given. */
+  shared?: AppSharedState;
+}
+
+/** The state an application-server instance keeps where every other instance sees it too. */
+export interface AppSharedState {
+  counters: CounterStore;
+  callEvents: CallEventBus;
+  textMessages: TextMessageLog;
 }
 
 export interface AppServer {
@@ -54,11 +65,17 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
     // The service console is for the person at this machine; no other page may read it.
     withoutCors: (path) => path === "/console" || path.startsWith("/console/"),
     logger: options.logger,
+    trustProxy: options.trustProxy,
     answerError: refusalAnswer,
   });
   const { settings } = options;
   const clock = options.clock ?? systemClock;
-  const textMessages = new TextMessages();
+  const shared = options.shared ?? {
+    counters: memoryCounters(clock),
+    callEvents: new CallEvents(),
+    textMessages: new TextMessages(),
+  };
+  const { textMessages } = shared;
   const context: ServerContext = {
     store: options.store,
     settings,
@@ -66,10 +83,14 @@ export async function buildAppServer(options: AppServerOptions): Promise<AppServ
     visitor: options.visitor,
     signinSessionId: options.signinSessionId,
     sessions: new SessionKeeper(options.store, settings.sessions, clock),
-    passwords: new PasswordGuard(settings, clock),
-    visitorSaves: new WindowCounter(settings.visitorSaves.perAddress, settings.visitorSaves.windowMs, clock),
+    passwords: new PasswordGuard(settings, clock, shared.counters),
+    visitorSaves: shared.counters.counter(
+      "visitor-saves",
+      settings.visitorSaves.perAddress,
+      settings.visitorSaves.windowMs,
+    ),
     assigneeId: options.assigneeId,
-    events: new CallEvents(),
+    events: shared.callEvents,
     notifier: new UserNotifier(options.store, options.push),
     textMessages,
     oneTimePasswords: new OneTimePasswords(options.store, textMessages, clock),

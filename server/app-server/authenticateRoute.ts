@@ -72,10 +72,10 @@ export const authenticateRoute: AppPlugin = async (app, { context }) => {
         user.clientId !== auth.p_company_id ||
         user.countryId !== auth.p_country_code
       ) {
-        passwords.failed(typedId, request.ip);
+        await passwords.failed(typedId, request.ip);
         return send(refused(invalidCredentials));
       }
-      passwords.succeeded(typedId, request.ip);
+      await passwords.succeeded(typedId, request.ip);
       const guid = await context.sessions.open(user.userId);
       return send(await granted(user, guid, context));
     },

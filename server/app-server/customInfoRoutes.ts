@@ -69,7 +69,7 @@ export const customInfoRoutes: AppPlugin = async (app, { context }) => {
       const values = readParamXml(header.p_inputparam_header_xml);
       const caller = requireAccess(await identifyCaller(context, identity), code.access(values));
       // Anyone may save as the visitor, so its saves are counted per client address.
-      if (caller.kind === "visitor" && !context.visitorSaves.take(request.ip))
+      if (caller.kind === "visitor" && !(await context.visitorSaves.take(request.ip)))
         throw new Refusal("Too many requests from this address. Please try again later.", 429);
       const details = detailRows(Array.isArray(detail) ? detail : []);
       const output = await code.save({

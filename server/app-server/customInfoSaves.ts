@@ -7,7 +7,7 @@ import type {
 import { complaintRules, saveRules, sparePartRules } from "../../shared-formats/fieldRules.ts";
 import type { CallDetail } from "../db/repositories/calls.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
-import type { CallEvents } from "./callEvents.ts";
+import type { CallEventBus } from "./callEvents.ts";
 import { type AccessLevel, type Caller, requireUser } from "./callerIdentity.ts";
 import { callCategories } from "./callRecordFields.ts";
 import { ownMachine, ownOperator, usableMachine } from "./customInfoReads.ts";
@@ -29,7 +29,7 @@ export interface SaveContext<C extends SaveCode = SaveCode> {
   store: ServiceStore;
   /** The engineer who is given new calls. */
   assigneeId: string;
-  events: CallEvents;
+  events: CallEventBus;
   oneTimePasswords: OneTimePasswords;
 }
 
@@ -257,7 +257,7 @@ async function saveComplaint(context: SaveContext<"new_complaint">): Promise<Sav
     },
     rows,
   );
-  context.events.emit({ type: "call", callNo });
+  await context.events.emit({ type: "call", callNo });
   return { p_call_no: callNo };
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { udfXml } from "../../shared-formats/paramXml.ts";
+import { saveInProgressErrorNumber } from "../../shared-formats/saveInProgress.ts";
 import { detailRows, envelope, saveMembers } from "../../shared-formats/serviceEnvelope.ts";
 import { startServers } from "../start.ts";
 import { requestDigest } from "./idempotentSaves.ts";
@@ -116,7 +117,7 @@ describe("a save repeated under its Idempotency-Key", () => {
     expect(await callsWithProblem("Other request, same key")).toBe(0);
   });
 
-  it("while the first is still being handled is refused with 409", async () => {
+  it("while the first is still being handled (or its server died handling it) is answered 409, marked to be sent again later", async () => {
     const key = freshKey();
     const body = complaintBody(ownerIdentity, "Still being handled");
     // The first request under the key is under way: its record holds no answer yet.
@@ -129,6 +130,7 @@ describe("a save repeated under its Idempotency-Key", () => {
     );
     const repeat = await answerOf(await harness.post(savePath, body, { "Idempotency-Key": key }));
     expect(repeat.status).toBe(409);
+    expect(repeat.body.ApplicationException).toMatchObject({ errorNumber: saveInProgressErrorNumber });
     expect(await callsWithProblem("Still being handled")).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { saveInProgressErrorNumber } from "../../shared-formats/saveInProgress.ts";
 import { sessionEndedErrorNumber } from "../../shared-formats/sessionEnded.ts";
 import type { AppPlugin, ServerContext } from "./serverContext.ts";
 
@@ -94,12 +95,25 @@ function refuse(reply: FastifyReply, status: number, errorDescription: string): 
   return reply.code(status).send({ ApplicationException: { errorDescription } });
 }
 
+const beingHandled = "A request under this Idempotency-Key is being handled";
+
+/** A repeat that came too early: the phone tries again later, as it would after no answer. */
+function stillBeingHandled(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(409)
+    .header("retry-after", "1")
+    .send({
+      ApplicationException: { errorDescription: beingHandled, errorNumber: saveInProgressErrorNumber },
+    });
+}
+
 /**
  * One hook over every save route (those whose config says `idempotentSave`): a save sent with an
  * `Idempotency-Key` is handled once per user and key. A repeat of the same request gets the answer
  * the first one got and changes nothing; another request under a used key gets 422; a repeat while
- * the first is still being handled gets 409. Answers are kept for `settings.idempotency.keepMs`. A
- * save without the header is handled as ever. Its hooks reach every route of the server.
+ * the first is still being handled gets 409 with `saveInProgressErrorNumber`. Answers are kept for
+ * `settings.idempotency.keepMs`. A save without the header is handled as ever. Its hooks reach every
+ * route of the server.
  */
 const idempotentSavesPlugin: AppPlugin = async (app, { context }) => {
   const held = new WeakMap<FastifyRequest, Held>();
@@ -144,12 +158,11 @@ const idempotentSavesPlugin: AppPlugin = async (app, { context }) => {
         return;
       }
       record = await store.idempotentSaves.idempotentSave(owner, key);
-      if (!record) return refuse(reply, 409, "A request under this Idempotency-Key is being handled");
+      if (!record) return stillBeingHandled(reply);
     }
     if (record.digest !== digest)
       return refuse(reply, 422, "This Idempotency-Key was used for another request");
-    if (record.status === null || record.answer === null)
-      return refuse(reply, 409, "A request under this Idempotency-Key is being handled");
+    if (record.status === null || record.answer === null) return stillBeingHandled(reply);
     return reply
       .code(record.status)
       .header("idempotent-replayed", "true")

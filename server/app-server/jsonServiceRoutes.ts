@@ -100,7 +100,7 @@ const services: { readonly [S in JsonServiceName]: Service<S> } = {
       const matches =
         stored !== undefined && (await server.passwords.hash(() => verifyPassword(oldPassword, stored)));
       if (!matches) {
-        server.passwords.failed(userId, address);
+        await server.passwords.failed(userId, address);
         throw new Refusal("The old password is not correct", 403);
       }
       const problem = passwordChangeProblem(oldPassword, newPassword);

@@ -38,8 +38,8 @@ afterEach(async () => {
 });
 
 /** The password the message to the newcomer carries. */
-function sentPassword(): string {
-  const message = messages.all().find((each) => each.to === newcomer.mobileNo);
+async function sentPassword(): Promise<string> {
+  const message = (await messages.all()).find((each) => each.to === newcomer.mobileNo);
   return /one-time password is (\d{8})\b/.exec(message?.text ?? "")?.[1] ?? "";
 }
 
@@ -51,9 +51,9 @@ async function signsInWith(password: string): Promise<boolean> {
 describe("one-time passwords", () => {
   it("are sent to the mobile number and kept only as a hash", async () => {
     await passwords.issue(newcomer);
-    const password = sentPassword();
+    const password = await sentPassword();
     expect(password).toMatch(/^\d{8}$/);
-    expect(messages.all()[0]?.at).toBe(start);
+    expect((await messages.all())[0]?.at).toBe(start);
     const stored = await store.users.passwordHashOf(newcomer.userId);
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(password);
@@ -67,12 +67,12 @@ describe("one-time passwords", () => {
   ])("let him sign in %s: %s", async (_when, later, works) => {
     await passwords.issue(newcomer);
     now = start + later;
-    expect(await signsInWith(sentPassword())).toBe(works);
+    expect(await signsInWith(await sentPassword())).toBe(works);
   });
 
   it("stop being one when he sets his own password, which then never runs out", async () => {
     await passwords.issue(newcomer);
-    const oneTime = sentPassword();
+    const oneTime = await sentPassword();
     await store.users.setPasswordHash(newcomer.userId, await hashPassword("Own#Pass2027"));
     now = start + 3 * oneTimePasswordLifetimeMs;
     expect(await signsInWith(oneTime)).toBe(false);

@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import { hashPassword } from "../db/passwordHash.ts";
 import type { ServiceStore } from "../db/serviceStore.ts";
 import { type Clock, systemClock } from "../serverSettings.ts";
-import type { TextMessages } from "./textMessages.ts";
+import type { TextMessageLog } from "./textMessages.ts";
 
 /** Whether the user still has no password of his own: none at all, or a one-time password, spent or not. */
 export async function hasNoOwnPassword(store: ServiceStore, userId: string): Promise<boolean> {
@@ -25,7 +25,7 @@ const digits = 8;
 export class OneTimePasswords {
   constructor(
     private readonly store: ServiceStore,
-    private readonly messages: TextMessages,
+    private readonly messages: TextMessageLog,
     private readonly clock: Clock = systemClock,
   ) {}
 
@@ -38,7 +38,7 @@ export class OneTimePasswords {
       await hashPassword(password),
       now + oneTimePasswordLifetimeMs,
     );
-    this.messages.send(
+    await this.messages.send(
       user.mobileNo,
       `Denholt: your one-time password is ${password}. Sign in with your mobile number and set your own password with Change Password; it stops working in 24 hours.`,
       now,

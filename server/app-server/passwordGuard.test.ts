@@ -156,7 +156,7 @@ describe("a stranger guessing a user's password", () => {
     }
   }, 60_000);
 
-  it("waits twice as long with each failure beyond the user's free ones, up to the cap, whatever the address", () => {
+  it("waits twice as long with each failure beyond the user's free ones, up to the cap, whatever the address", async () => {
     const guard = new PasswordGuard(
       {
         attempts: {
@@ -174,13 +174,13 @@ describe("a stranger guessing a user's password", () => {
     );
     const waits: number[] = [];
     for (let failure = 0; failure < 8; failure++) {
-      waits.push(guard.delayFor("9000000010"));
-      guard.failed("9000000010", `10.0.0.${failure}`);
+      waits.push(await guard.delayFor("9000000010"));
+      await guard.failed("9000000010", `10.0.0.${failure}`);
     }
     expect(waits).toEqual([0, 0, 0, 100, 200, 400, 800, 1000]);
-    expect(guard.delayFor("9000000011")).toBe(0);
-    guard.succeeded("9000000010", "10.0.0.9");
-    expect(guard.delayFor("9000000010")).toBe(0);
+    expect(await guard.delayFor("9000000011")).toBe(0);
+    await guard.succeeded("9000000010", "10.0.0.9");
+    expect(await guard.delayFor("9000000010")).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
-import { WindowCounter } from "../http/windowCounter.ts";
 import type { Clock, ServerSettings } from "../serverSettings.ts";
+import { type CounterStore, memoryCounters, type WindowCounts } from "../shared-state/counters.ts";
 import { Refusal } from "./refusal.ts";
 
 export const tooManyAttempts = "Too many failed attempts. Please try again later.";
@@ -18,12 +18,13 @@ interface Waiter {
  * attempts waits, longer with each further failure, so his own right password still gets through.
  * Hashes run a few at a time; the next ones wait their turn in a bounded queue for a bounded time
  * and only beyond that are answered busy (503), so a rush of sign-ins is served while guesses can
- * never fill the thread pool that file reads share.
+ * never fill the thread pool that file reads share. The counts are the counter store's, shared by
+ * every instance on it; the hash queue is this process's own, as the thread pool it guards is.
  */
 export class PasswordGuard {
-  private readonly byPair: WindowCounter;
-  private readonly byAddress: WindowCounter;
-  private readonly byUser: WindowCounter;
+  private readonly byPair: WindowCounts;
+  private readonly byAddress: WindowCounts;
+  private readonly byUser: WindowCounts;
   private readonly attempts: ServerSettings["attempts"];
   private readonly queue: ServerSettings["hashQueue"];
   private readonly waiting: Waiter[] = [];
@@ -32,15 +33,16 @@ export class PasswordGuard {
   constructor(
     settings: Pick<ServerSettings, "attempts" | "maxConcurrentHashes" | "hashQueue">,
     clock: Clock,
+    counters: CounterStore = memoryCounters(clock),
     private readonly maxHashes = settings.maxConcurrentHashes,
   ) {
     this.attempts = settings.attempts;
     this.queue = settings.hashQueue;
     const { perUserAndAddress, perAddress, windowMs } = settings.attempts;
-    this.byPair = new WindowCounter(perUserAndAddress, windowMs, clock);
-    this.byAddress = new WindowCounter(perAddress, windowMs, clock);
+    this.byPair = counters.counter("sign-in-pair", perUserAndAddress, windowMs);
+    this.byAddress = counters.counter("sign-in-address", perAddress, windowMs);
     // Never exhausted: it only measures how long the user's attempts wait.
-    this.byUser = new WindowCounter(Number.POSITIVE_INFINITY, windowMs, clock);
+    this.byUser = counters.counter("sign-in-user", Number.POSITIVE_INFINITY, windowMs);
   }
 
   /**
@@ -48,30 +50,34 @@ export class PasswordGuard {
    * before an attempt of a user who failed too often from everywhere.
    */
   async admit(userId: string, address: string): Promise<void> {
-    if (this.byPair.isExhausted(pairOf(userId, address)) || this.byAddress.isExhausted(address))
-      throw new Refusal(tooManyAttempts, 429);
-    const wait = this.delayFor(userId);
+    const [pairDone, addressDone] = await Promise.all([
+      this.byPair.isExhausted(pairOf(userId, address)),
+      this.byAddress.isExhausted(address),
+    ]);
+    if (pairDone || addressDone) throw new Refusal(tooManyAttempts, 429);
+    const wait = await this.delayFor(userId);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
 
   /** How long an attempt of the user waits now: nothing until he failed `perUser` times, then doubling. */
-  delayFor(userId: string): number {
+  async delayFor(userId: string): Promise<number> {
     const { perUser, firstDelayMs, maxDelayMs } = this.attempts;
-    const beyond = this.byUser.count(userId) - perUser;
+    const beyond = (await this.byUser.count(userId)) - perUser;
     if (beyond < 0) return 0;
     return Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(beyond, 30));
   }
 
-  failed(userId: string, address: string): void {
-    this.byPair.add(pairOf(userId, address));
-    this.byAddress.add(address);
-    this.byUser.add(userId);
+  async failed(userId: string, address: string): Promise<void> {
+    await Promise.all([
+      this.byPair.add(pairOf(userId, address)),
+      this.byAddress.add(address),
+      this.byUser.add(userId),
+    ]);
   }
 
   /** A right password clears the user's counts; the address keeps its own. */
-  succeeded(userId: string, address: string): void {
-    this.byPair.clear(pairOf(userId, address));
-    this.byUser.clear(userId);
+  async succeeded(userId: string, address: string): Promise<void> {
+    await Promise.all([this.byPair.clear(pairOf(userId, address)), this.byUser.clear(userId)]);
   }
 
   /** Runs one hash computation when its turn comes, or refuses when the queue is full or the wait too long. */

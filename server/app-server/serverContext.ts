@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceStore } from "../db/serviceStore.ts";
-import type { WindowCounter } from "../http/windowCounter.ts";
 import type { Clock, ServerSettings } from "../serverSettings.ts";
-import type { CallEvents } from "./callEvents.ts";
+import type { WindowCounts } from "../shared-state/counters.ts";
+import type { CallEventBus } from "./callEvents.ts";
 import type { VisitorIdentity } from "./callerIdentity.ts";
 import type { ChatRelay } from "./chat/chatRelay.ts";
 import type { OneTimePasswords } from "./oneTimePasswords.ts";
 import type { PasswordGuard } from "./passwordGuard.ts";
 import type { SessionKeeper } from "./sessions.ts";
-import type { TextMessages } from "./textMessages.ts";
+import type { TextMessageLog } from "./textMessages.ts";
 import type { UserNotifier } from "./userNotifier.ts";
 
 /** What every route module of the application server is given. */
@@ -22,13 +22,13 @@ export interface ServerContext {
   sessions: SessionKeeper;
   passwords: PasswordGuard;
   /** Saves under the visitor identity, per client address. */
-  visitorSaves: WindowCounter;
+  visitorSaves: WindowCounts;
   /** The engineer who is given new calls. */
   assigneeId: string;
-  events: CallEvents;
+  events: CallEventBus;
   notifier: UserNotifier;
   /** What the server sends to mobile numbers (shown in the service console). */
-  textMessages: TextMessages;
+  textMessages: TextMessageLog;
   /** The passwords of users added by their company's owner. */
   oneTimePasswords: OneTimePasswords;
   /** Where uploaded chat pictures are kept: `<dataDir>/content_store`. */

@@ -56,6 +56,11 @@ export const engineer = { userId: engineerId, password: "Engineer@2026" } as con
 export interface HarnessOptions {
   settings?: SettingsOverrides;
   clock?: ServerOptions["clock"];
+  /** The servers' database (store and shared state), for tests of several instances on one. */
+  databaseUrl?: string;
+  textMessageKey?: Buffer;
+  /** Start on the data that is there (another instance seeded it). */
+  fresh?: boolean;
   /** "127.0.0.1" for tests that call from other loopback addresses (see `postFrom`). */
   host?: string;
   seed?: ServerOptions["seed"];
@@ -192,17 +197,19 @@ export function paramXml(entries: [string, string | ParamXml][]): string {
   return ParamXml.of(entries).toString();
 }
 
-export interface PushSubscription {
+export interface PushSubscription<Event = Notification> {
   /** The next notification, or a failure after the timeout. */
-  next(timeoutMs?: number): Promise<{
-    id: string;
-    title: string;
-    body: string;
-    additionalData: { msgBody: Record<string, string> };
-  }>;
+  next(timeoutMs?: number): Promise<Event>;
   /** True once the service ended the stream, false when it is still open after the timeout. */
   ended(timeoutMs?: number): Promise<boolean>;
   close(): void;
+}
+
+interface Notification {
+  id: string;
+  title: string;
+  body: string;
+  additionalData: { msgBody: Record<string, string> };
 }
 
 /** An installation as the push service registered it: its id and the secret only it holds. */
@@ -253,7 +260,15 @@ export async function subscribePush(
     controller.signal,
   );
   if (!response.ok || !response.body) throw new Error(`subscribe failed: ${response.status}`);
-  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  return readEventStream(response.body, controller);
+}
+
+/** Reads a Server-Sent Events body: each event's data, or `{"event": name}` for a named one. */
+export function readEventStream(
+  body: NonNullable<Response["body"]>,
+  controller: AbortController,
+): PushSubscription {
+  const reader = body.pipeThrough(new TextDecoderStream()).getReader();
   const events: string[] = [];
   let buffer = "";
   let ended = false;

@@ -7,28 +7,40 @@ export interface TextMessage {
 }
 
 /** How many messages are kept; older ones are dropped. */
-const kept = 100;
+export const keptTextMessages = 100;
 
 /**
- * The text messages the server sends. There is no carrier behind it: they are kept in memory
- * only (they may carry a one-time password) and shown in the service console, newest first.
+ * The text messages the server sends. There is no carrier behind it: they are shown in the
+ * service console, newest first, the last `keptTextMessages` of them. Every instance on the same
+ * store sees the same messages.
  */
-export class TextMessages {
+export interface TextMessageLog {
+  /** Resolves once the message is kept (and every listener, here or on another instance, is told). */
+  send(to: string, text: string, at: number): Promise<void>;
+  /** The kept messages, newest first; none when nothing was sent. */
+  all(): Promise<readonly TextMessage[]>;
+  /** Called after every message sent through any instance; returns the function that stops listening. */
+  listen(listener: () => void): () => void;
+}
+
+/**
+ * The one-process form: kept in memory only (they may carry a one-time password), so they are
+ * gone with the process.
+ */
+export class TextMessages implements TextMessageLog {
   private readonly sent: TextMessage[] = [];
   private readonly listeners = new Set<() => void>();
 
-  send(to: string, text: string, at: number): void {
+  async send(to: string, text: string, at: number): Promise<void> {
     this.sent.unshift({ to, text, at });
-    this.sent.length = Math.min(this.sent.length, kept);
+    this.sent.length = Math.min(this.sent.length, keptTextMessages);
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Newest first. */
-  all(): readonly TextMessage[] {
+  async all(): Promise<readonly TextMessage[]> {
     return [...this.sent];
   }
 
-  /** Called after every message; returns the function that stops listening. */
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -1,5 +1,5 @@
 import { checkedSegment, splitRelativePath, UnsafePathError } from "../../shared-formats/safePath.ts";
-import { isPackageType, type PackageType } from "./packageTypes.ts";
+import { isPackageType, type PackageType, packageTypes } from "./packageTypes.ts";
 
 /** The folder under the package service that holds built archives, as the app names it. */
 export const archiveFolderName = "temp_encrypted";
@@ -42,4 +42,30 @@ export function parseArchiveRequest(fileName: string, folderPath: string): Archi
     if (error instanceof UnsafePathError) return undefined;
     throw error;
   }
+}
+
+/**
+ * The archives an archive name may stand for: `<type>_<client>_<country>_<timestamp>.zip`, split
+ * at each underscore that could end the client (a client or country may hold one). Empty for a
+ * name of no package type.
+ */
+export function archiveNameReadings(archiveName: string): Omit<ArchiveRequest, "archiveName">[] {
+  const readings: Omit<ArchiveRequest, "archiveName">[] = [];
+  if (!archiveName.endsWith(".zip")) return readings;
+  const stem = archiveName.slice(0, -".zip".length);
+  const lastSeparator = stem.lastIndexOf("_");
+  if (lastSeparator < 0) return readings;
+  const timestamp = stem.slice(lastSeparator + 1);
+  for (const packageType of packageTypes) {
+    if (!stem.startsWith(`${packageType}_`)) continue;
+    const place = stem.slice(packageType.length + 1, lastSeparator);
+    for (let at = place.indexOf("_"); at > 0; at = place.indexOf("_", at + 1))
+      readings.push({
+        packageType,
+        clientId: place.slice(0, at),
+        countryCode: place.slice(at + 1),
+        timestamp,
+      });
+  }
+  return readings.filter((reading) => reading.countryCode !== "" && timestamp !== "");
 }

@@ -183,6 +183,26 @@ describe("configuration server", () => {
       });
     });
 
+    it("serves an archive of the current content that another instance built, whose build request it never saw", async () => {
+      const other = await start({}, server.packagesDir);
+      try {
+        const stamps = await timestamps(cvs);
+        const request = archiveRequest("access_package", stamps.access);
+        expect((await post(cvs, "/zip_package_enc.aspx", request)).json).toEqual({ status: "true" });
+        const otherCvs = await packageService(other.base);
+        const response = await fetch(`${otherCvs}/${request.file_name}`);
+        expect(response.status).toBe(200);
+        const entries = unzipSync(new Uint8Array(await response.arrayBuffer()));
+        const stamp = await codec.decrypt(new TextDecoder().decode(entries["last_change_timestamp.xml"]));
+        expect(element(stamp, "last_change_timestamp")).toBe(stamps.access);
+        // An old time stamp's archive is not made up.
+        const old = await fetch(`${otherCvs}/temp_encrypted/access_package_denholt_in_0123456789abcdef.zip`);
+        expect(old.status).toBe(404);
+      } finally {
+        await other.app.close();
+      }
+    });
+
     it("serves 404 for an archive that was never built", async () => {
       const response = await fetch(`${cvs}/temp_encrypted/access_package_denholt_in_0000000000000000.zip`);
       expect(response.status).toBe(404);

@@ -1,15 +1,21 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from "fastify";
 import { configServerPaths } from "../../shared-formats/servicePaths.ts";
 import { storedTextCodec } from "../../shared-formats/storedText.ts";
 import { createListener } from "../http/listener.ts";
 import { accessPackageRecipe } from "./accessPackage.ts";
 import { ArchiveFolder } from "./archiveFolder.ts";
-import { archiveFolderName, archivePrefixOf, parseArchiveRequest } from "./archiveRequest.ts";
+import {
+  type ArchiveRequest,
+  archiveFolderName,
+  archiveNameReadings,
+  archivePrefixOf,
+  parseArchiveRequest,
+} from "./archiveRequest.ts";
 import { buildPackageArchive } from "./packageArchive.ts";
-import { PackageCatalog } from "./packageCatalog.ts";
+import { PackageCatalog, type PackageContent } from "./packageCatalog.ts";
 import { timestampPattern } from "./packageTimestamp.ts";
 
 export interface ConfigServerOptions {
@@ -33,6 +39,8 @@ export interface ConfigServerOptions {
   /** How old the in-memory copy of the packages may get before it is read again in the background. */
   packageRefreshMs?: number;
   logger?: boolean;
+  /** Balancers in front of this server, whose `X-Forwarded-For` is believed. */
+  trustProxy?: readonly string[];
 }
 
 /** Where the package service lives under this listener; the app learns it only from validation. */
@@ -80,6 +88,7 @@ export async function buildConfigServer(options: ConfigServerOptions): Promise<F
     allowedOrigins: options.allowedOrigins,
     ...(options.maxConnections === undefined ? {} : { maxConnections: options.maxConnections }),
     ...(options.logger === undefined ? {} : { logger: options.logger }),
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   });
 
   // A package that exists but cannot be read is reported to the app as absent; the log says why.
@@ -125,6 +134,41 @@ const packageService: FastifyPluginAsync<PackageServiceOptions> = async (
   app,
   { catalog, archives, codec },
 ) => {
+  /** Builds and keeps the archive of the content under the name asked for; undefined when it fails. */
+  const build = async (
+    wanted: Omit<ArchiveRequest, "timestamp">,
+    content: PackageContent,
+    log: FastifyBaseLogger,
+  ): Promise<Uint8Array | undefined> => {
+    const { packageType, clientId, countryCode } = wanted;
+    let archive: Uint8Array;
+    try {
+      archive = await buildPackageArchive(content, codec);
+    } catch (error) {
+      log.error({ err: error, packageType }, "archive not built");
+      return undefined;
+    }
+    archives.store(wanted.archiveName, archive, {
+      prefix: archivePrefixOf(packageType, clientId, countryCode),
+      timestamp: timestampPattern,
+    });
+    return archive;
+  };
+
+  /**
+   * The archive of current content that another instance of this server built (the phone's build
+   * request and its download may reach different ones): built here from the same content.
+   */
+  const buildCurrent = async (name: string, log: FastifyBaseLogger): Promise<Uint8Array | undefined> => {
+    await catalog.current();
+    for (const reading of archiveNameReadings(name)) {
+      const content = catalog.content(reading.clientId, reading.countryCode, reading.packageType);
+      if (content !== undefined && content.timestamp === reading.timestamp)
+        return build({ ...reading, archiveName: name }, content, log);
+    }
+    return undefined;
+  };
+
   app.post<{ Body: ClientBody }>(
     configServerPaths.packageTimestamp,
     { schema: { body: clientRequest, response: { 200: timestampsSchema } } },
@@ -151,23 +195,14 @@ const packageService: FastifyPluginAsync<PackageServiceOptions> = async (
       const content = catalog.content(clientId, countryCode, packageType);
       // An archive name with another time stamp asks for content this server no longer has.
       if (content === undefined || content.timestamp !== wanted.timestamp) return { status: "false" };
-      let archive: Uint8Array;
-      try {
-        archive = await buildPackageArchive(content, codec);
-      } catch (error) {
-        request.log.error({ err: error, packageType }, "archive not built");
-        return { status: "false" };
-      }
-      archives.store(wanted.archiveName, archive, {
-        prefix: archivePrefixOf(packageType, clientId, countryCode),
-        timestamp: timestampPattern,
-      });
-      return { status: "true" };
+      const archive = await build(wanted, content, request.log);
+      return { status: archive ? "true" : "false" };
     },
   );
 
   app.get<{ Params: { name: string } }>(`/${archiveFolderName}/:name`, async (request, reply) => {
-    const bytes = await archives.read(request.params.name);
+    const bytes =
+      (await archives.read(request.params.name)) ?? (await buildCurrent(request.params.name, request.log));
     if (bytes === undefined) return reply.status(404).send({ error: "not found" });
     return reply.type("application/zip").send(Buffer.from(bytes));
   });

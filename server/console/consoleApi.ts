@@ -50,7 +50,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
         })),
       ),
       screens: notificationScreens,
-      textMessages: context.textMessages.all(),
+      textMessages: await context.textMessages.all(),
     };
   });
 
@@ -112,7 +112,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
         // Marks the completion, so a phone closes the call's message box when it arrives.
         { toolType: "close" },
       );
-      context.events.emit({ type: "call", callNo: call.callNo });
+      await context.events.emit({ type: "call", callNo: call.callNo });
       return { status: completeStatus };
     },
   );
@@ -123,7 +123,7 @@ export function registerConsoleApi(app: FastifyInstance, context: ServerContext,
     async (request) => {
       const call = await existingCall(store, request.params.callNo);
       await store.calls.setFeedbackIndicator(call.callNo, "1");
-      context.events.emit({ type: "call", callNo: call.callNo });
+      await context.events.emit({ type: "call", callNo: call.callNo });
       const title = "Your feedback please";
       const content = `How was our service on call ${call.callNo}? Tell us in a minute.`;
       // Only the creator by record: not a new user who was given a deleted creator's number.

@@ -18,8 +18,10 @@ export const consoleHeader = "x-service-console";
 export async function guardConsole(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   // A loopback address alone is not enough: a page whose own name was pointed at this machine
   // would reach it too, so the request must also be addressed to this machine by name.
+  // Behind a balancer of this machine the socket is always loopback: the client it names must be too.
   if (
     !loopback.has(request.socket.remoteAddress ?? "") ||
+    !loopback.has(request.ip) ||
     !loopbackNames.has(hostName(request.headers.host))
   ) {
     await reply.status(403).send({ error: "the service console is open to this machine only" });

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   engineer,
@@ -8,6 +11,7 @@ import {
   paramXml,
   startHarness,
 } from "../app-server/testHarness.ts";
+import { startServers } from "../start.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -132,6 +136,48 @@ describe("who may use the service console", () => {
   ])("answers %s with %s → status", async (_case, method, headers, status) => {
     const path = method === "GET" ? "/console/api/overview" : "/console/api/notify";
     expect(await rawRequest(method, path, { "content-type": "application/json", ...headers() })).toBe(status);
+  });
+});
+
+describe("the service console behind a balancer of this machine", () => {
+  it("is refused to a client the balancer names as another machine, and open to one it names as this", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "denholt-console-balanced-"));
+    const servers = await startServers({
+      host: "127.0.0.1",
+      configPort: 0,
+      appPort: 0,
+      pushPort: 0,
+      appOrigins: ["http://localhost:8080"],
+      dataDir,
+      fresh: true,
+      cluster: {
+        instance: "instance-1",
+        balancer: { configUrl: "http://localhost:8081", appUrl: "http://localhost:8082" },
+        trustedProxies: ["127.0.0.1"],
+        workDir: join(dataDir, "work"),
+      },
+    });
+    try {
+      const status = (forwardedFor: string) =>
+        new Promise<number>((resolve, reject) => {
+          const url = new URL("/console/api/overview", servers.appUrl);
+          const sent = request(
+            url,
+            { headers: { host: `localhost:${url.port}`, "x-forwarded-for": forwardedFor } },
+            (response) => {
+              response.resume();
+              resolve(response.statusCode ?? 0);
+            },
+          );
+          sent.on("error", reject);
+          sent.end();
+        });
+      expect(await status("203.0.113.9")).toBe(403);
+      expect(await status("127.0.0.1")).toBe(200);
+    } finally {
+      await servers.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -15,6 +15,8 @@ export interface ListenerOptions {
   withoutCors?: (path: string) => boolean;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** Balancers whose `X-Forwarded-For` names the client; none when absent, so no client can claim another address. */
+  trustProxy?: readonly string[];
   /** The server's own answer to an error it means (a refusal); undefined leaves it a fault. */
   answerError?: (error: unknown, request: FastifyRequest) => ErrorAnswer | undefined;
 }
@@ -45,6 +47,7 @@ export async function createListener(options: ListenerOptions): Promise<FastifyI
         }
       : false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
     // Schema errors should be reported, not coerced away.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

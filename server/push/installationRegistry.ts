@@ -12,10 +12,24 @@ export interface Registration {
 
 /**
  * The installations the push service knows, each with the secret it was given at registration.
- * Only a digest of each secret is stored, so the file gives no stream away. Kept in a database
- * file of its own, so phones stay registered across restarts of the service.
+ * Only a digest of each secret is stored, so the store gives no stream away. Every instance of the
+ * push service on the same store knows the same installations.
  */
-export class InstallationRegistry {
+export interface InstallationStore {
+  /** A new installation of the app with a fresh id and secret. */
+  register(appId: string): Promise<Registration>;
+  /** True only for a registered installation presented with its own secret; false for all else. */
+  verify(appId: string, installationId: string, secret: string): Promise<boolean>;
+  isRegistered(appId: string, installationId: string): Promise<boolean>;
+  /** Installations registered. */
+  size(): Promise<number>;
+}
+
+/**
+ * The one-process form: a database file of its own, so phones stay registered across restarts
+ * of the service.
+ */
+export class InstallationRegistry implements InstallationStore {
   private readonly db: Database.Database;
   private readonly insert: Database.Statement;
   private readonly find: Database.Statement;
@@ -47,26 +61,24 @@ export class InstallationRegistry {
     this.count = this.db.prepare("SELECT COUNT(*) AS n FROM installations");
   }
 
-  /** A new installation of the app with a fresh id and secret. */
-  register(appId: string): Registration {
+  async register(appId: string): Promise<Registration> {
     const installationId = randomUUID();
     const secret = randomBytes(32).toString("base64url");
     this.insert.run(appId, installationId, digest(secret), new Date(this.clock.now()).toISOString());
     return { installationId, secret };
   }
 
-  /** True only for a registered installation presented with its own secret. */
-  verify(appId: string, installationId: string, secret: string): boolean {
+  async verify(appId: string, installationId: string, secret: string): Promise<boolean> {
     const row = this.find.get(appId, installationId) as { secret_digest: Buffer } | undefined;
     // Compared as digests, in constant time, whatever the secret's length.
     return row !== undefined && timingSafeEqual(row.secret_digest, digest(secret));
   }
 
-  isRegistered(appId: string, installationId: string): boolean {
+  async isRegistered(appId: string, installationId: string): Promise<boolean> {
     return this.find.get(appId, installationId) !== undefined;
   }
 
-  size(): number {
+  async size(): Promise<number> {
     return Number((this.count.get() as { n: number }).n);
   }
 
@@ -75,6 +87,6 @@ export class InstallationRegistry {
   }
 }
 
-function digest(secret: string): Buffer {
+export function digest(secret: string): Buffer {
   return createHash("sha256").update(secret, "utf8").digest();
 }

@@ -1,3 +1,4 @@
+// The one-process form's own bounds; what every form of push fan-out does is in the shared state's contract.
 import { describe, expect, it } from "vitest";
 import { type DeliveredNotification, PushHub, type PushNotification } from "./pushHub.ts";
 
@@ -10,102 +11,38 @@ const note = (title: string): PushNotification => ({
 
 function phone() {
   const received: DeliveredNotification[] = [];
-  const phone = {
+  return {
     received,
-    replacedTimes: 0,
     deliver: (notification: DeliveredNotification) => {
       received.push(notification);
       return true;
     },
-    replaced: () => {
-      phone.replacedTimes++;
-    },
+    replaced: () => {},
   };
-  return phone;
 }
 
-describe("push hub", () => {
-  it("delivers at once to a connected installation, once however many of its tokens are named", () => {
-    const hub = new PushHub();
-    const a = phone();
-    hub.connect("app", "a", a);
-    expect(hub.send([token("a"), token("a")], note("hello"))).toBe(1);
-    expect(a.received.map((n) => n.title)).toEqual(["hello"]);
-    expect(a.received[0]?.id).toEqual(expect.any(String));
-  });
-
-  it("keeps notifications for an installation that is away and hands them over in order when it connects", () => {
-    const hub = new PushHub();
-    hub.send([token("b")], note("first"));
-    hub.send([token("b")], note("second"));
-    expect(hub.queuedFor("app", "b")).toBe(2);
-    const b = phone();
-    hub.connect("app", "b", b);
-    expect(b.received.map((n) => n.title)).toEqual(["first", "second"]);
-    expect(hub.queuedFor("app", "b")).toBe(0);
-  });
-
-  it("keeps only the newest notifications of an installation, and queues of the installations heard from last", () => {
+describe("push hub in one process", () => {
+  it("keeps only the newest notifications of an installation, and queues of the installations heard from last", async () => {
     const hub = new PushHub({ maxQueuedPerInstallation: 2, maxQueuedInstallations: 2 });
-    for (const title of ["1", "2", "3"]) hub.send([token("c")], note(title));
+    for (const title of ["1", "2", "3"]) await hub.send([token("c")], note(title));
     const c = phone();
-    hub.connect("app", "c", c);
+    await hub.connect("app", "c", c);
     expect(c.received.map((n) => n.title)).toEqual(["2", "3"]);
 
-    for (const id of ["x", "y", "z"]) hub.send([token(id)], note(id));
-    expect([hub.queuedFor("app", "x"), hub.queuedFor("app", "y"), hub.queuedFor("app", "z")]).toEqual([
-      0, 1, 1,
-    ]);
+    for (const id of ["x", "y", "z"]) await hub.send([token(id)], note(id));
+    expect([
+      await hub.queuedFor("app", "x"),
+      await hub.queuedFor("app", "y"),
+      await hub.queuedFor("app", "z"),
+    ]).toEqual([0, 1, 1]);
   });
 
-  it("queues again when the connection can no longer write, and after it is detached", () => {
-    const hub = new PushHub();
-    const detach = hub.connect("app", "d", { deliver: () => false, replaced: () => {} });
-    hub.send([token("d")], note("lost?"));
-    expect(hub.queuedFor("app", "d")).toBe(1);
-    detach();
-    expect(hub.connectedCount()).toBe(0);
-  });
-
-  it.each([
-    ["not JSON"],
-    [JSON.stringify({ installationId: "", appId: "app" })],
-    [JSON.stringify(["a", "app"])],
-    [JSON.stringify({ installationId: "e" })],
-  ])("ignores a token that is no push identifiers record: %s", (text) => {
-    const hub = new PushHub();
-    expect(hub.send([text], note("x"))).toBe(0);
-  });
-
-  it("tells installations of different apps apart", () => {
+  it("tells installations of different apps apart", async () => {
     const hub = new PushHub();
     const mine = phone();
-    hub.connect("app", "f", mine);
-    hub.send([token("f", "other-app")], note("not for me"));
+    await hub.connect("app", "f", mine);
+    await hub.send([token("f", "other-app")], note("not for me"));
     expect(mine.received).toEqual([]);
-    expect(hub.queuedFor("other-app", "f")).toBe(1);
-  });
-
-  it("gives an installation one connection: a new one replaces the old, which is told and hears no more", () => {
-    const hub = new PushHub();
-    const first = phone();
-    const second = phone();
-    const detachFirst = hub.connect("app", "g", first);
-    hub.connect("app", "g", second);
-    expect(first.replacedTimes).toBe(1);
-    hub.send([token("g")], note("for the newest"));
-    expect(first.received).toEqual([]);
-    expect(second.received.map((n) => n.title)).toEqual(["for the newest"]);
-    // The replaced stream closing afterwards does not take the new one with it.
-    detachFirst();
-    expect(hub.isConnected("app", "g")).toBe(true);
-    expect(hub.connectedCount()).toBe(1);
-  });
-
-  it("keeps nothing for an installation the service does not know", () => {
-    const hub = new PushHub({ isRegistered: (_appId, id) => id === "known" });
-    expect(hub.send([token("stranger"), token("known")], note("x"))).toBe(1);
-    expect(hub.queuedFor("app", "stranger")).toBe(0);
-    expect(hub.queuedFor("app", "known")).toBe(1);
+    expect(await hub.queuedFor("other-app", "f")).toBe(1);
   });
 });

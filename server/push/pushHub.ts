@@ -33,19 +33,45 @@ export interface PushHubOptions {
   /** Installations with a queue; the one that waited longest loses its queue first. */
   maxQueuedInstallations?: number;
   /** Whether an installation is known to the service; nothing is kept for one that is not. */
-  isRegistered?: (appId: string, installationId: string) => boolean;
+  isRegistered?: (appId: string, installationId: string) => boolean | Promise<boolean>;
 }
 
 /**
- * Connected installations and the notifications waiting for the others. An installation has one
- * connection at a time: a new one replaces the one before, which is told and ended.
+ * Push fan-out: the streams this instance holds, and the notifications waiting for installations
+ * whose stream is elsewhere or nowhere. A notification sent through any instance reaches the
+ * installation's stream on whichever instance holds it, or waits (the newest
+ * `maxQueuedPerInstallation` of them) until the installation connects.
  */
-export class PushHub implements PushSender {
+export interface PushFanOut extends PushSender {
+  /**
+   * Attaches the installation's connection on this instance and hands it what waited for it, in
+   * order; an earlier connection of the installation, here or on another instance, is told it was
+   * replaced and hears no more. Resolves with the function that detaches it.
+   */
+  connect(appId: string, installationId: string, connection: Connection): Promise<() => void>;
+  /** Resolves with how many registered installations the token texts name (each reached or kept for). */
+  send(tokenTexts: readonly string[], notification: PushNotification): Promise<number>;
+  /** Whether this instance holds a connection of the installation now. */
+  isConnected(appId: string, installationId: string): boolean;
+  /** Connections this instance holds now. */
+  connectedCount(): number;
+  /** Notifications waiting for the installation; 0 for one with none. */
+  queuedFor(appId: string, installationId: string): Promise<number>;
+  /** Stops hearing from other instances; the streams themselves are the server's to end. */
+  close(): Promise<void>;
+}
+
+/**
+ * The one-process form: connected installations and the notifications waiting for the others, in
+ * memory. An installation has one connection at a time: a new one replaces the one before, which
+ * is told and ended.
+ */
+export class PushHub implements PushFanOut {
   private readonly connections = new Map<string, Connection>();
   private readonly queues = new Map<string, DeliveredNotification[]>();
   private readonly maxQueued: number;
   private readonly maxInstallations: number;
-  private readonly isRegistered: (appId: string, installationId: string) => boolean;
+  private readonly isRegistered: (appId: string, installationId: string) => boolean | Promise<boolean>;
 
   constructor(options: PushHubOptions = {}) {
     this.maxQueued = options.maxQueuedPerInstallation ?? 100;
@@ -54,7 +80,7 @@ export class PushHub implements PushSender {
   }
 
   /** Attaches the installation's connection and hands it what was kept; returns the function that detaches it. */
-  connect(appId: string, installationId: string, connection: Connection): () => void {
+  async connect(appId: string, installationId: string, connection: Connection): Promise<() => void> {
     const key = keyOf(appId, installationId);
     const before = this.connections.get(key);
     this.connections.set(key, connection);
@@ -77,11 +103,11 @@ export class PushHub implements PushSender {
     return this.connections.has(keyOf(appId, installationId));
   }
 
-  send(tokenTexts: readonly string[], notification: PushNotification): number {
+  async send(tokenTexts: readonly string[], notification: PushNotification): Promise<number> {
     const keys = new Set<string>();
     for (const text of tokenTexts) {
       const identifiers = parsePushToken(text);
-      if (identifiers && this.isRegistered(identifiers.appId, identifiers.installationId))
+      if (identifiers && (await this.isRegistered(identifiers.appId, identifiers.installationId)))
         keys.add(keyOf(identifiers.appId, identifiers.installationId));
     }
     for (const key of keys) this.sendTo(key, { id: randomUUID(), ...notification });
@@ -93,9 +119,11 @@ export class PushHub implements PushSender {
     return this.connections.size;
   }
 
-  queuedFor(appId: string, installationId: string): number {
+  async queuedFor(appId: string, installationId: string): Promise<number> {
     return this.queues.get(keyOf(appId, installationId))?.length ?? 0;
   }
+
+  async close(): Promise<void> {}
 
   private sendTo(key: string, notification: DeliveredNotification): void {
     const delivered = this.connections.get(key)?.deliver(notification) ?? false;
@@ -117,6 +145,6 @@ export class PushHub implements PushSender {
   }
 }
 
-function keyOf(appId: string, installationId: string): string {
+export function keyOf(appId: string, installationId: string): string {
   return JSON.stringify([appId, installationId]);
 }

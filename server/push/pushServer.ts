@@ -2,20 +2,24 @@ import type { Socket } from "node:net";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { createListener } from "../http/listener.ts";
-import { WindowCounter } from "../http/windowCounter.ts";
 import { type Clock, type ServerSettings, systemClock } from "../serverSettings.ts";
+import { type CounterStore, memoryCounters, type WindowCounts } from "../shared-state/counters.ts";
 import { EventStream } from "./eventStream.ts";
-import type { InstallationRegistry } from "./installationRegistry.ts";
-import type { PushHub } from "./pushHub.ts";
+import type { InstallationStore } from "./installationRegistry.ts";
+import type { PushFanOut } from "./pushHub.ts";
 
 export interface PushServerOptions {
-  hub: PushHub;
-  registry: InstallationRegistry;
+  hub: PushFanOut;
+  registry: InstallationStore;
+  /** Registrations per address; this process's own unless given. */
+  counters?: CounterStore;
   settings: ServerSettings;
   clock?: Clock;
   allowedOrigins: readonly string[];
   keepAliveMs?: number;
   logger?: boolean;
+  /** Balancers in front of this server, whose `X-Forwarded-For` is believed. */
+  trustProxy?: readonly string[];
 }
 
 const identifier = Type.String({ minLength: 1, maxLength: 200 });
@@ -48,6 +52,7 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
     maxConnections: settings.maxConnections.push,
     bodyLimit: 4096,
     logger: options.logger,
+    trustProxy: options.trustProxy,
   });
   const streams = new Set<EventStream>();
   // Every connection here carries a stream or is waiting to; at shutdown none may keep the
@@ -61,10 +66,10 @@ export async function buildPushServer(options: PushServerOptions): Promise<Fasti
     for (const stream of [...streams]) stream.end();
     for (const socket of sockets) socket.destroy();
   });
-  const registrations = new WindowCounter(
+  const registrations = (options.counters ?? memoryCounters(options.clock ?? systemClock)).counter(
+    "push-registration",
     settings.push.registrationsPerAddress,
     settings.push.registrationWindowMs,
-    options.clock ?? systemClock,
   );
   await app.register(pushRoutes, { ...options, streams, registrations });
   return app;
@@ -74,7 +79,7 @@ interface PushRouteOptions extends PushServerOptions {
   /** The streams open now, ended at shutdown. */
   streams: Set<EventStream>;
   /** Registrations per client address. */
-  registrations: WindowCounter;
+  registrations: WindowCounts;
 }
 
 /** Registering an installation, and its stream of notifications. */
@@ -87,9 +92,9 @@ const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) =>
       schema: { body: registerBody, response: { 201: registered } },
     },
     async (request, reply) => {
-      if (!registrations.take(request.ip))
+      if (!(await registrations.take(request.ip)))
         return reply.status(429).send({ error: "too many registrations from this address; try again later" });
-      const { installationId, secret } = registry.register(request.body.app_id);
+      const { installationId, secret } = await registry.register(request.body.app_id);
       return reply.status(201).send({ installation_id: installationId, secret });
     },
   );
@@ -99,9 +104,9 @@ const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) =>
     {
       schema: { querystring: subscribeQuery },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { app_id: appId, installation_id: installationId } = request.query;
-      if (!registry.verify(appId, installationId, presentedSecret(request)))
+      if (!(await registry.verify(appId, installationId, presentedSecret(request))))
         return reply.status(401).send({ error: "unknown installation or wrong secret" });
       // A stream that replaces its installation's earlier one adds nothing to the total.
       if (streams.size >= settings.push.maxStreams && !hub.isConnected(appId, installationId))
@@ -113,7 +118,7 @@ const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) =>
         maxBufferedBytes: settings.push.maxBufferedBytes,
       });
       streams.add(stream);
-      const detach = hub.connect(appId, installationId, {
+      const attached = hub.connect(appId, installationId, {
         deliver: (notification) => stream.send(JSON.stringify(notification), notification.id),
         replaced: () => {
           stream.send("", undefined, replacedEvent);
@@ -121,9 +126,14 @@ const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) =>
         },
       });
       stream.onClose(() => {
-        detach();
         streams.delete(stream);
+        attached.then(
+          (detach) => detach(),
+          () => {},
+        );
       });
+      // A stream the fan-out could not take (its store went away) is ended; the client comes again.
+      attached.catch(() => stream.end());
       return reply;
     },
   );

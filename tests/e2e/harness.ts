@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import type { BrowserDeviceControl, DeviceSetup } from "../../device/browser/control/deviceControl.ts";
 import { startWebRootServer } from "../../device/browser/serve/webRootServer.ts";
+import type { RunningCluster } from "../../server/cluster/cluster.ts";
 import type { SettingsOverrides } from "../../server/serverSettings.ts";
 import type { RunningServers } from "../../server/start.ts";
 import { checkedSegment } from "../../shared-formats/safePath.ts";
@@ -75,6 +76,8 @@ export interface Stack {
   appServerUrl: string;
   pushUrl: string;
   servers?: RunningServers;
+  /** When the stack runs the servers as a cluster: its instances behind the balancer on the three ports. */
+  cluster?: RunningCluster;
   close(): Promise<void>;
 }
 
@@ -97,6 +100,8 @@ export async function startStack(
     /** The web root to serve instead of the build's. */
     root?: string;
     settings?: SettingsOverrides;
+    /** Runs that many instances on the database given, behind the balancer, instead of one process. */
+    cluster?: { instances: number; databaseUrl: string };
   } = {},
 ): Promise<Stack> {
   for (let attempt = 1; ; attempt++) {
@@ -116,8 +121,30 @@ export async function startStack(
     }
     const appUrl = `http://localhost:${port}`;
     let servers: RunningServers | undefined;
+    let cluster: RunningCluster | undefined;
     let ownDataDir: string | undefined;
-    if (options.servers !== false) {
+    if (options.cluster) {
+      try {
+        ownDataDir = await mkdtemp(join(tmpdir(), "denholt-cluster-"));
+        const { startCluster } = await import("../../server/cluster/cluster.ts");
+        cluster = await startCluster({
+          instances: options.cluster.instances,
+          configPort,
+          appPort,
+          pushPort,
+          appOrigins: [appUrl],
+          dataDir: ownDataDir,
+          databaseUrl: options.cluster.databaseUrl,
+          fresh: true,
+          ...(options.settings ? { settings: options.settings } : {}),
+        });
+      } catch (error) {
+        await app.close();
+        await rm(ownDataDir as string, { recursive: true, force: true });
+        if (attempt < 5 && /EADDRINUSE|did not open port|stopped at its start/.test(String(error))) continue;
+        throw error;
+      }
+    } else if (options.servers !== false) {
       try {
         if (!options.dataDir) ownDataDir = await mkdtemp(join(tmpdir(), "denholt-stack-"));
         const dataDir = options.dataDir ?? (ownDataDir as string);
@@ -147,8 +174,10 @@ export async function startStack(
       appServerUrl: `http://localhost:${appPort}`,
       pushUrl: `http://localhost:${pushPort}`,
       ...(servers ? { servers } : {}),
+      ...(cluster ? { cluster } : {}),
       async close() {
         await servers?.close();
+        await cluster?.close();
         await app.close();
         if (ownDataDir) await rm(ownDataDir, { recursive: true, force: true });
       },

@@ -3,6 +3,7 @@ import { judgeAnswer, longestRetryMs, retryDelay } from "./deliveryRules.ts";
 
 const ended = { ApplicationException: { errorNumber: 440, errorDescription: "Session ended" } };
 const refusal = { ApplicationException: { errorDescription: "Unknown custom info code" } };
+const inProgress = { ApplicationException: { errorNumber: 409, errorDescription: "Being handled" } };
 
 describe("what one send of an entry comes to", () => {
   it.each([
@@ -20,6 +21,8 @@ describe("what one send of an entry comes to", () => {
     ["403 with a reason", { status: 403, answer: refusal }, "refused"],
     ["404 without a body", { status: 404, answer: undefined }, "refused"],
     ["422 (a key used for another request)", { status: 422, answer: refusal }, "refused"],
+    ["409 for a key whose first send is still being handled", { status: 409, answer: inProgress }, "retry"],
+    ["409 with a refusal of its own (a call that is complete)", { status: 409, answer: refusal }, "refused"],
   ] as const)("%s: %s", (_name, answer, kind) => {
     expect(judgeAnswer(answer === null ? null : { statusText: "", ...answer }).kind).toBe(kind);
   });

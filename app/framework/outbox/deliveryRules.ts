@@ -1,9 +1,11 @@
+import { saveInProgressErrorNumber } from "../../../shared-formats/saveInProgress.ts";
 import { sessionEndedErrorNumber } from "../../../shared-formats/sessionEnded.ts";
 import { isRecord, type PostAnswer } from "../core/http.ts";
 
 /**
  * What one send of an entry came to: `sent` (the server took it), `retry` (it may get through
- * later: no answer, a timeout, 5xx, 408, 429, an answer that is not the server's), `refused` (the
+ * later: no answer, a timeout, 5xx, 408, 429, an answer that is not the server's, a repeat that
+ * reached a server still handling the first send or one that died doing so), `refused` (the
  * server means it, with its reason), `signIn` (the session has ended: it waits for a sign-in).
  */
 export type SendOutcome =
@@ -32,6 +34,7 @@ export function judgeAnswer(answer: PostAnswer | null, shape: SuccessShape = "js
   const exception = isRecord(body) ? body.ApplicationException : undefined;
   if (isRecord(exception) && exception.errorNumber === sessionEndedErrorNumber) return { kind: "signIn" };
   if (status >= 500 || transient.has(status)) return { kind: "retry" };
+  if (isRecord(exception) && exception.errorNumber === saveInProgressErrorNumber) return { kind: "retry" };
   const reason =
     isRecord(exception) && typeof exception.errorDescription === "string" ? exception.errorDescription : "";
   // The field a refusal is about, when the server names one (`errorField`).

@@ -177,7 +177,7 @@ export class ChatRelay {
         notificationOf(delivery(id, reply, guideSender)),
       );
     }
-    if (outcome.callNo) this.context.events.emit({ type: "call", callNo: outcome.callNo });
+    if (outcome.callNo) await this.context.events.emit({ type: "call", callNo: outcome.callNo });
   }
 
   /** The sender's registered token text that `named` names; undefined when it names none of his. */
@@ -241,7 +241,7 @@ export class ChatRelay {
     const message = { callNo, msgFrom: body.msgFrom, msgTo: body.msgTo, body };
     const id = await this.context.store.calls.addChatMessage(message);
     const stored = { ...message, id, createdAt: new Date(this.context.clock.now()).toISOString() };
-    this.context.events.emit({ type: "message", callNo, message: stored });
+    await this.context.events.emit({ type: "message", callNo });
     return stored;
   }
 }

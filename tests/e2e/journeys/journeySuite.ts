@@ -31,7 +31,13 @@ export interface JourneySuite {
  * `productCount` seeds catalogues of that many products; `settings` changes the servers' limits.
  */
 export function useJourneySuite(
-  options: { packagesDir?: () => string; productCount?: number; settings?: SettingsOverrides } = {},
+  options: {
+    packagesDir?: () => string;
+    productCount?: number;
+    settings?: SettingsOverrides;
+    /** Runs the servers as a cluster of that many instances on the database the function gives. */
+    cluster?: () => Promise<{ instances: number; databaseUrl: string }>;
+  } = {},
 ): JourneySuite {
   let browser: Browser | undefined;
   let stack: Stack | undefined;
@@ -39,7 +45,9 @@ export function useJourneySuite(
   beforeAll(async () => {
     browser = await launchBrowser();
     const packagesDir = options.packagesDir?.();
+    const cluster = await options.cluster?.();
     stack = await startStack({
+      ...(cluster ? { cluster } : {}),
       ...(packagesDir ? { packagesDir } : {}),
       ...(options.settings ? { settings: options.settings } : {}),
       ...(options.productCount === undefined ? {} : { productCount: options.productCount }),
