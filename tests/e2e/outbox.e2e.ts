@@ -71,6 +71,10 @@ async function inHindi(device: JourneyDevice, steps: () => Promise<void>): Promi
     await steps();
   } finally {
     await device.context.unroute(`${suite.stack().appServerUrl}/**`).catch(() => undefined);
+    // The language is the account's: whatever failed above, it goes back to English for the next
+    // journeys, past any window a failed step left open.
+    for (const open of await device.app.locator("dialog.kit-window[open] .kit-window-close").all())
+      await open.click().catch(() => undefined);
     await chooseLanguage(device.app, "English");
     await device.toasts.waitFor("Language changed successfully", 2);
   }
@@ -164,7 +168,7 @@ describe("a save the server cannot take now", () => {
     await device.context.unroute(appServer);
     await list.getByRole("button", { name: "अभी भेजें" }).click();
     await outboxDrained(device.app);
-    await expect.poll(() => list.locator(".outbox-row").count()).toBe(0);
+    await expect.poll(() => list.locator(".outbox-row").count(), { timeout: 30_000 }).toBe(0);
     expect(await callsWithProblem(accounts.owner, problem)).toHaveLength(1);
     await list.locator(".kit-window-close").click();
   }

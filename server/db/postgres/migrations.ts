@@ -240,6 +240,16 @@ CREATE INDEX idempotent_saves_by_age ON idempotent_saves(created_ms);
 /** The store's own changes, numbered 1 to 100; a database made by this version starts with number 1. */
 const storeMigrations: readonly PostgresMigration[] = [
   { version: 1, name: "store tables", sql: storeTables },
+  {
+    version: 2,
+    name: "indexes for the next call number and location code",
+    // Each new number reads the highest one held: with these its read is one index step, not a
+    // scan of every call under the lock that makes saves wait for each other.
+    sql: `
+CREATE INDEX calls_by_number ON calls ((CAST(SUBSTR(call_no, 4) AS BIGINT))) WHERE call_no ~ '^DNC[0-9]{1,18}$';
+CREATE INDEX locations_by_number ON locations ((CAST(SUBSTR(code, 5) AS BIGINT))) WHERE code ~ '^LOC-[0-9]{1,18}$';
+`,
+  },
 ];
 
 export const postgresMigrations: readonly PostgresMigration[] = [
