@@ -8,15 +8,8 @@ import type {
   NewFeedback,
   StoredChatMessage,
 } from "../repositories/calls.ts";
-import {
-  fullNameOf,
-  lockFor,
-  numberLocks,
-  type PostgresDatabase,
-  type Queries,
-  type Row,
-  text,
-} from "./postgresDatabase.ts";
+import { newCallValues, toCall, toCallDetail, toChatMessage, toFeedback } from "../rows/calls.ts";
+import { fullNameOf, lockFor, numberLocks, type PostgresDatabase, type Queries } from "./postgresDatabase.ts";
 
 /** A user's record id, looked up by his present number (the value bound at `$n`). */
 const accountOf = (n: number) => `(SELECT account_id FROM users WHERE user_id = $${n})`;
@@ -55,12 +48,7 @@ export class PostgresCallRepository implements CallRepository {
 
   async callDetails(callNo: string): Promise<CallDetail[]> {
     const rows = await this.db.all("SELECT * FROM call_details WHERE call_no = $1 ORDER BY sl_no", [callNo]);
-    return rows.map((row) => ({
-      slNo: Number(row.sl_no),
-      partNumber: text(row.part_number),
-      description: text(row.description),
-      quantity: text(row.quantity),
-    }));
+    return rows.map(toCallDetail);
   }
 
   async callsOfCustomer(customerId: string): Promise<CallRecord[]> {
@@ -125,14 +113,7 @@ export class PostgresCallRepository implements CallRepository {
 
   async feedbackOf(callNo: string): Promise<FeedbackRecord[]> {
     const rows = await this.db.all("SELECT * FROM feedback WHERE call_no = $1 ORDER BY id", [callNo]);
-    return rows.map((row) => ({
-      callNo: text(row.call_no),
-      userId: text(row.user_id),
-      feedbackType: text(row.feedback_type),
-      scores: JSON.parse(text(row.scores_json)) as Record<string, string>,
-      comment: text(row.comment),
-      createdAt: text(row.created_at),
-    }));
+    return rows.map(toFeedback);
   }
 
   async addChatMessage(message: NewChatMessage): Promise<number> {
@@ -141,14 +122,7 @@ export class PostgresCallRepository implements CallRepository {
 
   async chatMessages(callNo: string): Promise<StoredChatMessage[]> {
     const rows = await this.db.all("SELECT * FROM chat_messages WHERE call_no = $1 ORDER BY id", [callNo]);
-    return rows.map((row) => ({
-      id: Number(row.id),
-      callNo: text(row.call_no),
-      msgFrom: text(row.msg_from),
-      msgTo: text(row.msg_to),
-      body: JSON.parse(text(row.body_json)) as Record<string, string>,
-      createdAt: text(row.created_at),
-    }));
+    return rows.map(toChatMessage);
   }
 }
 
@@ -166,26 +140,7 @@ export async function insertCall(
       created_by_user_id, assigned_to_user_id, status, feedback_ind, created_at, created_by_account,
       assigned_to_account)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, ${accountOf(14)}, ${accountOf(15)})`,
-    [
-      callNo,
-      call.customerId,
-      call.category,
-      call.callType,
-      call.assetId,
-      call.assetLocation,
-      call.problemDescription,
-      call.additionalDescription,
-      call.contactName,
-      call.contactNo,
-      call.contactEmail,
-      call.loggedOn,
-      call.channel,
-      call.createdByUserId,
-      call.assignedToUserId,
-      call.status,
-      feedbackInd,
-      createdAt,
-    ],
+    newCallValues(callNo, call, feedbackInd, createdAt),
   );
 }
 
@@ -207,31 +162,4 @@ export async function insertChatMessage(
     [message.callNo, message.msgFrom, message.msgTo, JSON.stringify(message.body), createdAt],
   );
   return Number(row?.id);
-}
-
-function toCall(row: Row): CallRecord {
-  return {
-    callNo: text(row.call_no),
-    customerId: row.customer_id === null ? null : text(row.customer_id),
-    category: text(row.call_category),
-    callType: text(row.call_type),
-    assetId: text(row.asset_id),
-    assetLocation: text(row.asset_location),
-    problemDescription: text(row.problem_description),
-    additionalDescription: text(row.addn_desc),
-    contactName: text(row.contact_name),
-    contactNo: text(row.contact_no),
-    contactEmail: text(row.contact_email),
-    loggedOn: text(row.logged_on),
-    channel: text(row.channel),
-    createdByUserId: text(row.created_by_user_id),
-    assignedToUserId: text(row.assigned_to_user_id),
-    createdByAccountId: row.created_by_account == null ? null : text(row.created_by_account),
-    assignedToAccountId: row.assigned_to_account == null ? null : text(row.assigned_to_account),
-    status: text(row.status),
-    feedbackInd: text(row.feedback_ind),
-    createdByName: text(row.created_by_name) || text(row.contact_name),
-    assignedToName: text(row.assigned_to_name),
-    createdAt: text(row.created_at),
-  };
 }

@@ -1,5 +1,6 @@
 import type { IdempotentSaveRecord, IdempotentSaveRepository } from "../repositories/idempotentSaves.ts";
-import { type PostgresDatabase, text } from "./postgresDatabase.ts";
+import { toIdempotentSave } from "../rows/idempotentSaves.ts";
+import type { PostgresDatabase } from "./postgresDatabase.ts";
 
 export class PostgresIdempotentSaveRepository implements IdempotentSaveRepository {
   constructor(private readonly db: PostgresDatabase) {}
@@ -9,13 +10,7 @@ export class PostgresIdempotentSaveRepository implements IdempotentSaveRepositor
       "SELECT digest, status, answer, created_ms FROM idempotent_saves WHERE owner = $1 AND idempotency_key = $2",
       [owner, key],
     );
-    if (!row) return undefined;
-    return {
-      digest: text(row.digest),
-      status: row.status === null ? null : Number(row.status),
-      answer: row.answer === null ? null : text(row.answer),
-      createdAt: Number(row.created_ms),
-    };
+    return row ? toIdempotentSave(row) : undefined;
   }
 
   async beginIdempotentSave(owner: string, key: string, digest: string, at: number): Promise<boolean> {

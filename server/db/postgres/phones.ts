@@ -1,4 +1,5 @@
 import type { DeviceRecord, PhoneRepository, PushTokenRecord } from "../repositories/phones.ts";
+import { deviceValues, toDevice } from "../rows/phones.ts";
 import { type PostgresDatabase, text } from "./postgresDatabase.ts";
 
 export class PostgresPhoneRepository implements PhoneRepository {
@@ -54,18 +55,7 @@ export class PostgresPhoneRepository implements PhoneRepository {
          manufacturer = excluded.manufacturer, device_version = excluded.device_version,
          app_version = excluded.app_version, app_id = excluded.app_id, channel_id = excluded.channel_id,
          updated_at = excluded.updated_at`,
-      [
-        userId,
-        device.deviceId,
-        device.model,
-        device.platform,
-        device.manufacturer,
-        device.deviceVersion,
-        device.appVersion,
-        device.appId,
-        device.channelId,
-        this.db.now(),
-      ],
+      deviceValues(userId, device, this.db.now()),
     );
   }
 
@@ -73,15 +63,6 @@ export class PostgresPhoneRepository implements PhoneRepository {
     const rows = await this.db.all("SELECT * FROM devices WHERE user_id = $1 ORDER BY updated_at, id", [
       userId,
     ]);
-    return rows.map((row) => ({
-      deviceId: text(row.device_id),
-      model: text(row.model),
-      platform: text(row.platform),
-      manufacturer: text(row.manufacturer),
-      deviceVersion: text(row.device_version),
-      appVersion: text(row.app_version),
-      appId: text(row.app_id),
-      channelId: text(row.channel_id),
-    }));
+    return rows.map(toDevice);
   }
 }

@@ -1,7 +1,8 @@
 import type pg from "pg";
 import type { Clock } from "../../serverSettings.ts";
+import type { Row } from "../rows/rowValues.ts";
 
-export type Row = Record<string, unknown>;
+export type { Row };
 
 /** Statements with bound values ($1, $2, ...), on the pool or inside one transaction. */
 export interface Queries {
@@ -81,4 +82,5 @@ export async function lockFor(tx: Queries, lock: number): Promise<void> {
 }
 
 // The column readers and SQL pieces both stores share.
-export { fullNameOf, text } from "../sqlite/sqliteStatements.ts";
+export { text } from "../rows/rowValues.ts";
+export { fullNameOf } from "../sqlite/sqliteStatements.ts";

@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import type {
   AccessEntry,
   CustomerRecord,
@@ -7,10 +6,8 @@ import type {
   UserRecord,
   UserRepository,
 } from "../repositories/users.ts";
-import { type PostgresDatabase, type Queries, type Row, text } from "./postgresDatabase.ts";
-
-const userColumns = `user_id, client_id, country_id, locale_id, first_name, middle_name, last_name, mobile_no,
-  email_id, user_group_id, customer_id, designation_code, location_code, account_id`;
+import { newUserValues, toCustomer, toUser, userColumns } from "../rows/users.ts";
+import type { PostgresDatabase, Queries } from "./postgresDatabase.ts";
 
 export class PostgresUserRepository implements UserRepository {
   constructor(private readonly db: PostgresDatabase) {}
@@ -85,14 +82,7 @@ export class PostgresUserRepository implements UserRepository {
 
   async customer(customerId: string): Promise<CustomerRecord | undefined> {
     const row = await this.db.one("SELECT * FROM customers WHERE customer_id = $1", [customerId]);
-    return row
-      ? {
-          customerId: text(row.customer_id),
-          clientId: text(row.client_id),
-          countryId: text(row.country_id),
-          name: text(row.name),
-        }
-      : undefined;
+    return row ? toCustomer(row) : undefined;
   }
 
   async operatorsOf(customerId: string): Promise<UserRecord[]> {
@@ -131,41 +121,6 @@ export async function insertUser(q: Queries, user: NewUser): Promise<void> {
     `INSERT INTO users (user_id, client_id, country_id, locale_id, first_name, middle_name, last_name, mobile_no,
       email_id, user_group_id, customer_id, designation_code, location_code, password_hash, account_id)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
-    [
-      user.userId,
-      user.clientId,
-      user.countryId,
-      user.localeId,
-      user.firstName,
-      user.middleName,
-      user.lastName,
-      user.mobileNo,
-      user.emailId,
-      user.userGroupId,
-      user.customerId,
-      user.designationCode,
-      user.locationCode,
-      user.passwordHash,
-      randomUUID(),
-    ],
+    newUserValues(user),
   );
-}
-
-function toUser(row: Row): UserRecord {
-  return {
-    userId: text(row.user_id),
-    clientId: text(row.client_id),
-    countryId: text(row.country_id),
-    localeId: text(row.locale_id),
-    firstName: text(row.first_name),
-    middleName: text(row.middle_name),
-    lastName: text(row.last_name),
-    mobileNo: text(row.mobile_no),
-    emailId: text(row.email_id),
-    userGroupId: text(row.user_group_id),
-    customerId: row.customer_id === null ? null : text(row.customer_id),
-    designationCode: text(row.designation_code),
-    locationCode: text(row.location_code),
-    accountId: text(row.account_id),
-  };
 }

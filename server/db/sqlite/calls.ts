@@ -8,7 +8,8 @@ import type {
   NewFeedback,
   StoredChatMessage,
 } from "../repositories/calls.ts";
-import { accountOf, fullNameOf, type Row, type SqliteStatements, text } from "./sqliteStatements.ts";
+import { newCallValues, toCall, toCallDetail, toChatMessage, toFeedback } from "../rows/calls.ts";
+import { accountOf, fullNameOf, type SqliteStatements } from "./sqliteStatements.ts";
 
 const callSelect = `SELECT c.*, ${fullNameOf("cu")} AS created_by_name,
     ${fullNameOf("au")} AS assigned_to_name
@@ -42,24 +43,7 @@ export class SqliteCallRepository implements CallRepository {
         created_by_user_id, assigned_to_user_id, status, feedback_ind, created_at, created_by_account,
         assigned_to_account)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${accountOf}, ${accountOf})`,
-      callNo,
-      call.customerId,
-      call.category,
-      call.callType,
-      call.assetId,
-      call.assetLocation,
-      call.problemDescription,
-      call.additionalDescription,
-      call.contactName,
-      call.contactNo,
-      call.contactEmail,
-      call.loggedOn,
-      call.channel,
-      call.createdByUserId,
-      call.assignedToUserId,
-      call.status,
-      feedbackInd,
-      createdAt,
+      ...newCallValues(callNo, call, feedbackInd, createdAt),
       call.createdByUserId,
       call.assignedToUserId,
     );
@@ -82,12 +66,9 @@ export class SqliteCallRepository implements CallRepository {
   }
 
   async callDetails(callNo: string): Promise<CallDetail[]> {
-    return this.sql.all("SELECT * FROM call_details WHERE call_no = ? ORDER BY sl_no", callNo).map((row) => ({
-      slNo: Number(row.sl_no),
-      partNumber: text(row.part_number),
-      description: text(row.description),
-      quantity: text(row.quantity),
-    }));
+    return this.sql
+      .all("SELECT * FROM call_details WHERE call_no = ? ORDER BY sl_no", callNo)
+      .map(toCallDetail);
   }
 
   async callsOfCustomer(customerId: string): Promise<CallRecord[]> {
@@ -147,14 +128,7 @@ export class SqliteCallRepository implements CallRepository {
   }
 
   async feedbackOf(callNo: string): Promise<FeedbackRecord[]> {
-    return this.sql.all("SELECT * FROM feedback WHERE call_no = ? ORDER BY id", callNo).map((row) => ({
-      callNo: text(row.call_no),
-      userId: text(row.user_id),
-      feedbackType: text(row.feedback_type),
-      scores: JSON.parse(text(row.scores_json)) as Record<string, string>,
-      comment: text(row.comment),
-      createdAt: text(row.created_at),
-    }));
+    return this.sql.all("SELECT * FROM feedback WHERE call_no = ? ORDER BY id", callNo).map(toFeedback);
   }
 
   async addChatMessage(message: NewChatMessage): Promise<number> {
@@ -175,40 +149,8 @@ export class SqliteCallRepository implements CallRepository {
   }
 
   async chatMessages(callNo: string): Promise<StoredChatMessage[]> {
-    return this.sql.all("SELECT * FROM chat_messages WHERE call_no = ? ORDER BY id", callNo).map((row) => ({
-      id: Number(row.id),
-      callNo: text(row.call_no),
-      msgFrom: text(row.msg_from),
-      msgTo: text(row.msg_to),
-      body: JSON.parse(text(row.body_json)) as Record<string, string>,
-      createdAt: text(row.created_at),
-    }));
+    return this.sql
+      .all("SELECT * FROM chat_messages WHERE call_no = ? ORDER BY id", callNo)
+      .map(toChatMessage);
   }
-}
-
-function toCall(row: Row): CallRecord {
-  return {
-    callNo: text(row.call_no),
-    customerId: row.customer_id === null ? null : text(row.customer_id),
-    category: text(row.call_category),
-    callType: text(row.call_type),
-    assetId: text(row.asset_id),
-    assetLocation: text(row.asset_location),
-    problemDescription: text(row.problem_description),
-    additionalDescription: text(row.addn_desc),
-    contactName: text(row.contact_name),
-    contactNo: text(row.contact_no),
-    contactEmail: text(row.contact_email),
-    loggedOn: text(row.logged_on),
-    channel: text(row.channel),
-    createdByUserId: text(row.created_by_user_id),
-    assignedToUserId: text(row.assigned_to_user_id),
-    createdByAccountId: row.created_by_account == null ? null : text(row.created_by_account),
-    assignedToAccountId: row.assigned_to_account == null ? null : text(row.assigned_to_account),
-    status: text(row.status),
-    feedbackInd: text(row.feedback_ind),
-    createdByName: text(row.created_by_name) || text(row.contact_name),
-    assignedToName: text(row.assigned_to_name),
-    createdAt: text(row.created_at),
-  };
 }

@@ -1,5 +1,6 @@
 import type { IdempotentSaveRecord, IdempotentSaveRepository } from "../repositories/idempotentSaves.ts";
-import { type SqliteStatements, text } from "./sqliteStatements.ts";
+import { toIdempotentSave } from "../rows/idempotentSaves.ts";
+import type { SqliteStatements } from "./sqliteStatements.ts";
 
 export class SqliteIdempotentSaveRepository implements IdempotentSaveRepository {
   constructor(private readonly sql: SqliteStatements) {}
@@ -10,13 +11,7 @@ export class SqliteIdempotentSaveRepository implements IdempotentSaveRepository 
       owner,
       key,
     );
-    if (!row) return undefined;
-    return {
-      digest: text(row.digest),
-      status: row.status === null ? null : Number(row.status),
-      answer: row.answer === null ? null : text(row.answer),
-      createdAt: Number(row.created_ms),
-    };
+    return row ? toIdempotentSave(row) : undefined;
   }
 
   async beginIdempotentSave(owner: string, key: string, digest: string, at: number): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { DeviceRecord, PhoneRepository, PushTokenRecord } from "../repositories/phones.ts";
+import { deviceValues, toDevice } from "../rows/phones.ts";
 import { type SqliteStatements, text } from "./sqliteStatements.ts";
 
 export class SqlitePhoneRepository implements PhoneRepository {
@@ -59,29 +60,11 @@ export class SqlitePhoneRepository implements PhoneRepository {
          manufacturer = excluded.manufacturer, device_version = excluded.device_version,
          app_version = excluded.app_version, app_id = excluded.app_id, channel_id = excluded.channel_id,
          updated_at = excluded.updated_at`,
-      userId,
-      device.deviceId,
-      device.model,
-      device.platform,
-      device.manufacturer,
-      device.deviceVersion,
-      device.appVersion,
-      device.appId,
-      device.channelId,
-      this.sql.now(),
+      ...deviceValues(userId, device, this.sql.now()),
     );
   }
 
   async devicesOf(userId: string): Promise<DeviceRecord[]> {
-    return this.sql.all("SELECT * FROM devices WHERE user_id = ? ORDER BY updated_at", userId).map((row) => ({
-      deviceId: text(row.device_id),
-      model: text(row.model),
-      platform: text(row.platform),
-      manufacturer: text(row.manufacturer),
-      deviceVersion: text(row.device_version),
-      appVersion: text(row.app_version),
-      appId: text(row.app_id),
-      channelId: text(row.channel_id),
-    }));
+    return this.sql.all("SELECT * FROM devices WHERE user_id = ? ORDER BY updated_at", userId).map(toDevice);
   }
 }

@@ -1,5 +1,6 @@
 import type { LocationRecord, MachineRecord, NewLocation, SiteRepository } from "../repositories/sites.ts";
-import { type Row, type SqliteStatements, text } from "./sqliteStatements.ts";
+import { newLocationValues, toLocation, toMachine } from "../rows/sites.ts";
+import { type SqliteStatements, text } from "./sqliteStatements.ts";
 
 const machineSelect = `SELECT m.*, s.description AS state_name FROM machines m JOIN states s ON s.code = m.state_code`;
 
@@ -14,18 +15,7 @@ export class SqliteSiteRepository implements SiteRepository {
           WHERE l.customer_id = ? ORDER BY l.code`,
         customerId,
       )
-      .map((row) => ({
-        code: text(row.code),
-        name: text(row.name),
-        address1: text(row.address_1),
-        address2: text(row.address_2),
-        address3: text(row.address_3),
-        pincode: text(row.pincode),
-        stateCode: text(row.state_code),
-        districtCode: text(row.district_code),
-        stateName: text(row.state_name),
-        districtName: text(row.district_name),
-      }));
+      .map(toLocation);
   }
 
   async addLocation(customerId: string, location: NewLocation): Promise<string> {
@@ -37,15 +27,7 @@ export class SqliteSiteRepository implements SiteRepository {
       this.sql.run(
         `INSERT INTO locations (code, customer_id, name, address_1, address_2, address_3, pincode, state_code,
           district_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        code,
-        customerId,
-        location.name,
-        location.address1,
-        location.address2,
-        location.address3,
-        location.pincode,
-        location.stateCode,
-        location.districtCode,
+        ...newLocationValues(code, customerId, location),
       );
       return code;
     });
@@ -89,16 +71,4 @@ export class SqliteSiteRepository implements SiteRepository {
       return true;
     });
   }
-}
-
-function toMachine(row: Row): MachineRecord {
-  return {
-    assetId: text(row.asset_id),
-    customerId: text(row.customer_id),
-    model: text(row.model),
-    description: text(row.description),
-    stateName: text(row.state_name),
-    location: text(row.location),
-    birthdayInd: text(row.birthday_ind),
-  };
 }

@@ -1,7 +1,9 @@
 import type Database from "better-sqlite3";
 import type { Clock } from "../../serverSettings.ts";
+import type { Row } from "../rows/rowValues.ts";
 
-export type Row = Record<string, unknown>;
+export { text } from "../rows/rowValues.ts";
+export type { Row };
 
 /** One database's statements, each prepared once and bound with values; shared by its repositories. */
 export class SqliteStatements {
@@ -46,10 +48,6 @@ export class SqliteStatements {
     this.prepared.clear();
     if (this.db.open) this.db.close();
   }
-}
-
-export function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
 }
 
 /** A user's record id, looked up by his present number; for binding what he makes to him. */
