@@ -5,6 +5,7 @@ import type { CDPSession, Locator, Page } from "playwright-core";
 import { waitForScreen } from "../tests/e2e/journeys/screens.ts";
 import { alternate, type FigureBenchmark } from "./benchmark.ts";
 import { centre, productPath, productUrl } from "./browser/catalogue.ts";
+import type { Lab } from "./browser/lab.ts";
 import { mainThreadMs, throttle, waitForQuiet } from "./browser/throttling.ts";
 
 /** Main-thread time of a tap at the button (a bare input event, no in-page automation) until all is quiet. */
@@ -23,21 +24,26 @@ async function tapCost(page: Page, session: CDPSession, button: Locator, answer?
   return (await mainThreadMs(session)) - before;
 }
 
+/** The app on its phone and the bare page beside it, both throttled alike and ready. */
+async function screenChangePages(lab: Lab) {
+  const stack = await lab.stack();
+  const phone = await lab.phone(stack);
+  const floor = await lab.plainPage(
+    stack,
+    `/bench/screen-change.html?${new URLSearchParams({ products: productUrl(stack) })}`,
+  );
+  await floor.waitForSelector("body[data-ready]", { state: "attached" });
+  const appSession = await throttle(phone.page);
+  const floorSession = await throttle(floor);
+  return { phone, floor, appSession, floorSession, app: phone.page.mainFrame() };
+}
+
 export const backToCatalogueBenchmark: FigureBenchmark = {
   name: "back from the enquiry to the catalogue, main-thread time",
   baseline: "bare page swapping a form for the same plain rows",
   goal: "at most 50 ms",
   async measure(lab) {
-    const stack = await lab.stack();
-    const phone = await lab.phone(stack);
-    const floor = await lab.plainPage(
-      stack,
-      `/bench/screen-change.html?${new URLSearchParams({ products: productUrl(stack) })}`,
-    );
-    await floor.waitForSelector("body[data-ready]", { state: "attached" });
-    const appSession = await throttle(phone.page);
-    const floorSession = await throttle(floor);
-    const app = phone.page.mainFrame();
+    const { phone, floor, appSession, floorSession, app } = await screenChangePages(lab);
     return {
       ...(await alternate(
         async () => {
@@ -67,16 +73,7 @@ export const toEnquiryBenchmark: FigureBenchmark = {
   baseline: "bare page swapping the same plain rows for a form",
   goal: "at most 50 ms",
   async measure(lab) {
-    const stack = await lab.stack();
-    const phone = await lab.phone(stack);
-    const floor = await lab.plainPage(
-      stack,
-      `/bench/screen-change.html?${new URLSearchParams({ products: productUrl(stack) })}`,
-    );
-    await floor.waitForSelector("body[data-ready]", { state: "attached" });
-    const appSession = await throttle(phone.page);
-    const floorSession = await throttle(floor);
-    const app = phone.page.mainFrame();
+    const { phone, floor, appSession, floorSession, app } = await screenChangePages(lab);
     return {
       ...(await alternate(
         async () => {
